@@ -1,0 +1,44 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Radio Orlavento',
+  slug: 'radio-orlavento',
+  scheme: 'radioorlavento',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/logo.png',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#0a0a0c',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'it.radioorlavento.app',
+    adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#0a0a0c' },
+    permissions: ['POST_NOTIFICATIONS', 'SCHEDULE_EXACT_ALARM', 'VIBRATE'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/logo.png',
+    backgroundColor: '#0a0a0c',
+  },
+  plugins: [
+    ['expo-router', { root: './routes' }],
+    'expo-font',
+    'expo-secure-store',
+    [
+      'expo-audio',
+      {
+        enableBackgroundPlayback: true,
+        microphonePermission: false,
+      },
+    ],
+    'expo-video',
+    [
+      'expo-notifications',
+      { color: '#E5212A', defaultChannel: 'default' },
+    ],
+    ['expo-image-picker', { photosPermission: "L'app usa le tue foto per le notizie e le pagine della radio." }],
+  ],
+  experiments: { typedRoutes: false },
+});

@@ -1,0 +1,6 @@
+// PLACEHOLDER: this screen is built by a later issue.
+import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+
+export default function Screen() {
+  return <PlaceholderScreen title="Messaggi" testID="messaggi-screen" />;
+}

@@ -1,0 +1,58 @@
+import '../ui/theme';
+
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import { Stack, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+
+import { PlayerProvider } from '../playback/PlayerProvider';
+import { PushPrompt } from '../playback/PushPrompt';
+import { AnimatedSplash } from '../shell/AnimatedSplash';
+import { ErrorBoundary } from '../shell/ErrorBoundary';
+import { FontGate } from '../shell/FontGate';
+import { FONT_ASSETS } from '../shell/fonts';
+import { prepareNotifications } from '../shell/notificationSetup';
+import { useNotificationTaps } from '../shell/notificationTaps';
+import { queryClient } from '../shell/queryClient';
+import { ToastProvider } from '../ui/toast/ToastProvider';
+import { colors } from '../ui/theme';
+
+// Before the first draw: presentation rule and channels.
+prepareNotifications();
+
+const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: colors.surface } } as const;
+
+export default function RootLayout() {
+  const [fontsLoaded, fontError] = useFonts(FONT_ASSETS);
+  const fontsSettled = fontsLoaded || fontError != null;
+  const router = useRouter();
+  useNotificationTaps(router, fontsSettled);
+
+  if (!fontsSettled) return <FontGate />;
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <ErrorBoundary>
+        <QueryClientProvider client={queryClient}>
+          <KeyboardProvider>
+            <PlayerProvider>
+              <ToastProvider>
+                <StatusBar style="light" />
+                <Stack screenOptions={SCREEN_OPTIONS} />
+                <PushPrompt />
+                <AnimatedSplash />
+              </ToastProvider>
+            </PlayerProvider>
+          </KeyboardProvider>
+        </QueryClientProvider>
+      </ErrorBoundary>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.surface },
+});
