@@ -1,5 +1,3 @@
-import '../ui/theme';
-
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { Stack, useRouter } from 'expo-router';
@@ -18,6 +16,7 @@ import { prepareNotifications } from '../shell/notificationSetup';
 import { useNotificationTaps } from '../shell/notificationTaps';
 import { queryClient } from '../shell/queryClient';
 import { ToastProvider } from '../ui/toast/ToastProvider';
+// Loading the theme sets the dark appearance override before the first draw.
 import { colors } from '../ui/theme';
 
 // Before the first draw: presentation rule and channels.

@@ -1,5 +1,5 @@
 import * as Notifications from 'expo-notifications';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Linking } from 'react-native';
 
 /** What a tapped notification carries: an in-app path or an "http" address. */
@@ -43,7 +43,9 @@ export function useNotificationTaps(navigator: Navigator, ready: boolean): void 
   const pending = useRef<string[]>([]);
   const launchHandled = useRef(false);
   const current = useRef({ navigator, ready });
-  current.current = { navigator, ready };
+  useLayoutEffect(() => {
+    current.current = { navigator, ready };
+  });
 
   useEffect(() => {
     const deliver = (link: string) => {

@@ -1,0 +1,34 @@
+// The project's one test command: every step runs, in order, and the first failure stops the run.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const app = join(root, 'app');
+
+const steps = [
+  { name: 'app: type-check', cwd: app, cmd: ['npx', 'tsc', '--noEmit'] },
+  { name: 'app: lint', cwd: app, cmd: ['npx', 'eslint', '.', '--max-warnings', '0'] },
+  { name: 'app: tests', cwd: app, cmd: ['npx', 'jest', '--ci'] },
+  { name: 'server: type-check', cwd: root, cmd: ['npm', 'run', 'typecheck', '--workspace', 'server'] },
+  { name: 'server: tests', cwd: root, cmd: ['npm', 'test', '--workspace', 'server'] },
+  { name: 'app: Android bundle', cwd: app, cmd: ['npx', 'expo', 'export', '-p', 'android', '--output-dir', 'dist-android'] },
+  { name: 'app: web bundle', cwd: app, cmd: ['npx', 'expo', 'export', '-p', 'web', '--output-dir', 'dist'] },
+  { name: 'e2e: journeys', cwd: root, cmd: ['npm', 'test', '--workspace', 'e2e'] },
+];
+
+const only = process.argv.slice(2);
+for (const step of steps) {
+  if (only.length > 0 && !only.some((word) => step.name.includes(word))) continue;
+  const started = Date.now();
+  console.log(`\n=== ${step.name}`);
+  const [command, ...args] = step.cmd;
+  const result = spawnSync(command, args, { cwd: step.cwd, stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1' } });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (result.status !== 0) {
+    console.error(`\n✗ ${step.name} failed (${seconds} s)`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`✓ ${step.name} (${seconds} s)`);
+}
+console.log('\nAll checks passed.');
