@@ -4,7 +4,6 @@ process.env.TZ = 'Europe/Rome';
 
 module.exports = {
   preset: 'jest-expo',
-  setupFiles: ['<rootDir>/test/saveRealFetch.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: [
     '/node_modules/',

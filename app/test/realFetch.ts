@@ -1,6 +1,11 @@
-/** Node's own fetch, saved before the Expo preset replaced the global one. */
+import vm from 'node:vm';
+
+/**
+ * Node's own fetch, taken from the main realm: inside the test sandbox the global
+ * fetch is the Expo shim, which never reaches the network.
+ */
 export function realFetch(): typeof fetch {
-  const saved = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
-  if (!saved) throw new Error('Node fetch is not available in this test environment');
-  return saved;
+  const fetchFn = vm.runInThisContext('globalThis.fetch') as unknown;
+  if (typeof fetchFn !== 'function') throw new Error('this Node has no fetch');
+  return fetchFn as typeof fetch;
 }

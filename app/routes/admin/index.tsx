@@ -2,5 +2,5 @@
 import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
 
 export default function Screen() {
-  return <PlaceholderScreen title="Area riservata" testID="admin-screen" />;
+  return <PlaceholderScreen title="Area riservata" testID="admin-login-screen" />;
 }

@@ -2,5 +2,5 @@
 import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
 
 export default function Screen() {
-  return <PlaceholderScreen title="Info stazione" testID="admin-info-screen" />;
+  return <PlaceholderScreen title="Info stazione" testID="info-form-screen" />;
 }

@@ -2,5 +2,5 @@
 import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
 
 export default function Screen() {
-  return <PlaceholderScreen title="Notizia" testID="admin-news-screen" />;
+  return <PlaceholderScreen title="Notizia" testID="news-form-screen" />;
 }

@@ -2,5 +2,5 @@
 import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
 
 export default function Screen() {
-  return <PlaceholderScreen title="Notifiche" testID="admin-notify-screen" />;
+  return <PlaceholderScreen title="Notifiche" testID="notify-screen" />;
 }

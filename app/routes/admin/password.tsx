@@ -2,5 +2,5 @@
 import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
 
 export default function Screen() {
-  return <PlaceholderScreen title="Password" testID="admin-password-screen" />;
+  return <PlaceholderScreen title="Password" testID="password-screen" />;
 }

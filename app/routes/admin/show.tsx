@@ -2,5 +2,5 @@
 import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
 
 export default function Screen() {
-  return <PlaceholderScreen title="Programma" testID="admin-show-screen" />;
+  return <PlaceholderScreen title="Programma" testID="show-form-screen" />;
 }

@@ -114,17 +114,15 @@ describe('notification taps', () => {
     return result;
   }
 
-  test.each([
-    ['deeplink wins over action_url', { deeplink: '/news/42', action_url: '/?play=1' }, '/news/42'],
-    ['action_url when deeplink is empty', { deeplink: '', action_url: '/news/7' }, '/news/7'],
-    ['a path with its query', { action_url: '/?play=1' }, '/'],
-  ])('%s', async (_label, data, pathname) => {
+  test.each<[string, Record<string, string>, string, Record<string, string>]>([
+    ['deeplink wins over action_url', { deeplink: '/news/42', action_url: '/?play=1' }, '/news/42', { id: '42' }],
+    ['action_url when deeplink is empty', { deeplink: '', action_url: '/news/7' }, '/news/7', { id: '7' }],
+    ['a path keeps its query', { action_url: '/?play=1' }, '/', { play: '1' }],
+  ])('%s', async (_label, data, pathname, params) => {
     const app = await readyApp();
     await act(async () => notificationsFake.tap(tapResponse(data)));
     expect(app.getPathname()).toBe(pathname);
-    if (data.action_url === '/?play=1' && !data.deeplink) {
-      expect(app.getSearchParams()).toEqual({ play: '1' });
-    }
+    expect(app.getSearchParams()).toEqual(params);
   });
 
   test('a pushed article sits above the current screen', async () => {

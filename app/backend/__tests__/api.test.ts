@@ -1,0 +1,475 @@
+/**
+ * The API client against a real HTTP server on 127.0.0.1. The client's origin is
+ * the build setting, so the modules are loaded only once the server has a port.
+ */
+import type * as ApiModule from '../api';
+import type { NewsInput, ShowInput, StationInfo } from '../records';
+import { secureStoreData, secureStoreModule } from '../../test/mocks/secureStore';
+import { nodeFetch } from './helpers/nodeFetch';
+import {
+  startTestServer,
+  pointApiAt,
+  type RecordedRequest,
+  type Reply,
+  type TestServer,
+} from './helpers/testServer';
+
+type Api = typeof ApiModule.api;
+
+let server: TestServer;
+let restoreOrigin: () => void;
+let client: typeof ApiModule;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  restoreOrigin = pointApiAt(server.origin);
+  client = require('../api') as typeof ApiModule;
+  client.setFetch(nodeFetch());
+});
+
+afterAll(async () => {
+  restoreOrigin();
+  client.resetFetch();
+  await server.close();
+});
+
+beforeEach(() => server.reset());
+
+const storeToken = (token: string) => secureStoreData.set('admin_token', JSON.stringify(token));
+const storedToken = () => secureStoreData.get('admin_token');
+
+function onlyApiRequest(): RecordedRequest {
+  const requests = server.apiRequests();
+  expect(requests).toHaveLength(1);
+  return requests[0];
+}
+
+async function failureOf(run: () => Promise<unknown>): Promise<unknown> {
+  try {
+    await run();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the call to fail');
+}
+
+const show: ShowInput = {
+  day: 2,
+  start: '07:00',
+  end: '09:00',
+  title: 'Buongiorno Orlavento',
+  host: 'Marta',
+  description: '',
+};
+const news: NewsInput = {
+  title: 'Festa del borgo',
+  summary: 'Tutto il programma',
+  body: 'Testo **grassetto**',
+  image_url: '/api/uploads/festa.jpg',
+  author: 'Redazione',
+  justify: false,
+  gallery: ['/api/uploads/a.jpg'],
+  views: 0,
+};
+const info = {
+  about: 'Chi siamo',
+  email: 'redazione@example.org',
+  phone: '',
+  // A field the app does not know travels back unchanged.
+  studio_hours: '9-18',
+} as unknown as StationInfo;
+
+interface OperationCase {
+  name: string;
+  call: (api: Api) => Promise<unknown>;
+  method: string;
+  url: string;
+  auth: boolean;
+  body?: unknown;
+  /** What the server answers; the operation gives it back unless `result` says otherwise. */
+  answer?: unknown;
+  result?: unknown;
+}
+
+const operations: OperationCase[] = [
+  { name: 'nowPlaying', call: (a) => a.nowPlaying(), method: 'GET', url: '/api/nowplaying', auth: false },
+  {
+    name: 'radio2NowPlaying',
+    call: (a) => a.radio2NowPlaying(),
+    method: 'GET',
+    url: '/api/radio2/nowplaying',
+    auth: false,
+  },
+  { name: 'shows', call: (a) => a.shows(), method: 'GET', url: '/api/shows', auth: false, answer: [] },
+  { name: 'news', call: (a) => a.news(), method: 'GET', url: '/api/news', auth: false, answer: [] },
+  { name: 'newsItem', call: (a) => a.newsItem('n-7'), method: 'GET', url: '/api/news/n-7', auth: false },
+  {
+    name: 'countView',
+    call: (a) => a.countView('n-7'),
+    method: 'POST',
+    url: '/api/news/n-7/view',
+    auth: false,
+    answer: { views: 12 },
+  },
+  { name: 'info', call: (a) => a.info(), method: 'GET', url: '/api/info', auth: false },
+  {
+    name: 'sendMessage',
+    call: (a) => a.sendMessage('Ada', 'Ciao studio'),
+    method: 'POST',
+    url: '/api/messages',
+    auth: false,
+    body: { name: 'Ada', text: 'Ciao studio' },
+  },
+  {
+    name: 'contact',
+    call: (a) => a.contact('Ada', 'ada@example.org', 'Una domanda'),
+    method: 'POST',
+    url: '/api/contact',
+    auth: false,
+    body: { name: 'Ada', email: 'ada@example.org', message: 'Una domanda' },
+  },
+  {
+    name: 'login',
+    call: (a) => a.login('admin@example.org', 'segreta123'),
+    method: 'POST',
+    url: '/api/auth/login',
+    auth: false,
+    body: { email: 'admin@example.org', password: 'segreta123' },
+    answer: { access_token: 'tok-login', token_type: 'bearer' },
+  },
+  { name: 'me', call: (a) => a.me(), method: 'GET', url: '/api/auth/me', auth: true },
+  {
+    name: 'changePassword',
+    call: (a) => a.changePassword('vecchia123', 'nuova12345'),
+    method: 'PATCH',
+    url: '/api/admin/me/password',
+    auth: true,
+    body: { current_password: 'vecchia123', new_password: 'nuova12345' },
+    answer: { access_token: 'tok-changed' },
+    result: undefined,
+  },
+  {
+    name: 'saveInfo',
+    call: (a) => a.saveInfo(info),
+    method: 'PUT',
+    url: '/api/admin/info',
+    auth: true,
+    body: info,
+  },
+  {
+    name: 'messages',
+    call: (a) => a.messages(),
+    method: 'GET',
+    url: '/api/admin/messages',
+    auth: true,
+    answer: [],
+  },
+  {
+    name: 'markRead',
+    call: (a) => a.markRead('m-1'),
+    method: 'PATCH',
+    url: '/api/admin/messages/m-1/read',
+    auth: true,
+  },
+  {
+    name: 'deleteMessage',
+    call: (a) => a.deleteMessage('m-1'),
+    method: 'DELETE',
+    url: '/api/admin/messages/m-1',
+    auth: true,
+  },
+  {
+    name: 'saveShow without id',
+    call: (a) => a.saveShow(show),
+    method: 'POST',
+    url: '/api/admin/shows',
+    auth: true,
+    body: show,
+  },
+  {
+    name: 'saveShow with an empty id',
+    call: (a) => a.saveShow(show, ''),
+    method: 'POST',
+    url: '/api/admin/shows',
+    auth: true,
+    body: show,
+  },
+  {
+    name: 'saveShow with id',
+    call: (a) => a.saveShow(show, 's-3'),
+    method: 'PUT',
+    url: '/api/admin/shows/s-3',
+    auth: true,
+    body: show,
+  },
+  {
+    name: 'deleteShow',
+    call: (a) => a.deleteShow('s-3'),
+    method: 'DELETE',
+    url: '/api/admin/shows/s-3',
+    auth: true,
+  },
+  {
+    name: 'saveNews new, notify by default',
+    call: (a) => a.saveNews(news),
+    method: 'POST',
+    url: '/api/admin/news?notify=true',
+    auth: true,
+    body: news,
+  },
+  {
+    name: 'saveNews new, notify false',
+    call: (a) => a.saveNews(news, undefined, false),
+    method: 'POST',
+    url: '/api/admin/news?notify=false',
+    auth: true,
+    body: news,
+  },
+  {
+    name: 'saveNews update sends no flag',
+    call: (a) => a.saveNews(news, 'n-7', false),
+    method: 'PUT',
+    url: '/api/admin/news/n-7',
+    auth: true,
+    body: news,
+  },
+  {
+    name: 'notifyNews',
+    call: (a) => a.notifyNews('n-7'),
+    method: 'POST',
+    url: '/api/admin/news/n-7/notify',
+    auth: true,
+    answer: { status: 'ok', recipients: 3 },
+  },
+  {
+    name: 'deleteNews',
+    call: (a) => a.deleteNews('n-7'),
+    method: 'DELETE',
+    url: '/api/admin/news/n-7',
+    auth: true,
+  },
+  {
+    name: 'sendPush',
+    call: (a) => a.sendPush('Diretta', 'Siamo in onda'),
+    method: 'POST',
+    url: '/api/admin/push',
+    auth: true,
+    body: { title: 'Diretta', message: 'Siamo in onda' },
+    answer: { status: 'no_devices', recipients: 0 },
+  },
+  {
+    name: 'pushLog',
+    call: (a) => a.pushLog(),
+    method: 'GET',
+    url: '/api/admin/push',
+    auth: true,
+    answer: { devices: 2, history: [] },
+  },
+];
+
+describe.each([
+  ['a stored token', 'tok-1'],
+  ['no stored token', null],
+])('every operation, with %s', (_label, token) => {
+  test.each(operations.map((op) => [op.name, op] as const))('%s', async (_name, op) => {
+    if (token) storeToken(token);
+    const answer = op.answer ?? { answer: op.name };
+    server.reply = () => ({ body: answer });
+
+    const result = await op.call(client.api);
+
+    const sent = onlyApiRequest();
+    expect(sent.method).toBe(op.method);
+    expect(sent.url).toBe(op.url);
+    expect(sent.headers['content-type']).toBe('application/json');
+    expect(sent.headers.authorization).toBe(op.auth && token ? `Bearer ${token}` : undefined);
+    if (op.body === undefined) expect(sent.body).toHaveLength(0);
+    else expect(JSON.parse(sent.body.toString('utf8'))).toEqual(op.body);
+    expect(result).toEqual('result' in op ? op.result : answer);
+  });
+});
+
+describe('refusals', () => {
+  const DEFAULT = 'Errore di connessione';
+  test.each<[string, Reply, string]>([
+    [
+      'a text detail',
+      { status: 400, body: { detail: 'Email o password non validi' } },
+      'Email o password non validi',
+    ],
+    ['an empty text detail', { status: 400, body: { detail: '' } }, ''],
+    [
+      'a list detail',
+      { status: 422, body: { detail: [{ loc: ['body', 'email'], msg: 'invalid' }] } },
+      DEFAULT,
+    ],
+    ['an object detail', { status: 409, body: { detail: { code: 'taken' } } }, DEFAULT],
+    ['a number detail', { status: 404, body: { detail: 404 } }, DEFAULT],
+    ['a null detail', { status: 400, body: { detail: null } }, DEFAULT],
+    ['no detail', { status: 400, body: { message: 'altro campo' } }, DEFAULT],
+    ['a JSON text body', { status: 503, body: '"Servizio non disponibile"' }, DEFAULT],
+    ['an empty body', { status: 500, body: '' }, DEFAULT],
+    [
+      'an HTML body',
+      { status: 502, body: '<html>Bad Gateway</html>', headers: { 'content-type': 'text/html' } },
+      DEFAULT,
+    ],
+    [
+      'a text detail labelled as plain text',
+      { status: 429, body: '{"detail":"Troppe richieste"}', headers: { 'content-type': 'text/plain' } },
+      'Troppe richieste',
+    ],
+  ])('%s', async (_label, reply, message) => {
+    server.reply = () => reply;
+    const error = await failureOf(() => client.api.info());
+    expect(error).toBeInstanceOf(client.ApiError);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({ status: reply.status, message });
+  });
+
+  test('a success answer that is not JSON fails with the decoder error, not a refusal', async () => {
+    server.reply = () => ({ status: 200, body: 'OK' });
+    const error = await failureOf(() => client.api.shows());
+    // Node's fetch lives in another realm, so its errors are matched by name.
+    expect(error).toMatchObject({ name: 'SyntaxError' });
+    expect(error).not.toBeInstanceOf(client.ApiError);
+  });
+
+  test('a transport failure reaches the caller as the HTTP client raised it', async () => {
+    server.reply = () => ({ destroy: true });
+    const error = await failureOf(() => client.api.news());
+    expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+    expect(error).not.toBeInstanceOf(client.ApiError);
+  });
+
+  test('request reports the status of the refusal, whatever it is', async () => {
+    server.reply = () => ({ status: 418, body: { detail: 'Sono una teiera' } });
+    await expect(client.request('/teapot', { method: 'POST', body: '{"a":1}' })).rejects.toMatchObject({
+      status: 418,
+      message: 'Sono una teiera',
+    });
+    const sent = onlyApiRequest();
+    expect([sent.method, sent.url, sent.body.toString()]).toEqual(['POST', '/api/teapot', '{"a":1}']);
+  });
+});
+
+describe('the token', () => {
+  test('a 401 to an authenticated call removes it before the failure surfaces; the next call goes without', async () => {
+    storeToken('tok-old');
+    // A slow secure store shows whether the removal is awaited.
+    secureStoreModule.deleteItemAsync.mockImplementationOnce(async (key: string) => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      secureStoreData.delete(key);
+    });
+    server.reply = () => ({ status: 401, body: { detail: 'Sessione scaduta' } });
+
+    const error = await failureOf(() => client.api.me());
+    expect(error).toMatchObject({ status: 401, message: 'Sessione scaduta' });
+    expect(storedToken()).toBeUndefined();
+
+    await failureOf(() => client.api.me());
+    const [first, second] = server.apiRequests();
+    expect(first.headers.authorization).toBe('Bearer tok-old');
+    expect(second.headers.authorization).toBeUndefined();
+  });
+
+  test.each<[string, (a: Api) => Promise<unknown>, number]>([
+    ['a 401 to an unauthenticated call (wrong password at login)', (a) => a.login('a@b.it', 'x'), 401],
+    ['a 403 to an authenticated call', (a) => a.messages(), 403],
+    ['a 500 to an authenticated call', (a) => a.deleteShow('s-1'), 500],
+  ])('%s leaves the stored token alone', async (_label, call, status) => {
+    storeToken('tok-keep');
+    server.reply = () => ({ status, body: { detail: 'No' } });
+    await expect(call(client.api)).rejects.toMatchObject({ status });
+    expect(storedToken()).toBe('"tok-keep"');
+  });
+
+  test('login stores the token before it hands back the answer, so the next call carries it', async () => {
+    storeToken('tok-previous');
+    secureStoreModule.setItemAsync.mockImplementationOnce(async (key: string, value: string) => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      secureStoreData.set(key, value);
+    });
+    server.reply = (req) =>
+      req.url === '/api/auth/login' ? { body: { access_token: 'tok-fresh' } } : { body: { id: 'u1' } };
+
+    const answer = await client.api.login('admin@example.org', 'segreta123');
+    expect(answer).toEqual({ access_token: 'tok-fresh' });
+    expect(storedToken()).toBe('"tok-fresh"');
+
+    await client.api.me();
+    expect(server.apiRequests()[1].headers.authorization).toBe('Bearer tok-fresh');
+  });
+
+  test('changePassword replaces the token with the new one and gives nothing back', async () => {
+    storeToken('tok-before');
+    server.reply = (req) =>
+      req.method === 'PATCH' ? { body: { access_token: 'tok-after' } } : { body: { id: 'u1' } };
+
+    await expect(client.api.changePassword('vecchia123', 'nuova12345')).resolves.toBeUndefined();
+    expect(storedToken()).toBe('"tok-after"');
+    await client.api.me();
+    const [change, me] = server.apiRequests();
+    expect(change.headers.authorization).toBe('Bearer tok-before');
+    expect(me.headers.authorization).toBe('Bearer tok-after');
+  });
+
+  test('logout forgets the token without telling the server', async () => {
+    storeToken('tok-1');
+    await expect(client.api.logout()).resolves.toBeUndefined();
+    expect(storedToken()).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a stored token that is not a text is not sent', async () => {
+    secureStoreData.set('admin_token', '{"not":"a token"}');
+    await client.api.me();
+    expect(onlyApiRequest().headers.authorization).toBeUndefined();
+  });
+});
+
+describe('ids in paths', () => {
+  test.each<[string, (a: Api) => Promise<unknown>, string]>([
+    [
+      'slashes and query marks stay inside the segment',
+      (a) => a.newsItem('a/b?c=1#d'),
+      '/api/news/a%2Fb%3Fc%3D1%23d',
+    ],
+    [
+      'a traversal attempt cannot leave the segment',
+      (a) => a.deleteNews('../info'),
+      '/api/admin/news/..%2Finfo',
+    ],
+    [
+      'spaces and accents are encoded',
+      (a) => a.markRead('città 1'),
+      '/api/admin/messages/citt%C3%A0%201/read',
+    ],
+  ])('%s', async (_label, call, url) => {
+    await call(client.api);
+    expect(onlyApiRequest().url).toBe(url);
+  });
+
+  test.each<[string, (a: Api) => Promise<unknown>]>([
+    ['".."', (a) => a.saveNews(news, '..')],
+    ['"."', (a) => a.deleteMessage('.')],
+    ['an empty id', (a) => a.newsItem('')],
+  ])('%s is refused without a call', async (_label, call) => {
+    storeToken('tok-1');
+    await expect(call(client.api)).rejects.toBeInstanceOf(client.ApiError);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+test('without a fetch of its own the client uses the global fetch as it is at call time', async () => {
+  const original = globalThis.fetch;
+  client.resetFetch();
+  try {
+    globalThis.fetch = nodeFetch() as typeof fetch;
+    await expect(client.api.info()).resolves.toEqual({ ok: true });
+    expect(onlyApiRequest().url).toBe('/api/info');
+  } finally {
+    globalThis.fetch = original;
+    client.setFetch(nodeFetch());
+  }
+});

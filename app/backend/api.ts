@@ -1,0 +1,137 @@
+/**
+ * Every operation of the station's server. Screens call these and never build
+ * addresses or bodies themselves.
+ */
+import { pathSegment } from './pathSegment';
+import type {
+  AdminUser,
+  ContactInput,
+  LoginInput,
+  NewsInput,
+  NewsItem,
+  NowPlaying,
+  PasswordChangeInput,
+  PushInput,
+  PushLog,
+  PushSendResult,
+  Show,
+  ShowInput,
+  Song,
+  StationInfo,
+  StudioMessage,
+  StudioMessageInput,
+  TokenResult,
+  ViewCountResult,
+} from './records';
+import { request } from './request';
+import { storage, TOKEN_KEY } from './storage';
+import { uploadImage } from './upload';
+
+export { ApiError } from './apiError';
+export { resetFetch, setFetch } from './httpClient';
+export type { FetchFunction } from './httpClient';
+export { request } from './request';
+export type { RequestOptions } from './request';
+export { fileNameFor, toFormDataPart, uploadForm, uploadImage } from './upload';
+export type { FormDataPart, UploadFile, UploadFormOptions } from './upload';
+
+const AUTH = true;
+
+function json(value: unknown): string {
+  return JSON.stringify(value);
+}
+
+/** An id given as '' counts as no id: the call creates instead of updating. */
+function hasId(id: string | undefined): id is string {
+  return id !== undefined && id !== '';
+}
+
+async function storeToken(result: TokenResult): Promise<void> {
+  await storage.secureSet(TOKEN_KEY, result.access_token);
+}
+
+export const api = {
+  nowPlaying: () => request<NowPlaying>('/nowplaying'),
+  radio2NowPlaying: () => request<Song>('/radio2/nowplaying'),
+  shows: () => request<Show[]>('/shows'),
+  news: () => request<NewsItem[]>('/news'),
+  newsItem: async (id: string) => request<NewsItem>(`/news/${pathSegment(id)}`),
+  countView: async (id: string) =>
+    request<ViewCountResult>(`/news/${pathSegment(id)}/view`, { method: 'POST' }),
+  info: () => request<StationInfo>('/info'),
+
+  sendMessage: (name: string, text: string) =>
+    request<unknown>('/messages', {
+      method: 'POST',
+      body: json({ name, text } satisfies StudioMessageInput),
+    }),
+  contact: (name: string, email: string, message: string) =>
+    request<unknown>('/contact', {
+      method: 'POST',
+      body: json({ name, email, message } satisfies ContactInput),
+    }),
+
+  /** The token is stored before the caller sees the answer. */
+  login: async (email: string, password: string): Promise<TokenResult> => {
+    const result = await request<TokenResult>('/auth/login', {
+      method: 'POST',
+      body: json({ email, password } satisfies LoginInput),
+    });
+    await storeToken(result);
+    return result;
+  },
+  me: () => request<AdminUser>('/auth/me', {}, AUTH),
+  /** The server is not told; the token is simply forgotten. */
+  logout: async (): Promise<void> => {
+    await storage.secureRemove(TOKEN_KEY);
+  },
+  /** The answer carries a new token, which replaces the old one. */
+  changePassword: async (current_password: string, new_password: string): Promise<void> => {
+    const result = await request<TokenResult>(
+      '/admin/me/password',
+      { method: 'PATCH', body: json({ current_password, new_password } satisfies PasswordChangeInput) },
+      AUTH,
+    );
+    await storeToken(result);
+  },
+
+  uploadImage,
+
+  saveInfo: (info: StationInfo) => request<unknown>('/admin/info', { method: 'PUT', body: json(info) }, AUTH),
+  messages: () => request<StudioMessage[]>('/admin/messages', {}, AUTH),
+  markRead: async (id: string) =>
+    request<unknown>(`/admin/messages/${pathSegment(id)}/read`, { method: 'PATCH' }, AUTH),
+  deleteMessage: async (id: string) =>
+    request<unknown>(`/admin/messages/${pathSegment(id)}`, { method: 'DELETE' }, AUTH),
+
+  saveShow: async (show: ShowInput, id?: string) =>
+    hasId(id)
+      ? request<unknown>(`/admin/shows/${pathSegment(id)}`, { method: 'PUT', body: json(show) }, AUTH)
+      : request<unknown>('/admin/shows', { method: 'POST', body: json(show) }, AUTH),
+  deleteShow: async (id: string) =>
+    request<unknown>(`/admin/shows/${pathSegment(id)}`, { method: 'DELETE' }, AUTH),
+
+  /** A new article notifies the listeners unless `notify` is false; an update never sends the flag. */
+  saveNews: async (news: NewsInput, id?: string, notify = true) =>
+    hasId(id)
+      ? request<unknown>(`/admin/news/${pathSegment(id)}`, { method: 'PUT', body: json(news) }, AUTH)
+      : request<unknown>(
+          `/admin/news?notify=${notify ? 'true' : 'false'}`,
+          { method: 'POST', body: json(news) },
+          AUTH,
+        ),
+  notifyNews: async (id: string) =>
+    request<PushSendResult>(`/admin/news/${pathSegment(id)}/notify`, { method: 'POST' }, AUTH),
+  deleteNews: async (id: string) =>
+    request<unknown>(`/admin/news/${pathSegment(id)}`, { method: 'DELETE' }, AUTH),
+
+  sendPush: (title: string, message: string) =>
+    request<PushSendResult>(
+      '/admin/push',
+      { method: 'POST', body: json({ title, message } satisfies PushInput) },
+      AUTH,
+    ),
+  pushLog: () => request<PushLog>('/admin/push', {}, AUTH),
+};
+
+export type Api = typeof api;

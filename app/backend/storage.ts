@@ -1,0 +1,170 @@
+/**
+ * The app's one store: plain values in the key-value store, the admin token in the
+ * secure store, every value kept as its JSON text. Nothing here ever rejects: a
+ * failed read gives the caller's fallback, a failed write or removal gives false,
+ * and each failure is reported through `warn` without the value.
+ */
+import { keyValueStore } from './keyValueStore';
+import { secureStore } from './secureStore';
+import type { TextStore } from './textStore';
+
+export const TOKEN_KEY = 'admin_token';
+export const AUTOPLAY_KEY = 'setting_autoplay';
+export const NOTIF_KEY = 'setting_notifications';
+export const DEVICE_ID_KEY = 'device_id';
+export const PUSH_PROMPT_KEY = 'push_prompt_shown';
+export const PUSH_NUDGE_KEY = 'pushNudgeAt';
+export const ALARM_CONFIG_KEY = 'alarm_config';
+
+export type StorageOperation =
+  'getItem' | 'setItem' | 'removeItem' | 'secureGet' | 'secureSet' | 'secureRemove';
+
+/** Raised for stored text that does not decode; carries no part of the text. */
+class UndecodableValue extends Error {
+  constructor() {
+    super('stored text is not valid JSON');
+    this.name = 'UndecodableValue';
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return typeof error === 'string' ? error : 'unknown error';
+}
+
+export class StorageBase {
+  /** The fallback for an absent key, otherwise the decoded JSON text. */
+  protected retrieve<T>(raw: string | null | undefined, fallback: T): T {
+    if (raw === null || raw === undefined) return fallback;
+    try {
+      return JSON.parse(raw) as T;
+    } catch {
+      // The parser's own message quotes the text, which may be a secret.
+      throw new UndecodableValue();
+    }
+  }
+
+  /** Reports a store failure by operation and key; never the value, never throws. */
+  protected warn(operation: StorageOperation, key: string, error: unknown): void {
+    try {
+      console.warn(`[storage] ${operation} failed for "${key}": ${describe(error)}`);
+    } catch {
+      // Reporting is best effort.
+    }
+  }
+}
+
+function encode(value: unknown): string {
+  const text = JSON.stringify(value);
+  // undefined, functions and symbols have no JSON text; storing nothing would
+  // silently read back as the fallback, so treat it as a failed write.
+  if (text === undefined) throw new TypeError('value has no JSON text');
+  return text;
+}
+
+export class Storage extends StorageBase {
+  constructor(
+    private readonly plain: TextStore = keyValueStore,
+    private readonly secure: TextStore = secureStore,
+  ) {
+    super();
+  }
+
+  getItem<T>(key: string, fallback: T): Promise<T> {
+    return this.read('getItem', this.plain, key, fallback);
+  }
+
+  setItem(key: string, value: unknown): Promise<boolean> {
+    return this.write('setItem', this.plain, key, value);
+  }
+
+  removeItem(key: string): Promise<boolean> {
+    return this.remove('removeItem', this.plain, key);
+  }
+
+  secureGet<T>(key: string, fallback: T): Promise<T> {
+    return this.read('secureGet', this.secure, key, fallback);
+  }
+
+  secureSet(key: string, value: unknown): Promise<boolean> {
+    return this.write('secureSet', this.secure, key, value);
+  }
+
+  secureRemove(key: string): Promise<boolean> {
+    return this.remove('secureRemove', this.secure, key);
+  }
+
+  private async read<T>(operation: StorageOperation, store: TextStore, key: string, fallback: T): Promise<T> {
+    try {
+      return this.retrieve(await store.getItem(key), fallback);
+    } catch (error) {
+      this.warn(operation, key, error);
+      return fallback;
+    }
+  }
+
+  private async write(
+    operation: StorageOperation,
+    store: TextStore,
+    key: string,
+    value: unknown,
+  ): Promise<boolean> {
+    try {
+      await store.setItem(key, encode(value));
+      return true;
+    } catch (error) {
+      this.warn(operation, key, error);
+      return false;
+    }
+  }
+
+  private async remove(operation: StorageOperation, store: TextStore, key: string): Promise<boolean> {
+    try {
+      await store.removeItem(key);
+      return true;
+    } catch (error) {
+      this.warn(operation, key, error);
+      return false;
+    }
+  }
+}
+
+export const storage = new Storage();
+
+/** A flag is on unless its stored value is exactly the text "0". */
+export async function getSetting(key: string): Promise<boolean> {
+  return (await storage.getItem<unknown>(key, '')) !== '0';
+}
+
+export function setSetting(key: string, on: boolean): Promise<boolean> {
+  return storage.setItem(key, on ? '1' : '0');
+}
+
+/** "dev-" + the time in base 36 + "-" + up to ten random base-36 characters. */
+export function makeDeviceId(now: number = Date.now(), random: number = Math.random()): string {
+  return `dev-${now.toString(36)}-${random.toString(36).slice(2, 12)}`;
+}
+
+async function readOrCreateDeviceId(): Promise<string> {
+  const stored = await storage.getItem<unknown>(DEVICE_ID_KEY, '');
+  if (typeof stored === 'string' && stored !== '') return stored;
+  const id = makeDeviceId();
+  // A failed write is not looked at: the next call simply makes a new identifier.
+  await storage.setItem(DEVICE_ID_KEY, id);
+  return id;
+}
+
+let pendingDeviceId: Promise<string> | null = null;
+
+/**
+ * The installation's identifier, made on first use. Calls that overlap share one
+ * read, so two early callers cannot each make and register a different identifier.
+ */
+export function getDeviceId(): Promise<string> {
+  if (!pendingDeviceId) {
+    pendingDeviceId = readOrCreateDeviceId().finally(() => {
+      pendingDeviceId = null;
+    });
+  }
+  return pendingDeviceId;
+}

@@ -1,0 +1,81 @@
+/** Multipart uploads of local files (photos picked on the phone). */
+import { ApiError, refusalMessage } from './apiError';
+import { API_BASE } from './config';
+import { currentFetch } from './httpClient';
+import type { UploadResult } from './records';
+import { storedToken } from './request';
+
+export const UPLOAD_ERROR = 'Caricamento non riuscito';
+
+/** A local file to upload; `name` and `mimeType` may be empty. */
+export interface UploadFile {
+  uri: string;
+  name: string;
+  mimeType: string;
+}
+
+/** The bytes of one file part and the content type they are labelled with. */
+export interface FormDataPart {
+  bytes: Blob;
+  type: string;
+}
+
+export interface UploadFormOptions {
+  fields?: Record<string, string>;
+  files: Record<string, UploadFile>;
+  /** POST when absent. */
+  method?: string;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+/** The file's own name, else the last segment of its address (query cut off), else "file". */
+export function fileNameFor(file: Pick<UploadFile, 'uri' | 'name'>): string {
+  if (file.name) return file.name;
+  const path = file.uri.split('?')[0];
+  return path.slice(path.lastIndexOf('/') + 1) || 'file';
+}
+
+/**
+ * Reads the file's bytes; a given MIME type overrides the type the reader reports.
+ * A file that cannot be read fails here, so its error page is never uploaded as a photo.
+ */
+export async function toFormDataPart(file: Pick<UploadFile, 'uri' | 'mimeType'>): Promise<FormDataPart> {
+  const response = await currentFetch()(file.uri);
+  if (!response.ok) throw new ApiError(response.status, UPLOAD_ERROR);
+  const bytes = await response.blob();
+  if (file.mimeType && file.mimeType !== bytes.type) {
+    return { bytes: bytes.slice(0, bytes.size, file.mimeType), type: file.mimeType };
+  }
+  return { bytes, type: bytes.type };
+}
+
+/** Sends a multipart form and gives the answer as it comes, without judging it. */
+export async function uploadForm(url: string, options: UploadFormOptions): Promise<Response> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(options.fields ?? {})) form.append(name, value);
+  for (const [name, file] of Object.entries(options.files)) {
+    const part = await toFormDataPart(file);
+    // On the phone the global fetch is expo's, which serialises Blob parts with their
+    // file name; React Native's older networking would need { uri, name, type } parts.
+    form.append(name, part.bytes, fileNameFor(file));
+  }
+  // No Content-Type here: the form supplies the multipart type with its boundary.
+  return currentFetch()(url, {
+    method: options.method ?? 'POST',
+    headers: options.headers,
+    body: form,
+    signal: options.signal,
+  });
+}
+
+/** Uploads one photo. Unlike `request`, a 401 here leaves the stored token alone. */
+export async function uploadImage(file: UploadFile): Promise<UploadResult> {
+  const token = await storedToken();
+  const response = await uploadForm(`${API_BASE}/admin/upload`, {
+    files: { file },
+    headers: token ? { Authorization: `Bearer ${token}` } : undefined,
+  });
+  if (response.ok) return (await response.json()) as UploadResult;
+  throw new ApiError(response.status, await refusalMessage(response, UPLOAD_ERROR));
+}

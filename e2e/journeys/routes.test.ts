@@ -1,0 +1,60 @@
+/**
+ * Every path of the route table opens its own screen in the web build, served by the
+ * real station; a path outside the table shows the not-found page.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { openBrowser, type OpenedBrowser } from '../lib/browser';
+import { startStation, type RunningStation } from '../lib/station';
+
+const ROUTES: [path: string, screen: string][] = [
+  ['/', 'diretta-screen'],
+  ['/palinsesto', 'palinsesto-screen'],
+  ['/notizie', 'notizie-screen'],
+  ['/tv', 'tv-screen'],
+  ['/messaggi', 'messaggi-screen'],
+  ['/news/1', 'news-detail-screen'],
+  ['/info', 'info-screen'],
+  ['/gruppo', 'gruppo-screen'],
+  ['/crediti', 'crediti-screen'],
+  ['/contatti', 'contatti-screen'],
+  ['/radio2', 'radio2-screen'],
+  ['/settings', 'settings-screen'],
+  ['/admin', 'admin-login-screen'],
+  ['/admin/info', 'info-form-screen'],
+  ['/admin/news', 'news-form-screen'],
+  ['/admin/show', 'show-form-screen'],
+  ['/admin/notify', 'notify-screen'],
+  ['/admin/password', 'password-screen'],
+];
+
+let station: RunningStation;
+let browser: OpenedBrowser;
+
+before(async () => {
+  station = await startStation();
+  browser = await openBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await station?.stop();
+});
+
+test('every path of the route table opens its screen', async () => {
+  const { page } = browser;
+  for (const [path, screen] of ROUTES) {
+    await page.goto(station.url + path);
+    await page.getByTestId(screen).first().waitFor({ state: 'attached', timeout: 15_000 });
+    assert.equal(await page.getByTestId('not-found-screen').count(), 0, `${path} fell through to not-found`);
+  }
+});
+
+test('a path outside the table shows the not-found page', async () => {
+  const { page } = browser;
+  for (const path of ['/nonexistent', '/news/1/extra', '/admin/unknown']) {
+    await page.goto(station.url + path);
+    await page.getByTestId('not-found-screen').waitFor({ state: 'visible', timeout: 15_000 });
+  }
+});
