@@ -5,11 +5,17 @@
  */
 import 'react-native-gesture-handler/jestSetup';
 
+import { appStateFake } from './mocks/appState';
+import { audioFake } from './mocks/audio';
 import { resetFonts } from './mocks/fonts';
+import { hapticsFake } from './mocks/haptics';
+import { imagePickerFake } from './mocks/imagePicker';
 import { notificationsFake } from './mocks/notifications';
 import { resetSecureStore } from './mocks/secureStore';
+import { shareFake } from './mocks/share';
 
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('./mocks/reanimated').makeReanimatedModule());
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -18,9 +24,19 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
 jest.mock('expo-secure-store', () => require('./mocks/secureStore').secureStoreModule);
 jest.mock('expo-font', () => require('./mocks/fonts').makeFontModule());
 jest.mock('expo-notifications', () => require('./mocks/notifications').makeNotificationsModule());
+jest.mock('expo-image-picker', () => require('./mocks/imagePicker').imagePickerModule);
+jest.mock('expo-audio', () => require('./mocks/audio').audioModule);
+jest.mock('react-native/Libraries/AppState/AppState', () => require('./mocks/appState').appStateModule);
+jest.mock('expo-haptics', () => require('./mocks/haptics').hapticsModule);
+jest.mock('react-native/Libraries/Share/Share', () => require('./mocks/share').shareModule);
 
 beforeEach(() => {
   resetSecureStore();
   resetFonts();
   notificationsFake.reset();
+  imagePickerFake.reset();
+  audioFake.reset();
+  appStateFake.reset();
+  hapticsFake.reset();
+  shareFake.reset();
 });

@@ -1,6 +1,109 @@
-// PLACEHOLDER: the toast service replaces this pass-through.
-import type { ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, { FadeInUp, FadeOutUp } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fonts, radius, spacing } from '../theme';
+
+export type ToastKind = 'success' | 'error';
+
+export interface ToastService {
+  showToast(message: string, kind?: ToastKind): void;
+}
+
+interface Toast {
+  message: string;
+  kind: ToastKind;
+}
+
+/** How long a toast stays after the latest call. */
+export const TOAST_DURATION_MS = 2800;
+
+// Without a provider above it the service is a no-op rather than a crash.
+export const ToastContext = createContext<ToastService>({ showToast: () => undefined });
+
+export function useToast(): ToastService {
+  return useContext(ToastContext);
+}
 
 export function ToastProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const [toast, setToast] = useState<Toast | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const showToast = useCallback((message: string, kind: ToastKind = 'success') => {
+    if (timer.current) clearTimeout(timer.current);
+    setToast({ message, kind });
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setToast(null);
+    }, TOAST_DURATION_MS);
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const service = useMemo<ToastService>(() => ({ showToast }), [showToast]);
+
+  return (
+    <ToastContext.Provider value={service}>
+      <View style={styles.host}>
+        {children}
+        <ToastOverlay toast={toast} />
+      </View>
+    </ToastContext.Provider>
+  );
 }
+
+function ToastOverlay({ toast }: { toast: Toast | null }) {
+  const insets = useSafeAreaInsets();
+  if (!toast) return null;
+  return (
+    <View style={[styles.overlay, { top: insets.top + spacing.sm }]}>
+      {/* One element for the whole life of a toast: a replacement only changes its text and colour. */}
+      <Animated.View
+        entering={FadeInUp}
+        exiting={FadeOutUp}
+        testID="toast-message"
+        style={[styles.box, toast.kind === 'error' ? styles.error : styles.neutral]}
+      >
+        <Text style={styles.text}>{toast.message}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+  // Taps pass through the overlay and the toast to the screen below.
+  overlay: {
+    pointerEvents: 'box-none',
+    position: 'absolute',
+    left: spacing.lg,
+    right: spacing.lg,
+    alignItems: 'center',
+  },
+  box: {
+    pointerEvents: 'none',
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  neutral: { backgroundColor: colors.surfaceTertiary },
+  error: { backgroundColor: colors.error },
+  text: { color: colors.onSurface, fontFamily: fonts.text, fontSize: 14 },
+});

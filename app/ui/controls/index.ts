@@ -1,0 +1,14 @@
+export { Icon } from './Icon';
+export type { IconName, IconProps } from './Icon';
+export { IconButton } from './IconButton';
+export type { IconButtonProps } from './IconButton';
+export { Button, buttonColors } from './Button';
+export type { ButtonProps, ButtonVariant } from './Button';
+export { Field, fieldInputStyle } from './Field';
+export type { FieldProps } from './Field';
+export { FieldLabel } from './FieldLabel';
+export { ScreenHeader } from './ScreenHeader';
+export type { ScreenHeaderProps } from './ScreenHeader';
+export { StateView } from './StateView';
+export type { StateViewProps } from './StateView';
+export { LiveBadge } from './LiveBadge';

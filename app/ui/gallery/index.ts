@@ -1,0 +1,10 @@
+export { Gallery } from './Gallery';
+export type { GalleryProps } from './Gallery';
+export { GalleryEditor, withoutPosition } from './GalleryEditor';
+export type { GalleryEditorProps } from './GalleryEditor';
+export { ImageViewer } from './ImageViewer';
+export type { ImageViewerProps } from './ImageViewer';
+export { pickPhotos, pickOnePhoto } from './pickPhotos';
+export { uploadInOrder, failureMessage, UPLOAD_FAILED } from './uploadPhotos';
+export type { UploadOutcome } from './uploadPhotos';
+export * from './zoom';

@@ -1,0 +1,32 @@
+import { api, type UploadFile } from '../../backend/api';
+
+export const UPLOAD_FAILED = 'Caricamento non riuscito';
+
+export interface UploadOutcome {
+  /** References of the photos stored, in upload order. */
+  urls: string[];
+  /** The first failure's message (or the fallback text), null when all went through. */
+  failure: string | null;
+}
+
+export function failureMessage(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message || UPLOAD_FAILED;
+}
+
+/**
+ * Uploads one photo after another, each waiting for the answer before it; the first
+ * failure stops the run, so the photos after it are never sent.
+ */
+export async function uploadInOrder(files: readonly UploadFile[]): Promise<UploadOutcome> {
+  const urls: string[] = [];
+  for (const file of files) {
+    try {
+      const result = await api.uploadImage(file);
+      urls.push(result.url);
+    } catch (error) {
+      return { urls, failure: failureMessage(error) };
+    }
+  }
+  return { urls, failure: null };
+}

@@ -1,0 +1,96 @@
+import { useEffect, useState } from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { colors, fonts } from '../theme';
+import { shouldShowTicker, tickerDuration } from './tickerMotion';
+
+export interface TickerProps {
+  text?: string | null;
+  boxStyle?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}
+
+/** Wide enough that the line never wraps or gets cut, whatever its length. */
+const ROW_WIDTH = 10000;
+
+/** Line breaks typed into the station's texts run as spaces: the band holds one line. */
+function singleLine(text: string): string {
+  return text.replace(/\r\n|[\r\n]/g, ' ');
+}
+
+export function Ticker({ text, boxStyle, textStyle }: TickerProps) {
+  if (!shouldShowTicker(text)) return null;
+  return <TickerBand text={text} boxStyle={boxStyle} textStyle={textStyle} />;
+}
+
+function TickerBand({ text, boxStyle, textStyle }: TickerProps & { text: string }) {
+  const [boxWidth, setBoxWidth] = useState(0);
+  const [textWidth, setTextWidth] = useState(0);
+  const offset = useSharedValue(0);
+
+  useEffect(() => {
+    if (boxWidth === 0 || textWidth === 0) return;
+    cancelAnimation(offset);
+    offset.value = boxWidth;
+    // The driver runs the loop by itself; the app only sets start, target, duration and repeat.
+    offset.value = withRepeat(
+      withTiming(-textWidth, { duration: tickerDuration(boxWidth, textWidth), easing: Easing.linear }),
+      -1,
+      false,
+    );
+    return () => cancelAnimation(offset);
+  }, [boxWidth, textWidth, text, offset]);
+
+  const rowMotion = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
+
+  const onBoxLayout = (e: LayoutChangeEvent) => setBoxWidth(e.nativeEvent.layout.width);
+  const onTextLayout = (e: LayoutChangeEvent) => setTextWidth(e.nativeEvent.layout.width);
+
+  return (
+    <View testID="ticker" style={[styles.box, boxStyle]} onLayout={onBoxLayout}>
+      <Animated.View style={[styles.row, rowMotion]}>
+        <Text testID="ticker-text" style={[styles.text, textStyle]} onLayout={onTextLayout}>
+          {singleLine(text)}
+        </Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    height: 36,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.borderStrong,
+    alignSelf: 'stretch',
+  },
+  row: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: ROW_WIDTH,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  text: { color: colors.onSurface, fontFamily: fonts.text, fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,125 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import * as Reanimated from 'react-native-reanimated';
+import { StyleSheet, type TextStyle } from 'react-native';
+
+import { colors } from '../../theme';
+import { shouldShowTicker, Ticker, tickerDuration } from '..';
+
+describe('shouldShowTicker', () => {
+  test.each([
+    [undefined, false],
+    [null, false],
+    ['', false],
+    ['   ', false],
+    ['\n\t \u00a0\u3000', false],
+    ['x', true],
+    ['   Ultime notizie  ', true],
+  ])('%j → %s', (text, shown) => {
+    expect(shouldShowTicker(text)).toBe(shown);
+  });
+});
+
+describe('tickerDuration', () => {
+  test.each([
+    [400, 250, 11700],
+    [360, 1200, 28080],
+    // A text shorter than the box still makes a full pass.
+    [400, 10, 7380],
+  ])('box %i, text %i → %i ms (18 ms a point)', (box, text, ms) => {
+    expect(tickerDuration(box, text)).toBe(ms);
+  });
+});
+
+const layout = (width: number) => ({ nativeEvent: { layout: { width, height: 20, x: 0, y: 0 } } });
+
+async function measure(box: number, text: number) {
+  await fireEvent(screen.getByTestId('ticker'), 'layout', layout(box));
+  await fireEvent(screen.getByTestId('ticker-text'), 'layout', layout(text));
+}
+
+describe('Ticker', () => {
+  let timing: jest.SpyInstance;
+  let repeat: jest.SpyInstance;
+  let cancel: jest.SpyInstance;
+  beforeEach(() => {
+    timing = jest.spyOn(Reanimated, 'withTiming');
+    repeat = jest.spyOn(Reanimated, 'withRepeat');
+    cancel = jest.spyOn(Reanimated, 'cancelAnimation');
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([[''], ['   '], [undefined]])('text %j draws nothing and takes no space', async (text) => {
+    await render(<Ticker text={text} />);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  test('draws a clipped 36-point band with hairlines and the text on one line', async () => {
+    await render(<Ticker text={'Domani in diretta\ndalla piazza'} />);
+    const box = StyleSheet.flatten(screen.getByTestId('ticker').props.style);
+    expect(box).toMatchObject({
+      height: 36,
+      overflow: 'hidden',
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderColor: colors.borderStrong,
+    });
+    const text = screen.getByTestId('ticker-text');
+    expect(text).toHaveTextContent('Domani in diretta dalla piazza');
+    expect(StyleSheet.flatten(text.props.style as TextStyle)).toMatchObject({
+      color: colors.onSurface,
+      fontSize: 15,
+      fontWeight: '700',
+    });
+    expect(StyleSheet.flatten(text.parent!.props.style)).toMatchObject({ width: 10000 });
+  });
+
+  test('overrides apply on top of the box and text styles', async () => {
+    await render(
+      <Ticker
+        text="IN ONDA"
+        boxStyle={{ height: 30, borderTopWidth: 0, borderBottomWidth: 0 }}
+        textStyle={{ fontWeight: '800', color: colors.onBrandPrimary }}
+      />,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('ticker').props.style)).toMatchObject({
+      height: 30,
+      borderTopWidth: 0,
+      overflow: 'hidden',
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('ticker-text').props.style as TextStyle)).toMatchObject({
+      fontWeight: '800',
+      color: colors.onBrandPrimary,
+      fontSize: 15,
+    });
+  });
+
+  test('rests until both widths are known, then loops linearly to -T in (W+T)×18 ms, never reversing', async () => {
+    await render(<Ticker text="Buongiorno Torravelle" />);
+    await fireEvent(screen.getByTestId('ticker'), 'layout', layout(400));
+    expect(timing).not.toHaveBeenCalled();
+    await fireEvent(screen.getByTestId('ticker-text'), 'layout', layout(250));
+    expect(timing).toHaveBeenCalledTimes(1);
+    expect(timing).toHaveBeenCalledWith(-250, { duration: 11700, easing: Reanimated.Easing.linear });
+    expect(repeat).toHaveBeenCalledTimes(1);
+    expect(repeat.mock.calls[0].slice(1)).toEqual([-1, false]);
+  });
+
+  test('a new text restarts the motion, and removal stops it', async () => {
+    const { rerender, unmount } = await render(<Ticker text="Prima" />);
+    await measure(400, 100);
+    expect(timing).toHaveBeenCalledTimes(1);
+    const cancelsBefore = cancel.mock.calls.length;
+
+    // Same measured widths, new words: the run must still start over.
+    await rerender(<Ticker text="Seconda" />);
+    expect(timing).toHaveBeenCalledTimes(2);
+    expect(cancel.mock.calls.length).toBeGreaterThan(cancelsBefore);
+
+    await fireEvent(screen.getByTestId('ticker-text'), 'layout', layout(300));
+    expect(timing).toHaveBeenLastCalledWith(-300, { duration: 12600, easing: Reanimated.Easing.linear });
+
+    const cancelsBeforeUnmount = cancel.mock.calls.length;
+    await unmount();
+    expect(cancel.mock.calls.length).toBeGreaterThan(cancelsBeforeUnmount);
+  });
+});
