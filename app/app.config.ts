@@ -30,6 +30,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-audio',
       {
         enableBackgroundPlayback: true,
+        // The app only plays: no microphone permission.
+        recordAudioAndroid: false,
         microphonePermission: false,
       },
     ],

@@ -29,6 +29,8 @@ export function useNowPlayingQuery() {
     queryKey: queryKeys.nowPlaying,
     queryFn: () => api.nowPlaying(),
     refetchInterval: NOW_PLAYING_POLL_MS,
+    // The player keeps polling while the app is in the background (a hidden tab on web).
+    refetchIntervalInBackground: true,
   });
 }
 

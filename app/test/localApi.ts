@@ -82,7 +82,9 @@ export async function startLocalApi(route: LocalRoute): Promise<LocalApi> {
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   const nodeFetch = mainRealmFetch();
-  setFetch((url, init) => nodeFetch(url.startsWith(API_ORIGIN) ? origin + url.slice(API_ORIGIN.length) : url, init));
+  setFetch((url, init) =>
+    nodeFetch(url.startsWith(API_ORIGIN) ? origin + url.slice(API_ORIGIN.length) : url, init),
+  );
 
   return {
     origin,

@@ -53,7 +53,10 @@ export function nowPlayingDoc(overrides: Partial<NowPlaying> = {}): NowPlaying {
     live: { is_live: false, streamer_name: '' },
     listeners: 42,
     playing_next: song('Sera', 'I Fari', 'https://img.example/sera.jpg'),
-    history: [song('Alba', 'Coro Valle', '', 1741206600), song('Marea', 'Duo Riva', 'https://img.example/marea.jpg', 1741206300)],
+    history: [
+      song('Alba', 'Coro Valle', '', 1741206600),
+      song('Marea', 'Duo Riva', 'https://img.example/marea.jpg', 1741206300),
+    ],
     ...overrides,
   };
 }

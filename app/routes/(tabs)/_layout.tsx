@@ -1,29 +1,25 @@
-// PLACEHOLDER tab layout with the system bar; the scrolling tab bar and mini player replace it.
 import { Tabs } from 'expo-router';
 
+import { tabIcon, type TabBarProps } from '../../shell/ScrollTabBar';
+import { TabBarArea } from '../../shell/TabBarArea';
+import { TABS } from '../../shell/tabs';
 import { colors } from '../../ui/theme';
 
-const TABS = [
-  { name: 'index', title: 'Diretta' },
-  { name: 'palinsesto', title: 'Palinsesto' },
-  { name: 'notizie', title: 'Notizie' },
-  { name: 'tv', title: 'Live TV' },
-  { name: 'messaggi', title: 'Messaggi' },
-] as const;
+const SCREEN_OPTIONS = { headerShown: false, sceneStyle: { backgroundColor: colors.surface } } as const;
+
+// Made once, so the bar sees the same options on every navigator render.
+const TAB_OPTIONS = TABS.map((tab) => ({
+  name: tab.name,
+  options: { title: tab.title, tabBarIcon: tabIcon(tab.icon, tab.focusedIcon) },
+}));
+
+const renderTabBar = (props: TabBarProps) => <TabBarArea {...props} />;
 
 export default function TabsLayout() {
   return (
-    <Tabs
-      screenOptions={{
-        headerShown: false,
-        sceneStyle: { backgroundColor: colors.surface },
-        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
-        tabBarActiveTintColor: colors.brandPrimary,
-        tabBarInactiveTintColor: colors.muted,
-      }}
-    >
-      {TABS.map((tab) => (
-        <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.title, tabBarButtonTestID: `tab-${tab.name}` }} />
+    <Tabs tabBar={renderTabBar} screenOptions={SCREEN_OPTIONS}>
+      {TAB_OPTIONS.map((tab) => (
+        <Tabs.Screen key={tab.name} name={tab.name} options={tab.options} />
       ))}
     </Tabs>
   );

@@ -1,6 +1,6 @@
-// PLACEHOLDER: this screen is built by a later issue.
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { Diretta, usePlayLink } from '../../screens/live';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Radio Orlavento" testID="diretta-screen" />;
+export default function DirettaRoute() {
+  usePlayLink();
+  return <Diretta />;
 }

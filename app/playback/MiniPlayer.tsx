@@ -1,0 +1,103 @@
+import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Song } from '../backend/records';
+import { Icon } from '../ui/controls';
+import { colors, fonts, radius, spacing } from '../ui/theme';
+
+import { LiveMeter } from './LiveMeter';
+import { usePlayer } from './PlayerProvider';
+import { STATION_NAME } from './playerService';
+
+const STATION_LOGO = require('../assets/images/logo.png');
+
+export function miniPlayerTitle(song: Song | undefined): string {
+  return song?.title || STATION_NAME;
+}
+
+export function miniPlayerArtist(song: Song | undefined): string {
+  return song?.artist || 'In diretta';
+}
+
+const selectSong = (state: { nowPlaying: { now_playing?: Song } | null }) => state.nowPlaying?.now_playing;
+
+/** The compact player above the tab bar: the song on air, the meter and the play button. */
+export function MiniPlayer() {
+  const router = useRouter();
+  const song = usePlayer(selectSong);
+  return (
+    <Pressable testID="mini-player" style={styles.bar} onPress={() => router.navigate('/')}>
+      <Image
+        testID="mini-player-cover"
+        source={song?.art ? { uri: song.art } : STATION_LOGO}
+        contentFit="cover"
+        style={styles.cover}
+      />
+      <View style={styles.texts}>
+        <Text testID="mini-player-title" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {miniPlayerTitle(song)}
+        </Text>
+        <Text testID="mini-player-artist" style={styles.artist} numberOfLines={1}>
+          {miniPlayerArtist(song)}
+        </Text>
+      </View>
+      <MiniControls />
+    </Pressable>
+  );
+}
+
+const selectControls = (state: { playing: boolean; buffering: boolean; toggle: () => void }) => ({
+  playing: state.playing,
+  buffering: state.buffering,
+  toggle: state.toggle,
+});
+
+function MiniControls() {
+  const { playing, buffering, toggle } = usePlayer(selectControls);
+  return (
+    <>
+      <LiveMeter active={playing && !buffering} />
+      <Pressable
+        testID="mini-player-toggle"
+        onPress={toggle}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel={playing ? 'Pausa' : 'Ascolta'}
+        style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
+      >
+        {buffering ? (
+          <ActivityIndicator size="small" color={colors.onBrandPrimary} />
+        ) : (
+          <Icon name={playing ? 'pause' : 'play'} size={26} color={colors.onBrandPrimary} />
+        )}
+      </Pressable>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    gap: spacing.md,
+    backgroundColor: colors.surfaceSecondary,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.borderStrong,
+  },
+  cover: { width: 44, height: 44, borderRadius: radius.sm, backgroundColor: colors.surfaceTertiary },
+  texts: { flex: 1, minWidth: 0 },
+  title: { color: colors.onSurface, fontFamily: fonts.text, fontSize: 14, fontWeight: '800' },
+  artist: { color: colors.muted, fontFamily: fonts.text, fontSize: 12 },
+  toggle: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.brandPrimary,
+  },
+  pressed: { opacity: 0.8 },
+});

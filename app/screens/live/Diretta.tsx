@@ -1,0 +1,70 @@
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useInfoQuery } from '../../backend/queries';
+import { usePlayer, type PlayerState } from '../../playback/PlayerProvider';
+import { Ticker } from '../../ui/ticker';
+import { colors, spacing } from '../../ui/theme';
+
+import { ControlsBand } from './ControlsBand';
+import { CoverArt } from './CoverArt';
+import { LiveHeader } from './LiveHeader';
+import { PlayerStatus } from './PlayerStatus';
+import { ShortcutRow } from './ShortcutRow';
+import { NextSong, SongHistory } from './SongLists';
+import { SongLines } from './SongLines';
+import { VolumeRow } from './VolumeRow';
+
+/**
+ * The live screen. It holds no player state itself: every part below reads only
+ * the slice it draws, so a status report changes only the part that shows it.
+ */
+export function Diretta() {
+  return (
+    <View testID="diretta-screen" style={styles.screen}>
+      <LiveHeader />
+      <ShortcutRow />
+      <LiveScroll />
+    </View>
+  );
+}
+
+const selectRefetch = (state: PlayerState) => state.refetchNp;
+
+function LiveScroll() {
+  const refetchNp = usePlayer(selectRefetch);
+  return (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        // The document refreshes in place; the indicator never spins.
+        <RefreshControl
+          refreshing={false}
+          onRefresh={refetchNp}
+          tintColor={colors.brandPrimary}
+          colors={[colors.brandPrimary]}
+        />
+      }
+    >
+      <CoverArt />
+      <SongLines />
+      <NewsLine />
+      <ControlsBand />
+      <VolumeRow />
+      <PlayerStatus />
+      <NextSong />
+      <SongHistory />
+    </ScrollView>
+  );
+}
+
+function NewsLine() {
+  const { data: info } = useInfoQuery();
+  return <Ticker text={info?.ticker_text} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  scroll: { flex: 1 },
+  content: { paddingTop: spacing.sm, paddingBottom: spacing['3xl'], gap: spacing.lg },
+});

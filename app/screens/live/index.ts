@@ -1,0 +1,2 @@
+export { Diretta } from './Diretta';
+export { usePlayLink } from './usePlayLink';
