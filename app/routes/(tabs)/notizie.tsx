@@ -1,6 +1,3 @@
-// PLACEHOLDER: this screen is built by a later issue.
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { Notizie } from '../../screens/news/Notizie';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Notizie" testID="notizie-screen" />;
-}
+export default Notizie;

@@ -1,6 +1,3 @@
-// PLACEHOLDER: this screen is built by a later issue.
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { Palinsesto } from '../../screens/schedule/Palinsesto';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Palinsesto" testID="palinsesto-screen" />;
-}
+export default Palinsesto;

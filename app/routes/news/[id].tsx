@@ -1,6 +1,8 @@
-// PLACEHOLDER: this screen is built by a later issue.
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Notizia" testID="news-detail-screen" />;
+import { NewsDetail } from '../../screens/news/NewsDetail';
+
+export default function NewsArticleRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <NewsDetail id={id ?? ''} />;
 }

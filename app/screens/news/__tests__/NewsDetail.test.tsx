@@ -1,0 +1,281 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Text } from 'react-native';
+import type { TestInstance } from 'test-renderer';
+
+import { API_ORIGIN, NEWS_FALLBACK, STATION_WEBSITE } from '../../../backend/config';
+import { queryKeys } from '../../../backend/queries';
+import type { NewsItem } from '../../../backend/records';
+import NotizieRoute from '../../../routes/(tabs)/notizie';
+import NewsArticleRoute from '../../../routes/news/[id]';
+import {
+  gate,
+  startLocalApi,
+  type LocalApi,
+  type LocalReply,
+  type LocalRequest,
+} from '../../../test/localApi';
+import { shareFake } from '../../../test/mocks/share';
+import { renderRoutes } from '../../../test/router';
+import { ToastProvider } from '../../../ui/toast';
+
+const article = (id: string, extra: Partial<NewsItem> = {}): NewsItem => ({
+  id,
+  title: `Titolo ${id}`,
+  summary: `Sommario ${id}`,
+  body: `Corpo dell'articolo ${id}`,
+  image_url: `/api/uploads/${id}.jpg`,
+  author: 'Redazione',
+  justify: false,
+  gallery: [],
+  views: 5,
+  created_at: '2025-03-05T10:00:00',
+  ...extra,
+});
+
+/** The station's news as the server keeps it: a POST to /view adds one. */
+let stored: Map<string, NewsItem>;
+let website: string | null;
+/** Lets a test hold or refuse a request before the stored answer goes out. */
+let intercept: (request: LocalRequest) => Promise<LocalReply | undefined> | LocalReply | undefined;
+let server: LocalApi;
+let client: QueryClient;
+
+async function newsRoute(request: LocalRequest): Promise<LocalReply | undefined> {
+  const early = await intercept(request);
+  if (early) return early;
+  const { method, path } = request;
+  if (method === 'GET' && path === '/api/news') return { body: [...stored.values()] };
+  if (method === 'GET' && path === '/api/info') {
+    return website === null ? { status: 500, body: { detail: 'Guasto' } } : { body: { website } };
+  }
+  const item = /^\/api\/news\/([^/]+)(\/view)?$/.exec(path);
+  const found = item ? stored.get(decodeURIComponent(item[1])) : undefined;
+  if (!item || !found) return undefined;
+  if (method === 'GET' && !item[2]) return { body: found };
+  if (method === 'POST' && item[2]) {
+    found.views = (found.views ?? 0) + 1;
+    return { body: { views: found.views } };
+  }
+  return undefined;
+}
+
+beforeEach(async () => {
+  stored = new Map([
+    ['7', article('7')],
+    ['8', article('8', { views: undefined, summary: '', image_url: '', gallery: ['/api/uploads/g1.jpg'] })],
+  ]);
+  website = 'https://orlavento.example';
+  intercept = () => undefined;
+  server = await startLocalApi(newsRoute);
+});
+
+afterEach(async () => {
+  client?.clear();
+  await server.close();
+});
+
+const count = (method: string, path: string) =>
+  server.requests.filter((r) => r.method === method && r.path === path).length;
+
+async function openApp(initialUrl: string) {
+  client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  return renderRoutes(
+    {
+      _layout: () => (
+        <QueryClientProvider client={client}>
+          <ToastProvider>
+            <Stack screenOptions={{ headerShown: false }} />
+          </ToastProvider>
+        </QueryClientProvider>
+      ),
+      index: () => <Text>Diretta</Text>,
+      notizie: NotizieRoute,
+      'news/[id]': NewsArticleRoute,
+    },
+    { initialUrl },
+  );
+}
+
+const viewsText = () => within(screen.getByTestId('news-detail-views')).getByText(/visite$/).props.children;
+
+function pictureIn(testID: string): string {
+  const [picture] = screen
+    .getByTestId(testID)
+    .queryAll((node: TestInstance) => Array.isArray((node.props as { source?: unknown }).source));
+  if (!picture) throw new Error(`no picture in ${testID}`);
+  return (picture.props.source as { uri: string }[])[0].uri;
+}
+
+describe('view count', () => {
+  test('counted once on opening: the page takes the new total at once and the list reloads', async () => {
+    const countHeld = gate();
+    const refetchHeld = gate();
+    let articleReads = 0;
+    intercept = async ({ method, path }) => {
+      if (method === 'POST' && path === '/api/news/7/view') await countHeld.promise;
+      if (method === 'GET' && path === '/api/news/7' && ++articleReads > 1) await refetchHeld.promise;
+      return undefined;
+    };
+    const app = await openApp('/notizie');
+    await fireEvent.press(await screen.findByTestId('news-row-7'));
+    expect(app.getPathname()).toBe('/news/7');
+
+    await waitFor(() => expect(viewsText()).toBe('5 visite'));
+    expect(count('POST', '/api/news/7/view')).toBe(1);
+    const listLoads = count('GET', '/api/news');
+
+    countHeld.open();
+    // The count's answer lands in the cached article while its reload is still held.
+    await waitFor(() => expect(viewsText()).toBe('6 visite'));
+    expect(articleReads).toBe(2);
+    await waitFor(() => expect(count('GET', '/api/news')).toBe(listLoads + 1));
+
+    refetchHeld.open();
+    await fireEvent.press(screen.getByTestId('news-back-button'));
+    expect(app.getPathname()).toBe('/notizie');
+    await waitFor(() => expect(within(screen.getByTestId('news-row-7')).getByText(' 6')).toBeOnTheScreen());
+    expect(count('POST', '/api/news/7/view')).toBe(1);
+  });
+
+  test('drawing the page again sends no second count; a new page for the same article does', async () => {
+    const app = await openApp('/notizie');
+    await fireEvent.press(await screen.findByTestId('news-row-7'));
+    await waitFor(() => expect(viewsText()).toBe('6 visite'));
+
+    // Redraws: the viewer opens and closes, the article reloads after the count.
+    await fireEvent.press(screen.getByTestId('news-detail-image'));
+    await fireEvent.press(screen.getByTestId('image-viewer-close'));
+    await waitFor(() => expect(count('GET', '/api/news/7')).toBe(2));
+    expect(count('POST', '/api/news/7/view')).toBe(1);
+
+    await fireEvent.press(screen.getByTestId('news-back-button'));
+    expect(app.getPathname()).toBe('/notizie');
+    await fireEvent.press(screen.getByTestId('news-row-7'));
+    await waitFor(() => expect(viewsText()).toBe('7 visite'));
+    expect(count('POST', '/api/news/7/view')).toBe(2);
+  });
+
+  test('the count does not wait for the article to load', async () => {
+    const articleHeld = gate();
+    intercept = async ({ method, path }) => {
+      if (method === 'GET' && path === '/api/news/7') await articleHeld.promise;
+      return undefined;
+    };
+    await openApp('/news/7');
+    await waitFor(() => expect(count('POST', '/api/news/7/view')).toBe(1));
+    expect(screen.queryByTestId('news-detail-title')).toBeNull();
+    articleHeld.open();
+    await waitFor(() => expect(viewsText()).toBe('6 visite'));
+  });
+
+  test('a refused count changes nothing, says nothing and is not tried again', async () => {
+    intercept = ({ method }) =>
+      method === 'POST' ? { status: 500, body: { detail: 'Conteggio rifiutato' } } : undefined;
+    await openApp('/news/7');
+    await waitFor(() => expect(viewsText()).toBe('5 visite'));
+    await waitFor(() => expect(count('POST', '/api/news/7/view')).toBe(1));
+    // Give a retry or an invalidation the time to reach the server (real time: the router fakes timers).
+    await sleep(150);
+    expect(count('POST', '/api/news/7/view')).toBe(1);
+    expect(count('GET', '/api/news/7')).toBe(1);
+    expect(screen.queryByText('Conteggio rifiutato')).toBeNull();
+  });
+});
+
+describe('not found', () => {
+  test.each([
+    ['an id the server does not know', 'sconosciuto', () => undefined],
+    [
+      'a server failure',
+      '7',
+      ({ method }: LocalRequest) =>
+        method === 'GET' ? { status: 500, body: { detail: 'Guasto' } } : undefined,
+    ],
+  ])('%s ends in "Notizia non trovata" under the back button', async (_name, id, refuse) => {
+    intercept = refuse;
+    const app = await openApp(`/news/${id}`);
+    const view = await screen.findByTestId('news-detail-error');
+    expect(within(view).getByText('Notizia non trovata')).toBeOnTheScreen();
+    expect(screen.queryByTestId('news-share-button')).toBeNull();
+    expect(count('POST', `/api/news/${id}/view`)).toBe(1);
+
+    // Opened straight from a link: nothing to go back to, so home replaces the page.
+    await fireEvent.press(screen.getByTestId('news-back-button'));
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByText('Diretta')).toBeOnTheScreen();
+  });
+});
+
+describe('article', () => {
+  test('meta line, views, title, summary and body of the stored article', async () => {
+    await openApp('/news/7');
+    expect(await screen.findByTestId('news-detail-title')).toHaveTextContent('Titolo 7');
+    expect(screen.getByText('5 marzo 2025 · Redazione')).toBeOnTheScreen();
+    expect(screen.getByText('Sommario 7')).toBeOnTheScreen();
+    expect(screen.getByTestId('news-detail-body')).toHaveTextContent("Corpo dell'articolo 7");
+    expect(screen.queryByTestId('news-detail-gallery')).toBeNull();
+    expect(pictureIn('news-detail-image')).toBe(`${API_ORIGIN}/api/uploads/7.jpg`);
+  });
+
+  test('no views, no summary, no picture: "0 visite", no summary line, the fallback picture', async () => {
+    intercept = ({ method }) => (method === 'POST' ? { status: 503, body: {} } : undefined);
+    await openApp('/news/8');
+    await screen.findByTestId('news-detail-title');
+    expect(viewsText()).toBe('0 visite');
+    expect(screen.queryByText(/^Sommario/)).toBeNull();
+    expect(screen.getByTestId('news-detail-gallery')).toBeOnTheScreen();
+    expect(pictureIn('news-detail-image')).toBe(NEWS_FALLBACK);
+
+    await fireEvent.press(screen.getByTestId('news-detail-image'));
+    expect(pictureIn('image-viewer')).toBe(NEWS_FALLBACK);
+    await fireEvent.press(screen.getByTestId('image-viewer-close'));
+    await waitFor(() => expect(screen.queryByTestId('image-viewer-image')).toBeNull());
+  });
+});
+
+describe('sharing', () => {
+  test.each([
+    ['the station info’s website', 'https://orlavento.example', 'https://orlavento.example'],
+    ['the built-in address when the website is empty', '', STATION_WEBSITE],
+    ['the built-in address when the station info fails', null, STATION_WEBSITE],
+  ])('the message ends with %s', async (_name, site, expected) => {
+    website = site;
+    await openApp('/news/7');
+    await screen.findByTestId('news-detail-title');
+    await waitFor(() => expect(client.getQueryState(queryKeys.info)?.status).not.toBe('pending'));
+    await fireEvent.press(screen.getByTestId('news-share-button'));
+    expect(shareFake.shared).toEqual([
+      { title: 'Titolo 7', message: `Titolo 7\n\nSommario 7\n\nLeggi su Radio Orlavento: ${expected}` },
+    ]);
+  });
+
+  test('without a summary the excerpt comes from the body, reduced and cut', async () => {
+    const long = 'parola '.repeat(40);
+    stored.set(
+      '9',
+      article('9', {
+        summary: '',
+        body: `**Grassetto** e [un link](https://x.example)\n![](/api/a.jpg)\n${long}`,
+      }),
+    );
+    await openApp('/news/9');
+    await screen.findByTestId('news-detail-title');
+    await fireEvent.press(screen.getByTestId('news-share-button'));
+    const excerpt = `Grassetto e un link\n\n${long}`.slice(0, 180);
+    expect(shareFake.shared[0].message).toBe(
+      `Titolo 9\n\n${excerpt}…\n\nLeggi su Radio Orlavento: https://orlavento.example`,
+    );
+  });
+
+  test('a share sheet that fails is ignored', async () => {
+    shareFake.failing = true;
+    await openApp('/news/7');
+    await screen.findByTestId('news-detail-title');
+    await fireEvent.press(screen.getByTestId('news-share-button'));
+    expect(shareFake.shared).toHaveLength(1);
+    expect(screen.getByTestId('news-detail-screen')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,29 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
+
+import { api } from '../../backend/api';
+import { queryKeys } from '../../backend/queries';
+import type { NewsItem } from '../../backend/records';
+
+/**
+ * Counts one view for the article the page shows, once per page: the ref
+ * survives re-renders and id changes, a new page on the stack starts afresh.
+ * It does not wait for the article itself; a failed count is dropped silently.
+ */
+export function useCountedView(id: string | undefined): void {
+  const queryClient = useQueryClient();
+  const counted = useRef(false);
+
+  useEffect(() => {
+    if (!id || counted.current) return;
+    counted.current = true;
+    api.countView(id).then(
+      ({ views }) => {
+        queryClient.setQueryData<NewsItem>(queryKeys.newsItem(id), (old) => (old ? { ...old, views } : old));
+        // The prefix covers the list and every article entry.
+        void queryClient.invalidateQueries({ queryKey: queryKeys.news });
+      },
+      () => undefined,
+    );
+  }, [id, queryClient]);
+}
