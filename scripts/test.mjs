@@ -14,6 +14,7 @@ const steps = [
   { name: 'server: tests', cwd: root, cmd: ['npm', 'test', '--workspace', 'server'] },
   { name: 'app: Android bundle', cwd: app, cmd: ['npx', 'expo', 'export', '-p', 'android', '--output-dir', 'dist-android'] },
   { name: 'app: web bundle', cwd: app, cmd: ['npx', 'expo', 'export', '-p', 'web', '--output-dir', 'dist'] },
+  { name: 'e2e: type-check', cwd: root, cmd: ['npm', 'run', 'typecheck', '--workspace', 'e2e'] },
   { name: 'e2e: journeys', cwd: root, cmd: ['npm', 'test', '--workspace', 'e2e'] },
 ];
 

@@ -1,0 +1,57 @@
+/** Listeners' messages to the studio. */
+import type { StudioMessage, StudioMessageInput } from '../../../app/backend/records';
+import { nowIso, type Db } from '../db/database';
+import { invalid } from '../http/errors';
+import { objectBody, textField } from '../http/fields';
+
+export const MESSAGE_NAME_MAX = 60;
+export const MESSAGE_TEXT_MAX = 1000;
+
+interface MessageRow {
+  id: number;
+  name: string;
+  text: string;
+  read: number;
+  created_at: string;
+}
+
+export function parseMessageInput(raw: unknown): StudioMessageInput {
+  const body = objectBody(raw);
+  const required = 'Inserisci nome e messaggio';
+  const name = textField(body, 'name', required).trim();
+  const text = textField(body, 'text', required).trim();
+  if (!name || !text) throw invalid(required);
+  if (name.length > MESSAGE_NAME_MAX) throw invalid(`Il nome può avere al massimo ${MESSAGE_NAME_MAX} caratteri`);
+  if (text.length > MESSAGE_TEXT_MAX) throw invalid(`Il messaggio può avere al massimo ${MESSAGE_TEXT_MAX} caratteri`);
+  return { name, text };
+}
+
+function toMessage(row: MessageRow): StudioMessage {
+  return { id: String(row.id), name: row.name, text: row.text, read: row.read === 1, created_at: row.created_at };
+}
+
+export class MessageStore {
+  constructor(private readonly db: Db) {}
+
+  list(): StudioMessage[] {
+    return this.db
+      .prepare<[], MessageRow>('SELECT id, name, text, read, created_at FROM messages ORDER BY created_at DESC, id DESC')
+      .all()
+      .map(toMessage);
+  }
+
+  create(input: StudioMessageInput, createdAt = nowIso()): StudioMessage {
+    const result = this.db
+      .prepare('INSERT INTO messages (name, text, read, created_at) VALUES (?, ?, 0, ?)')
+      .run(input.name, input.text, createdAt);
+    return { id: String(result.lastInsertRowid), ...input, read: false, created_at: createdAt };
+  }
+
+  markRead(id: number): boolean {
+    return this.db.prepare('UPDATE messages SET read = 1 WHERE id = ?').run(id).changes > 0;
+  }
+
+  delete(id: number): boolean {
+    return this.db.prepare('DELETE FROM messages WHERE id = ?').run(id).changes > 0;
+  }
+}

@@ -1,0 +1,95 @@
+/** The weekly schedule. */
+import type { Show, ShowInput } from '../../../app/backend/records';
+import { nowIso, type Db } from '../db/database';
+import { invalid } from '../http/errors';
+import { objectBody, textField } from '../http/fields';
+
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+interface ShowRow {
+  id: number;
+  day: number;
+  start: string;
+  end: string;
+  title: string;
+  host: string;
+  description: string;
+}
+
+function toShow(row: ShowRow): Show {
+  return {
+    id: String(row.id),
+    day: row.day,
+    start: row.start,
+    end: row.end,
+    title: row.title,
+    host: row.host,
+    description: row.description,
+  };
+}
+
+export function parseShowInput(raw: unknown): ShowInput {
+  const body = objectBody(raw);
+  const day = body.day;
+  if (typeof day !== 'number' || !Number.isInteger(day) || day < 0 || day > 6) {
+    throw invalid('Giorno non valido: usa un numero da 0 (lunedì) a 6 (domenica)');
+  }
+  const timesDetail = 'Titolo e orari (HH:MM) obbligatori';
+  const start = textField(body, 'start', timesDetail);
+  const end = textField(body, 'end', timesDetail);
+  const title = textField(body, 'title', timesDetail).trim();
+  if (!title || !TIME.test(start) || !TIME.test(end)) throw invalid(timesDetail);
+  if (end <= start) throw invalid("L'orario di fine deve essere dopo l'inizio");
+  return {
+    day,
+    start,
+    end,
+    title,
+    host: textField(body, 'host', 'Conduttore non valido').trim(),
+    description: textField(body, 'description', 'Descrizione non valida').trim(),
+  };
+}
+
+export class ShowStore {
+  constructor(private readonly db: Db) {}
+
+  list(): Show[] {
+    const rows = this.db
+      .prepare<[], ShowRow>('SELECT id, day, start, "end", title, host, description FROM shows ORDER BY day, start, id')
+      .all();
+    return rows.map(toShow);
+  }
+
+  get(id: number): Show | undefined {
+    const row = this.db
+      .prepare<[number], ShowRow>('SELECT id, day, start, "end", title, host, description FROM shows WHERE id = ?')
+      .get(id);
+    return row ? toShow(row) : undefined;
+  }
+
+  create(input: ShowInput): Show {
+    const now = nowIso();
+    const result = this.db
+      .prepare(
+        'INSERT INTO shows (day, start, "end", title, host, description, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(input.day, input.start, input.end, input.title, input.host, input.description, now, now);
+    return { id: String(result.lastInsertRowid), ...input };
+  }
+
+  /** False when there is no such show. */
+  update(id: number, input: ShowInput): Show | undefined {
+    const result = this.db
+      .prepare('UPDATE shows SET day = ?, start = ?, "end" = ?, title = ?, host = ?, description = ?, updated_at = ? WHERE id = ?')
+      .run(input.day, input.start, input.end, input.title, input.host, input.description, nowIso(), id);
+    return result.changes > 0 ? { id: String(id), ...input } : undefined;
+  }
+
+  delete(id: number): boolean {
+    return this.db.prepare('DELETE FROM shows WHERE id = ?').run(id).changes > 0;
+  }
+
+  count(): number {
+    return (this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM shows').get()?.n ?? 0);
+  }
+}

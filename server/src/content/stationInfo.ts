@@ -1,0 +1,133 @@
+/**
+ * The one station document. The editor sends the whole document back, fields it does
+ * not know included, so unknown fields are kept as they came.
+ */
+import type { StationInfo } from '../../../app/backend/records';
+import { nowIso, type Db } from '../db/database';
+import { invalid } from '../http/errors';
+import { objectBody } from '../http/fields';
+
+const TEXT_FIELDS = [
+  'about',
+  'group_text',
+  'credits_text',
+  'ticker_text',
+  'tv_ticker_text',
+  'r2_title',
+  'r2_stream_url',
+  'email',
+  'phone',
+  'whatsapp',
+  'website',
+  'facebook',
+  'instagram',
+  'address',
+  'privacy_url',
+] as const;
+const FLAG_FIELDS = ['about_justify', 'group_justify', 'credits_justify'] as const;
+const LIST_FIELDS = ['about_images', 'group_images', 'r2_images'] as const;
+
+const LABELS: Record<string, string> = {
+  about: 'Home – Chi siamo',
+  group_text: 'Il Gruppo',
+  credits_text: 'Crediti e assistenza',
+  ticker_text: 'Testo scorrevole (Diretta)',
+  tv_ticker_text: 'Testo scorrevole (Live TV)',
+  r2_title: 'Nome nel menu',
+  r2_stream_url: 'Flusso audio',
+  email: 'Email',
+  phone: 'Telefono',
+  whatsapp: 'WhatsApp',
+  website: 'Sito web',
+  facebook: 'Facebook',
+  instagram: 'Instagram',
+  address: 'Indirizzo',
+  privacy_url: 'Informativa Privacy',
+  about_images: 'Foto Chi siamo',
+  group_images: 'Foto Il Gruppo',
+  r2_images: 'Copertina',
+};
+
+export function emptyStationInfo(): StationInfo {
+  return {
+    about: '',
+    about_justify: false,
+    about_images: [],
+    group_text: '',
+    group_justify: false,
+    group_images: [],
+    credits_text: '',
+    credits_justify: false,
+    ticker_text: '',
+    tv_ticker_text: '',
+    r2_title: '',
+    r2_stream_url: '',
+    r2_images: [],
+    email: '',
+    phone: '',
+    whatsapp: '',
+    website: '',
+    facebook: '',
+    instagram: '',
+    address: '',
+    privacy_url: '',
+  };
+}
+
+/** Checks the known fields' types and keeps every other field unchanged. */
+export function parseStationInfo(raw: unknown): StationInfo {
+  const body = objectBody(raw);
+  const info = emptyStationInfo();
+  for (const [key, value] of Object.entries(body)) {
+    if (key === '__proto__') continue;
+    info[key] = value;
+  }
+  for (const key of TEXT_FIELDS) {
+    const value = body[key];
+    if (value === undefined || value === null) info[key] = '';
+    else if (typeof value !== 'string') throw invalid(`Campo "${LABELS[key]}" non valido: serve un testo`);
+  }
+  for (const key of FLAG_FIELDS) {
+    const value = body[key];
+    if (value === undefined || value === null) info[key] = false;
+    else if (typeof value !== 'boolean') throw invalid('Valore di giustificazione non valido');
+  }
+  for (const key of LIST_FIELDS) {
+    const value = body[key];
+    if (value === undefined || value === null) info[key] = [];
+    else if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
+      throw invalid(`Campo "${LABELS[key]}" non valido: serve un elenco di indirizzi`);
+    }
+  }
+  if (info.r2_images.length > 1) throw invalid('La copertina della seconda radio è una sola foto');
+  if (body.r2_enabled === null) delete info.r2_enabled;
+  else if (body.r2_enabled !== undefined && typeof body.r2_enabled !== 'boolean') {
+    throw invalid('Valore di "Mostra nel menu" non valido');
+  }
+  return info;
+}
+
+export class StationInfoStore {
+  constructor(private readonly db: Db) {}
+
+  get(): StationInfo {
+    const row = this.db.prepare<[], { document: string }>('SELECT document FROM station_info WHERE id = 1').get();
+    if (!row) return emptyStationInfo();
+    // Stored documents passed parseStationInfo; the defaults only fill fields added later.
+    return { ...emptyStationInfo(), ...(JSON.parse(row.document) as Partial<StationInfo>) };
+  }
+
+  save(info: StationInfo): StationInfo {
+    this.db
+      .prepare(
+        `INSERT INTO station_info (id, document, updated_at) VALUES (1, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET document = excluded.document, updated_at = excluded.updated_at`,
+      )
+      .run(JSON.stringify(info), nowIso());
+    return this.get();
+  }
+
+  exists(): boolean {
+    return this.db.prepare('SELECT 1 FROM station_info WHERE id = 1').get() !== undefined;
+  }
+}

@@ -1,0 +1,106 @@
+/** The staff's operations; every route here needs a live admin token. */
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import type { NewsItem, PushLog, PushSendResult, UploadResult } from '../../../app/backend/records';
+import { requireAdmin } from '../auth/guard';
+import { parseNewsInput } from '../content/news';
+import { clip, plainText } from '../content/plainText';
+import { parseShowInput } from '../content/shows';
+import { parseStationInfo } from '../content/stationInfo';
+import { HttpError, notFound } from '../http/errors';
+import { parseId } from '../http/fields';
+import { PUSH_MESSAGE_MAX, PUSH_TITLE_MAX, parsePushInput } from '../push/pushService';
+import type { Station } from '../station';
+import { MAX_UPLOAD_BYTES } from '../uploads/uploadStore';
+
+const NEWS_MISSING = 'Notizia non trovata';
+const SHOW_MISSING = 'Programma non trovato';
+const MESSAGE_MISSING = 'Messaggio non trovato';
+
+/** What listeners' phones show for a new article. */
+export function articleNotification(item: NewsItem) {
+  return {
+    title: clip(item.title, PUSH_TITLE_MAX),
+    message: clip(item.summary || plainText(item.body), Math.min(PUSH_MESSAGE_MAX, 180)),
+    deeplink: `/news/${item.id}`,
+  };
+}
+
+export async function adminRoutes(app: FastifyInstance, { station }: { station: Station }): Promise<void> {
+  // Checked before the body is read, so nobody without a login can make the server take a 10 MB upload.
+  app.addHook('onRequest', requireAdmin(station.accounts));
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
+
+  app.put('/admin/info', async (request) => station.info.save(parseStationInfo(request.body)));
+
+  app.get('/admin/messages', async () => station.messages.list());
+
+  app.patch<{ Params: { id: string } }>('/admin/messages/:id/read', async (request) => {
+    if (!station.messages.markRead(parseId(request.params.id, MESSAGE_MISSING))) throw notFound(MESSAGE_MISSING);
+    return { ok: true };
+  });
+
+  app.delete<{ Params: { id: string } }>('/admin/messages/:id', async (request) => {
+    if (!station.messages.delete(parseId(request.params.id, MESSAGE_MISSING))) throw notFound(MESSAGE_MISSING);
+    return { ok: true };
+  });
+
+  app.post('/admin/shows', async (request, reply) => reply.status(201).send(station.shows.create(parseShowInput(request.body))));
+
+  app.put<{ Params: { id: string } }>('/admin/shows/:id', async (request) => {
+    const id = parseId(request.params.id, SHOW_MISSING);
+    const show = station.shows.update(id, parseShowInput(request.body));
+    if (!show) throw notFound(SHOW_MISSING);
+    return show;
+  });
+
+  app.delete<{ Params: { id: string } }>('/admin/shows/:id', async (request) => {
+    if (!station.shows.delete(parseId(request.params.id, SHOW_MISSING))) throw notFound(SHOW_MISSING);
+    return { ok: true };
+  });
+
+  app.post<{ Querystring: { notify?: string } }>('/admin/news', async (request, reply) => {
+    const item = station.news.create(parseNewsInput(request.body));
+    // Only an explicit "true" notifies; the article is stored first, whatever the send does.
+    const push: PushSendResult | undefined = request.query.notify === 'true' ? await station.push.send(articleNotification(item), 'news') : undefined;
+    return reply.status(201).send(push ? { ...item, push } : item);
+  });
+
+  app.put<{ Params: { id: string } }>('/admin/news/:id', async (request) => {
+    const id = parseId(request.params.id, NEWS_MISSING);
+    const item = station.news.update(id, parseNewsInput(request.body));
+    if (!item) throw notFound(NEWS_MISSING);
+    return item;
+  });
+
+  app.post<{ Params: { id: string } }>('/admin/news/:id/notify', async (request): Promise<PushSendResult> => {
+    const item = station.news.get(parseId(request.params.id, NEWS_MISSING));
+    if (!item) throw notFound(NEWS_MISSING);
+    return station.push.send(articleNotification(item), 'news');
+  });
+
+  app.delete<{ Params: { id: string } }>('/admin/news/:id', async (request) => {
+    if (!station.news.delete(parseId(request.params.id, NEWS_MISSING))) throw notFound(NEWS_MISSING);
+    return { ok: true };
+  });
+
+  app.post('/admin/push', async (request): Promise<PushSendResult> => station.push.send(parsePushInput(request.body), 'manual'));
+
+  app.get('/admin/push', async (): Promise<PushLog> => ({ devices: station.devices.count(), history: station.pushLog.history() }));
+
+  app.post('/admin/upload', async (request, reply) => {
+    if (!request.isMultipart()) throw new HttpError(415, 'Invia la foto come modulo multipart nel campo "file"');
+    const file = await request.file();
+    if (!file || file.fieldname !== 'file') {
+      file?.file.resume();
+      throw new HttpError(422, 'Nessuna foto ricevuta nel campo "file"');
+    }
+    const bytes = await file.toBuffer();
+    // The parser can end a cut-off file without throwing; a cut file is still too large.
+    if (file.file.truncated || bytes.length > MAX_UPLOAD_BYTES) throw new HttpError(413, 'Il file supera i 10 MB');
+    const url = station.uploads.save(bytes);
+    if (!url) throw new HttpError(415, 'Formato non supportato: carica una foto JPEG, PNG o WebP');
+    const result: UploadResult = { url };
+    return reply.status(201).send(result);
+  });
+}

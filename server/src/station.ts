@@ -1,0 +1,156 @@
+/**
+ * Everything the routes work with, built once from the configuration: the database
+ * and its stores, accounts, push, mail, uploads, now playing and the demo streams.
+ */
+import type { FastifyBaseLogger } from 'fastify';
+import { join } from 'node:path';
+import type { NowPlaying, Song } from '../../app/backend/records';
+import { Accounts } from './auth/accounts';
+import { LoginThrottle } from './auth/loginThrottle';
+import type { Config } from './config';
+import { MessageStore } from './content/messages';
+import { NewsStore } from './content/news';
+import { ShowStore } from './content/shows';
+import { StationInfoStore } from './content/stationInfo';
+import { openDatabase, type Db } from './db/database';
+import { ContactMailer } from './mail/contact';
+import { mainStationLoop, secondStationLoop } from './media/demoLoops';
+import { LiveStream } from './media/liveStream';
+import { MAIN_PLAYLIST, SECOND_PLAYLIST, demoNowPlaying, demoSong } from './nowplaying/demoStation';
+import { UpstreamPoller } from './nowplaying/poller';
+import { mapUpstreamNowPlaying, mapUpstreamSong } from './nowplaying/upstream';
+import { DeviceStore } from './push/devices';
+import { FcmPushProvider, readServiceAccount } from './push/fcm';
+import { DisabledPushProvider, LogPushProvider, type PushProvider } from './push/provider';
+import { PushLogStore } from './push/pushLog';
+import { PushService } from './push/pushService';
+import { UploadStore } from './uploads/uploadStore';
+
+export const MAIN_STREAM_PATH = '/listen/radio_orlavento/radio.mp3';
+export const SECOND_STREAM_PATH = '/listen/radio_quarzana/radio.mp3';
+
+const EMPTY_NOW_PLAYING: NowPlaying = {
+  station: { stream_url: '' },
+  live: { is_live: false, streamer_name: '' },
+  listeners: 0,
+};
+
+function pushProvider(config: Config, logger: FastifyBaseLogger): PushProvider {
+  switch (config.pushProvider) {
+    case 'disabled':
+      return new DisabledPushProvider();
+    case 'fcm':
+      return new FcmPushProvider({
+        serviceAccount: readServiceAccount(config.fcmServiceAccountFile),
+        endpoint: config.fcmEndpoint,
+        tokenUrl: config.fcmTokenUrl || undefined,
+      });
+    default:
+      return new LogPushProvider({ info: (message) => logger.info(message) });
+  }
+}
+
+/** "HH:MM" and the 0 = Monday weekday of a local time. */
+export function localSlot(date: Date): { day: number; time: string } {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return { day: (date.getDay() + 6) % 7, time: `${pad(date.getHours())}:${pad(date.getMinutes())}` };
+}
+
+export class Station {
+  readonly db: Db;
+  readonly shows: ShowStore;
+  readonly news: NewsStore;
+  readonly messages: MessageStore;
+  readonly info: StationInfoStore;
+  readonly accounts: Accounts;
+  readonly throttle: LoginThrottle;
+  readonly devices: DeviceStore;
+  readonly pushLog: PushLogStore;
+  readonly push: PushService;
+  readonly mailer: ContactMailer;
+  readonly uploads: UploadStore;
+  readonly mainPoller: UpstreamPoller<NowPlaying> | undefined;
+  readonly secondPoller: UpstreamPoller<Song> | undefined;
+  readonly mainStream: LiveStream;
+  readonly secondStream: LiveStream;
+
+  constructor(
+    readonly config: Config,
+    logger: FastifyBaseLogger,
+  ) {
+    this.db = openDatabase(join(config.dataDir, 'orlavento.sqlite'));
+    this.shows = new ShowStore(this.db);
+    this.news = new NewsStore(this.db);
+    this.messages = new MessageStore(this.db);
+    this.info = new StationInfoStore(this.db);
+    this.accounts = new Accounts(this.db, config.scrypt, config.sessionDays);
+    this.throttle = new LoginThrottle(config.loginMaxFailures, config.loginWindowMinutes * 60_000);
+    this.devices = new DeviceStore(this.db);
+    this.pushLog = new PushLogStore(this.db);
+    this.push = new PushService(this.devices, this.pushLog, pushProvider(config, logger), config.pushDailyLimit);
+    this.mailer = new ContactMailer(this.db, {
+      smtpUrl: config.smtpUrl,
+      to: config.contactTo,
+      from: config.mailFrom,
+      recipient: () => this.info.get().email,
+    });
+    this.uploads = new UploadStore(this.db, config.dataDir);
+    const pollerLog = { warn: (message: string) => logger.warn(message) };
+    this.mainPoller = config.nowPlayingUrl
+      ? new UpstreamPoller(config.nowPlayingUrl, mapUpstreamNowPlaying, config.nowPlayingIntervalMs, pollerLog)
+      : undefined;
+    this.secondPoller = config.radio2NowPlayingUrl
+      ? new UpstreamPoller(config.radio2NowPlayingUrl, mapUpstreamSong, config.nowPlayingIntervalMs, pollerLog)
+      : undefined;
+    this.mainStream = new LiveStream(mainStationLoop());
+    this.secondStream = new LiveStream(secondStationLoop());
+  }
+
+  start(): void {
+    this.mainPoller?.start();
+    this.secondPoller?.start();
+    this.accounts.pruneExpiredSessions();
+  }
+
+  /** The presenter of the show on air now, if it has one. */
+  private now(): number {
+    return this.config.now ? this.config.now() : Date.now();
+  }
+
+  presenterOnAir(now = new Date(this.now())): string | undefined {
+    const { day, time } = localSlot(now);
+    const show = this.shows.list().find((s) => s.day === day && s.start <= time && time < s.end && s.host);
+    return show?.host;
+  }
+
+  nowPlaying(origin: string): NowPlaying {
+    if (this.mainPoller) return this.mainPoller.current ?? EMPTY_NOW_PLAYING;
+    return demoNowPlaying(MAIN_PLAYLIST, { now: this.now(), origin, streamPath: MAIN_STREAM_PATH, presenter: this.presenterOnAir() });
+  }
+
+  secondNowPlaying(origin: string): Song {
+    if (this.secondPoller) return this.secondPoller.current ?? { title: '', artist: '', art: '' };
+    return demoSong(SECOND_PLAYLIST, this.now(), origin);
+  }
+
+  getSetting(key: string): string | undefined {
+    return this.db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key)?.value;
+  }
+
+  setSetting(key: string, value: string): void {
+    this.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+  }
+
+  endStreams(): void {
+    this.mainStream.closeAll();
+    this.secondStream.closeAll();
+  }
+
+  close(): void {
+    this.mainPoller?.stop();
+    this.secondPoller?.stop();
+    this.endStreams();
+    this.mailer.close();
+    this.db.close();
+  }
+}
