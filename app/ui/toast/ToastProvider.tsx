@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Animated, { FadeInUp, FadeOutUp } from 'react-native-reanimated';
+import Animated, { FadeInDown, FadeOutUp } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts, radius, spacing } from '../theme';
@@ -72,9 +72,10 @@ function ToastOverlay({ toast }: { toast: Toast | null }) {
   if (!toast) return null;
   return (
     <View style={[styles.overlay, { top: insets.top + spacing.sm }]}>
-      {/* One element for the whole life of a toast: a replacement only changes its text and colour. */}
+      {/* One element for the whole life of a toast: a replacement only changes its text and colour.
+          It rises into place from just below and leaves rising further, so it never drops onto the screen. */}
       <Animated.View
-        entering={FadeInUp}
+        entering={FadeInDown}
         exiting={FadeOutUp}
         testID="toast-message"
         style={[styles.box, toast.kind === 'error' ? styles.error : styles.neutral]}

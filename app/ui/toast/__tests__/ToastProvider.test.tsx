@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { FadeInDown, FadeInUp, FadeOutDown, FadeOutUp } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme';
@@ -116,6 +117,24 @@ test('the overlay sits below the top inset and lets taps through to the screen',
   });
   await fireEvent.press(screen.getByTestId('under'));
   expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+test('a toast rises into place from below and leaves rising further up', async () => {
+  await render(
+    <ToastProvider>
+      <Caller calls={[{ id: 'go', message: 'Ciao' }]} />
+    </ToastProvider>,
+  );
+  await fireEvent.press(screen.getByTestId('go'));
+  const { entering, exiting } = screen.getByTestId('toast-message').props as {
+    entering: unknown;
+    exiting: unknown;
+  };
+  // FadeInDown starts a little below its place; FadeOutUp ends a little above it.
+  expect(entering).toBe(FadeInDown);
+  expect(entering).not.toBe(FadeInUp);
+  expect(exiting).toBe(FadeOutUp);
+  expect(exiting).not.toBe(FadeOutDown);
 });
 
 test('without a provider showToast does nothing and does not throw', async () => {
