@@ -19,6 +19,8 @@ import {
   stationInfo,
 } from '../../test/playerHarness';
 import { renderRoutes } from '../../test/router';
+import type { IconName } from '../../ui/controls';
+import { colors } from '../../ui/theme';
 import { tabItemWidth, whatsappLink } from '../tabBarRules';
 
 // The asset test transform turns an image into its path, which is how the logo is recognised.
@@ -123,6 +125,19 @@ describe('the tab bar', () => {
       within(screen.getByTestId('tab-notizie')).getByText(glyph('newspaper-variant-outline')),
     ).toBeTruthy();
     expect(within(screen.getByTestId('tab-messaggi')).getByText(glyph('message-outline'))).toBeTruthy();
+  });
+
+  test.each<[string, string, IconName, string]>([
+    ['tab-palinsesto', 'Palinsesto', 'calendar-blank', colors.brandPrimary],
+    ['tab-index', 'Diretta', 'radio-tower', colors.muted],
+    ['tab-messaggi', 'Messaggi', 'message-outline', colors.muted],
+    ['tab-whatsapp', 'WhatsApp', 'whatsapp', '#ffffff'],
+    ['tab-sveglia', 'Sveglia', 'alarm', colors.muted],
+  ])('on "/palinsesto" %s draws its glyph and label in the colour of its state', async (id, label, name, color) => {
+    await renderTabs('/palinsesto');
+    const item = within(screen.getByTestId(id));
+    expect(item.getByText(glyph(name))).toHaveStyle({ color, fontSize: 24 });
+    expect(item.getByText(label)).toHaveStyle({ color });
   });
 
   test('another tab shows the mini player with the same song; its toggle plays without navigating', async () => {
