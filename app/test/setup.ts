@@ -5,6 +5,8 @@
  */
 import 'react-native-gesture-handler/jestSetup';
 
+import { notifyManager } from '@tanstack/react-query';
+
 import { appStateFake } from './mocks/appState';
 import { audioFake } from './mocks/audio';
 import { resetFonts } from './mocks/fonts';
@@ -40,3 +42,8 @@ beforeEach(() => {
   hapticsFake.reset();
   shareFake.reset();
 });
+
+// The query cache tells its readers on a zero-delay timer by default, which lands after
+// an awaited act() only some of the time; telling them at once keeps screen tests exact.
+notifyManager.setScheduler((callback) => callback());
+

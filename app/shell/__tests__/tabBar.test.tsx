@@ -212,7 +212,6 @@ describe('the mini player', () => {
     await act(async () =>
       client.setQueryData(queryKeys.nowPlaying, nowPlayingDoc({ now_playing: song('Notte', 'Eco', '') })),
     );
-    expect(showsLogo()).toBe(false);
     await waitFor(() => expect(screen.getByTestId('mini-player-title')).toHaveTextContent('Notte'));
     expect(showsLogo()).toBe(true);
   });
