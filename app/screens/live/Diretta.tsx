@@ -1,7 +1,8 @@
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useInfoQuery } from '../../backend/queries';
 import { usePlayer, type PlayerState } from '../../playback/PlayerProvider';
+import { PullToRefresh } from '../../ui/data';
 import { Ticker } from '../../ui/ticker';
 import { colors, spacing } from '../../ui/theme';
 
@@ -38,12 +39,7 @@ function LiveScroll() {
       contentContainerStyle={styles.content}
       refreshControl={
         // The document refreshes in place; the indicator never spins.
-        <RefreshControl
-          refreshing={false}
-          onRefresh={refetchNp}
-          tintColor={colors.brandPrimary}
-          colors={[colors.brandPrimary]}
-        />
+        <PullToRefresh refreshing={false} onRefresh={refetchNp} />
       }
     >
       <CoverArt />

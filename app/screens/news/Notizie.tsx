@@ -1,12 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usesNativeTabs } from '../../backend/config';
 import { useNewsQuery } from '../../backend/queries';
 import type { NewsItem } from '../../backend/records';
-import { Button, ScreenHeader, StateView } from '../../ui/controls';
+import { ScreenHeader, StateView } from '../../ui/controls';
+import { LoadErrorView, LoadingView, PullToRefresh, usePullToRefresh } from '../../ui/data';
 import { colors, spacing } from '../../ui/theme';
 import { NewsRow } from './NewsRow';
 
@@ -15,13 +16,8 @@ export function Notizie() {
   const router = useRouter();
   const news = useNewsQuery();
   const { refetch } = news;
-  const [pulling, setPulling] = useState(false);
+  const pull = usePullToRefresh(refetch);
   const insets = useSafeAreaInsets();
-
-  const onRefresh = useCallback(() => {
-    setPulling(true);
-    void refetch().finally(() => setPulling(false));
-  }, [refetch]);
 
   const openArticle = useCallback(
     (id: string) => router.push({ pathname: '/news/[id]', params: { id } }),
@@ -31,27 +27,16 @@ export function Notizie() {
   let content;
   if (news.status === 'error') {
     content = (
-      <StateView
+      <LoadErrorView
         testID="news-error"
-        icon="wifi-off"
         text="Impossibile caricare le notizie"
-        action={
-          <Button
-            testID="news-retry-button"
-            variant="ghost"
-            label="Riprova"
-            loading={news.isFetching}
-            onPress={() => void refetch()}
-          />
-        }
+        retryTestID="news-retry-button"
+        retrying={news.isFetching}
+        onRetry={() => void refetch()}
       />
     );
   } else if (!news.data) {
-    content = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="news-loading" color={colors.brandPrimary} />
-      </View>
-    );
+    content = <LoadingView testID="news-loading" />;
   } else {
     content = (
       <FlatList<NewsItem>
@@ -62,15 +47,7 @@ export function Notizie() {
           <StateView testID="news-empty" icon="microphone-off" text="Nessuna notizia al momento" />
         }
         contentContainerStyle={[styles.list, usesNativeTabs && { paddingBottom: spacing.xl + insets.bottom }]}
-        refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={onRefresh}
-            tintColor={colors.brandPrimary}
-            colors={[colors.brandPrimary]}
-            progressBackgroundColor={colors.surfaceSecondary}
-          />
-        }
+        refreshControl={<PullToRefresh {...pull} />}
       />
     );
   }
@@ -86,6 +63,5 @@ export function Notizie() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flexGrow: 1, paddingBottom: spacing.xl },
 });

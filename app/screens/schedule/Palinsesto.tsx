@@ -1,12 +1,13 @@
-import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DAYS, isShowLive, todayIndex } from '../../backend/calendar';
 import { usesNativeTabs } from '../../backend/config';
 import { useShowsQuery } from '../../backend/queries';
 import type { Show } from '../../backend/records';
-import { Button, ScreenHeader, StateView } from '../../ui/controls';
+import { ScreenHeader, StateView } from '../../ui/controls';
+import { LoadErrorView, LoadingView, PullToRefresh, usePullToRefresh } from '../../ui/data';
 import { colors, fonts, spacing } from '../../ui/theme';
 import { DayChips } from './DayChips';
 import { ShowRow } from './ShowRow';
@@ -17,13 +18,8 @@ export function Palinsesto() {
   const [day, setDay] = useState(todayIndex);
   const shows = useShowsQuery();
   const { refetch } = shows;
-  const [pulling, setPulling] = useState(false);
+  const pull = usePullToRefresh(refetch);
   const insets = useSafeAreaInsets();
-
-  const onRefresh = useCallback(() => {
-    setPulling(true);
-    void refetch().finally(() => setPulling(false));
-  }, [refetch]);
 
   // Marks are worked out on every draw; the screen keeps no clock of its own.
   const today = todayIndex();
@@ -31,27 +27,16 @@ export function Palinsesto() {
   let content;
   if (shows.status === 'error') {
     content = (
-      <StateView
+      <LoadErrorView
         testID="shows-error"
-        icon="wifi-off"
         text="Impossibile caricare il palinsesto"
-        action={
-          <Button
-            testID="shows-retry-button"
-            variant="ghost"
-            label="Riprova"
-            loading={shows.isFetching}
-            onPress={() => void refetch()}
-          />
-        }
+        retryTestID="shows-retry-button"
+        retrying={shows.isFetching}
+        onRetry={() => void refetch()}
       />
     );
   } else if (!shows.data) {
-    content = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="shows-loading" color={colors.brandPrimary} />
-      </View>
-    );
+    content = <LoadingView testID="shows-loading" />;
   } else {
     const dayShows = shows.data.filter((show) => show.day === day);
     content = (
@@ -68,15 +53,7 @@ export function Palinsesto() {
           />
         }
         contentContainerStyle={[styles.list, usesNativeTabs && { paddingBottom: spacing.xl + insets.bottom }]}
-        refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={onRefresh}
-            tintColor={colors.brandPrimary}
-            colors={[colors.brandPrimary]}
-            progressBackgroundColor={colors.surfaceSecondary}
-          />
-        }
+        refreshControl={<PullToRefresh {...pull} />}
       />
     );
   }
@@ -95,7 +72,6 @@ export function Palinsesto() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
   heading: {
     color: colors.onSurface,
