@@ -1,13 +1,11 @@
 import { Image } from 'expo-image';
-import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { imgUrl } from '../../backend/calendar';
 import { Button, FieldLabel, Icon } from '../controls';
 import { colors, radius, spacing } from '../theme';
 import { useToast } from '../toast';
-import { pickPhotos } from './pickPhotos';
-import { failureMessage, uploadInOrder } from './uploadPhotos';
+import { usePhotoUploads } from './usePhotoUploads';
 
 export interface GalleryEditorProps {
   images: readonly string[];
@@ -24,32 +22,12 @@ export function withoutPosition<T>(list: readonly T[], position: number): T[] {
 /** The admin's photo list: thumbnails with a remove button each, and an add button that uploads. */
 export function GalleryEditor({ images, onChange, testID, label = 'Galleria foto' }: GalleryEditorProps) {
   const { showToast } = useToast();
-  const [uploading, setUploading] = useState(false);
-  const busy = useRef(false);
-  // The latest props, so that an upload that ends later builds on the list as it is then.
-  const latest = useRef({ images, onChange });
-  useLayoutEffect(() => {
-    latest.current = { images, onChange };
+  // Read when the uploads end, so the new photos join the list as it is then.
+  const { uploading, start } = usePhotoUploads(({ urls, failure }) => {
+    if (failure) showToast(failure, 'error');
+    else showToast(`${urls.length} foto aggiunte`);
+    if (urls.length > 0) onChange([...images, ...urls]);
   });
-
-  const add = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      const files = await pickPhotos();
-      if (files.length === 0) return;
-      setUploading(true);
-      const { urls, failure } = await uploadInOrder(files);
-      if (failure) showToast(failure, 'error');
-      else showToast(`${urls.length} foto aggiunte`);
-      if (urls.length > 0) latest.current.onChange([...latest.current.images, ...urls]);
-    } catch (error) {
-      showToast(failureMessage(error), 'error');
-    } finally {
-      busy.current = false;
-      setUploading(false);
-    }
-  };
 
   return (
     <View testID={testID} style={styles.column}>
@@ -79,7 +57,7 @@ export function GalleryEditor({ images, onChange, testID, label = 'Galleria foto
         variant="ghost"
         loading={uploading}
         testID={`${testID}-add-button`}
-        onPress={() => void add()}
+        onPress={start}
       />
     </View>
   );

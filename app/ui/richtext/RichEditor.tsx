@@ -1,9 +1,8 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { FieldLabel, fieldInputStyle } from '../controls';
-import { pickPhotos } from '../gallery/pickPhotos';
-import { failureMessage, uploadInOrder } from '../gallery/uploadPhotos';
+import { usePhotoUploads } from '../gallery/usePhotoUploads';
 import { colors, fonts, spacing } from '../theme';
 import { useToast } from '../toast';
 import { applyBold, applyLink, insertImageLines, type Edit, type Selection } from './editorTools';
@@ -39,8 +38,6 @@ export function RichEditor({
 }: RichEditorProps) {
   const { showToast } = useToast();
   const selection = useRef<Selection>({ start: 0, end: 0 });
-  const [uploading, setUploading] = useState(false);
-  const busy = useRef(false);
   // Uploads answer later: they must see the text and handler of that moment, not of the press.
   const latest = useRef({ value, onChange });
   useLayoutEffect(() => {
@@ -52,26 +49,14 @@ export function RichEditor({
     latest.current.onChange(edit.text);
   };
 
-  const addPhotos = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      const files = await pickPhotos();
-      if (files.length === 0) return;
-      setUploading(true);
-      const { urls, failure } = await uploadInOrder(files);
-      if (failure) showToast(failure, 'error');
-      if (urls.length > 0) {
-        commit(insertImageLines(latest.current.value, selection.current, urls));
-        showToast(`${urls.length} foto inserite nel testo`);
-      }
-    } catch (error) {
-      showToast(failureMessage(error), 'error');
-    } finally {
-      busy.current = false;
-      setUploading(false);
+  const photos = usePhotoUploads(({ urls, failure }) => {
+    if (failure) showToast(failure, 'error');
+    if (urls.length > 0) {
+      commit(insertImageLines(latest.current.value, selection.current, urls));
+      showToast(`${urls.length} foto inserite nel testo`);
     }
-  };
+  });
+  const uploading = photos.uploading;
 
   return (
     <View style={styles.column}>
@@ -100,7 +85,7 @@ export function RichEditor({
           testID={`${testID}-image-button`}
           icon={uploading ? 'progress-upload' : 'image-plus'}
           label={uploading ? 'Carico...' : 'Foto'}
-          onPress={() => void addPhotos()}
+          onPress={photos.start}
         />
       </View>
       <TextInput

@@ -1,0 +1,44 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+
+import { useToast } from '../toast';
+import { pickPhotos } from './pickPhotos';
+import { failureMessage, uploadInOrder, type UploadOutcome } from './uploadPhotos';
+
+/**
+ * Picks photos from the library and uploads them one after another. `finish` gets
+ * the outcome when the last upload or the first failure has answered; it is read
+ * then, so it sees the owner's state of that moment. A press while a run is going
+ * on is ignored; a picker that fails becomes an error toast.
+ */
+export function usePhotoUploads(finish: (outcome: UploadOutcome) => void): {
+  uploading: boolean;
+  start: () => void;
+} {
+  const { showToast } = useToast();
+  const [uploading, setUploading] = useState(false);
+  const busy = useRef(false);
+  const latestFinish = useRef(finish);
+  useLayoutEffect(() => {
+    latestFinish.current = finish;
+  });
+
+  const run = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const files = await pickPhotos();
+      if (files.length === 0) return;
+      setUploading(true);
+      latestFinish.current(await uploadInOrder(files));
+    } catch (error) {
+      showToast(failureMessage(error), 'error');
+    } finally {
+      busy.current = false;
+      setUploading(false);
+    }
+  };
+
+  // Not returned: a press handler that returns a promise is awaited by the test renderer.
+  const start = () => void run();
+  return { uploading, start };
+}
