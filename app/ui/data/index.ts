@@ -1,0 +1,3 @@
+export { LoadErrorView, LoadingView } from './LoadStates';
+export { PullToRefresh } from './PullToRefresh';
+export { usePullToRefresh } from './usePullToRefresh';

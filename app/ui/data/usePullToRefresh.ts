@@ -1,0 +1,17 @@
+import { useCallback, useState } from 'react';
+
+/**
+ * Pull-to-refresh state that follows the pull's own refetch only, so a reload set
+ * off elsewhere (an invalidation) shows no spinner that nobody pulled.
+ */
+export function usePullToRefresh(refetch: () => Promise<unknown>): {
+  refreshing: boolean;
+  onRefresh: () => void;
+} {
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void refetch().finally(() => setRefreshing(false));
+  }, [refetch]);
+  return { refreshing, onRefresh };
+}
