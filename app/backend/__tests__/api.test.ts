@@ -5,35 +5,19 @@
 import type * as ApiModule from '../api';
 import type { NewsInput, ShowInput, StationInfo } from '../records';
 import { secureStoreData, secureStoreModule } from '../../test/mocks/secureStore';
+import { serveApiForSuite } from './helpers/apiSuite';
 import { nodeFetch } from './helpers/nodeFetch';
-import {
-  startTestServer,
-  pointApiAt,
-  type RecordedRequest,
-  type Reply,
-  type TestServer,
-} from './helpers/testServer';
+import { type RecordedRequest, type Reply, type TestServer } from './helpers/testServer';
 
 type Api = typeof ApiModule.api;
 
 let server: TestServer;
-let restoreOrigin: () => void;
 let client: typeof ApiModule;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  restoreOrigin = pointApiAt(server.origin);
-  client = require('../api') as typeof ApiModule;
-  client.setFetch(nodeFetch());
+serveApiForSuite((testServer, apiClient) => {
+  server = testServer;
+  client = apiClient;
 });
-
-afterAll(async () => {
-  restoreOrigin();
-  client.resetFetch();
-  await server.close();
-});
-
-beforeEach(() => server.reset());
 
 const storeToken = (token: string) => secureStoreData.set('admin_token', JSON.stringify(token));
 const storedToken = () => secureStoreData.get('admin_token');

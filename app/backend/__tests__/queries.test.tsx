@@ -3,33 +3,23 @@ import { QueryClient, QueryClientProvider, type UseQueryResult } from '@tanstack
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import type * as ApiModule from '../api';
 import type * as QueriesModule from '../queries';
-import { nodeFetch } from './helpers/nodeFetch';
-import { startTestServer, pointApiAt, type TestServer } from './helpers/testServer';
+import { serveApiForSuite } from './helpers/apiSuite';
+import type { TestServer } from './helpers/testServer';
 
 let server: TestServer;
-let restoreOrigin: () => void;
-let client: typeof ApiModule;
 let queries: typeof QueriesModule;
 let queryClient: QueryClient;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  restoreOrigin = pointApiAt(server.origin);
-  client = require('../api') as typeof ApiModule;
-  queries = require('../queries') as typeof QueriesModule;
-  client.setFetch(nodeFetch());
+serveApiForSuite((testServer) => {
+  server = testServer;
 });
 
-afterAll(async () => {
-  restoreOrigin();
-  client.resetFetch();
-  await server.close();
+beforeAll(() => {
+  queries = require('../queries') as typeof QueriesModule;
 });
 
 beforeEach(() => {
-  server.reset();
   server.reply = (req) => ({ body: { path: req.url } });
   queryClient = new QueryClient();
 });

@@ -6,29 +6,22 @@ import type * as ApiModule from '../api';
 import type * as UploadModule from '../upload';
 import { secureStoreData } from '../../test/mocks/secureStore';
 import { parseMultipart } from './helpers/multipart';
+import { serveApiForSuite } from './helpers/apiSuite';
 import { nodeFetch } from './helpers/nodeFetch';
-import { startTestServer, pointApiAt, type Reply, type TestServer } from './helpers/testServer';
+import { type Reply, type TestServer } from './helpers/testServer';
 
 let server: TestServer;
-let restoreOrigin: () => void;
 let client: typeof ApiModule;
 let upload: typeof UploadModule;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  restoreOrigin = pointApiAt(server.origin);
-  client = require('../api') as typeof ApiModule;
+serveApiForSuite((testServer, apiClient) => {
+  server = testServer;
+  client = apiClient;
+});
+
+beforeAll(() => {
   upload = require('../upload') as typeof UploadModule;
-  client.setFetch(nodeFetch());
 });
-
-afterAll(async () => {
-  restoreOrigin();
-  client.resetFetch();
-  await server.close();
-});
-
-beforeEach(() => server.reset());
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0x10, 0x80]);
 const GIF_BASE64 = 'R0lGODlhAQABAAAAACw=';
