@@ -1,26 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { openBrowser, type OpenedBrowser } from '../lib/browser';
-import { startStation, type RunningStation } from '../lib/station';
+import { test } from 'node:test';
+import { journey } from '../lib/journey';
 
-let station: RunningStation;
-let browser: OpenedBrowser;
-
-before(async () => {
-  station = await startStation({ admin: false });
-  browser = await openBrowser({ autoplay: true });
-});
-
-after(async () => {
-  await browser?.close();
-  await station?.stop();
-});
+const run = journey({ station: { admin: false }, browser: { autoplay: true } });
 
 for (const path of ['/listen/radio_orlavento/radio.mp3', '/listen/radio_quarzana/radio.mp3']) {
   test(`${path} plays audible sound in Chromium`, async () => {
-    const { page } = browser;
+    const { page } = run.browser;
     // A same-origin page, so the audio graph may read the decoded samples.
-    await page.goto(`${station.url}/api/info`);
+    await page.goto(`${run.station.url}/api/info`);
     const result = await page.evaluate(async (src) => {
       const audio = new Audio(src);
       const context = new AudioContext();
@@ -44,7 +32,7 @@ for (const path of ['/listen/radio_orlavento/radio.mp3', '/listen/radio_quarzana
       audio.pause();
       await context.close();
       return { currentTime, loudest, error: audio.error?.message ?? null };
-    }, `${station.url}${path}`);
+    }, `${run.station.url}${path}`);
     assert.equal(result.error, null);
     assert.ok(result.currentTime >= 2, `playback advanced only to ${result.currentTime} s`);
     assert.ok(result.loudest > 0.01, `the stream is silent (rms ${result.loudest})`);

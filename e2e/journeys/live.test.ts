@@ -4,14 +4,12 @@
  * play, the sleep timer, and the mini player on another tab.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { NowPlaying } from '../../app/backend/records';
-import { openBrowser, type OpenedBrowser } from '../lib/browser';
-import { startStation, type RunningStation } from '../lib/station';
+import { openBrowser } from '../lib/browser';
+import { journey } from '../lib/journey';
 
-let station: RunningStation;
-let browser: OpenedBrowser;
 /** Every now-playing document the app received, latest last. */
 const received: NowPlaying[] = [];
 
@@ -79,26 +77,23 @@ async function mediaAdvances(page: Page, seconds: number): Promise<MediaState> {
   ))!;
 }
 
+const run = journey({
+  station: { admin: false },
+  browser: { autoplay: true },
+  prepare: async (browser) => {
+    await browser.page.addInitScript(COLLECT_MEDIA);
+    browser.page.on('response', async (response) => {
+      if (new URL(response.url()).pathname !== '/api/nowplaying' || !response.ok()) return;
+      received.push((await response.json()) as NowPlaying);
+    });
+  },
+});
+
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().innerText();
 
-before(async () => {
-  station = await startStation({ admin: false });
-  browser = await openBrowser({ autoplay: true });
-  await browser.page.addInitScript(COLLECT_MEDIA);
-  browser.page.on('response', async (response) => {
-    if (new URL(response.url()).pathname !== '/api/nowplaying' || !response.ok()) return;
-    received.push((await response.json()) as NowPlaying);
-  });
-});
-
-after(async () => {
-  await browser?.close();
-  await station?.stop();
-});
-
 test('the live screen shows the song, plays it, pauses, arms the timer and hands over to the mini player', async () => {
-  const { page, consoleErrors } = browser;
-  await page.goto(station.url, { waitUntil: 'load' });
+  const { page, consoleErrors } = run.browser;
+  await page.goto(run.station.url, { waitUntil: 'load' });
 
   // The song on air, its listeners and the songs before it, as the server sent them.
   await waitFor(
@@ -199,7 +194,7 @@ test('where the browser blocks autoplay, the refused start shows the error and a
     const { page, consoleErrors } = blocked;
     await page.addInitScript(REQUIRE_GESTURE);
     await page.addInitScript(COLLECT_MEDIA);
-    await page.goto(station.url, { waitUntil: 'load' });
+    await page.goto(run.station.url, { waitUntil: 'load' });
     await waitFor(
       'the refused start',
       () => text(page, 'player-status'),

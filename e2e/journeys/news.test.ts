@@ -1,11 +1,12 @@
 // A listener reads the week's schedule and an article: the view count, the rich body and the photo viewer.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { openBrowser, type OpenedBrowser } from '../lib/browser';
-import { startStation, type RunningStation } from '../lib/station';
+import { journey } from '../lib/journey';
+
+const run = journey({ browser: { autoplay: false } });
 
 interface DemoShow {
   id: string;
@@ -21,21 +22,8 @@ interface DemoArticle {
 
 const WAIT = 20_000;
 
-let station: RunningStation;
-let browser: OpenedBrowser;
-
-before(async () => {
-  station = await startStation();
-  browser = await openBrowser({ autoplay: false });
-});
-
-after(async () => {
-  await browser?.close();
-  await station?.stop();
-});
-
 async function getJson<T>(path: string): Promise<T> {
-  const response = await fetch(`${station.url}/api${path}`);
+  const response = await fetch(`${run.station.url}/api${path}`);
   assert.equal(response.status, 200, `GET /api${path}`);
   return (await response.json()) as T;
 }
@@ -49,13 +37,13 @@ async function rowIds(page: Page, prefix: string): Promise<string[]> {
   }, prefix);
 }
 
-async function eventually(what: string, check: () => Promise<boolean>): Promise<void> {
+async function eventually(what: string | (() => string), check: () => Promise<boolean>): Promise<void> {
   const deadline = Date.now() + WAIT;
   while (Date.now() < deadline) {
     if (await check()) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  assert.fail(`timed out waiting for ${what}`);
+  assert.fail(`timed out waiting for ${typeof what === 'function' ? what() : what}`);
 }
 
 /** The texts of the element's innermost nodes, trimmed. */
@@ -76,11 +64,11 @@ function todayIndex(): number {
 }
 
 test('schedule: today is marked and the chips switch the day', async () => {
-  const { page } = browser;
+  const { page } = run.browser;
   const shows = await getJson<DemoShow[]>('/shows');
   const idsOf = (day: number) => shows.filter((show) => show.day === day).map((show) => show.id);
 
-  await page.goto(station.url);
+  await page.goto(run.station.url);
   await page.getByTestId('tab-palinsesto').click({ timeout: WAIT });
   await page.getByTestId('palinsesto-screen').waitFor({ timeout: WAIT });
 
@@ -114,7 +102,7 @@ test('schedule: today is marked and the chips switch the day', async () => {
 });
 
 test('news: an opened article counts a view, draws its body and zooms its picture', async () => {
-  const { page } = browser;
+  const { page } = run.browser;
   const articles = await getJson<DemoArticle[]>('/news');
   assert.ok(articles.length > 0, 'the demo has articles');
 
@@ -151,8 +139,13 @@ test('news: an opened article counts a view, draws its body and zooms its pictur
   await row.click();
   await page.getByTestId('news-detail-screen').waitFor({ timeout: WAIT });
   const views = page.getByTestId('news-detail-views');
-  await eventually('the counted total', async () =>
-    ((await views.textContent()) ?? '').includes(`${before + 1} visite`),
+  let shownViews = '';
+  await eventually(
+    () => `the counted total ${before + 1} (last shown: "${shownViews}")`,
+    async () => {
+      shownViews = (await views.textContent()) ?? '';
+      return shownViews.includes(`${before + 1} visite`);
+    },
   );
   const stored = await getJson<DemoArticle>(`/news/${rich.id}`);
   assert.equal(stored.views, before + 1, 'the server counted exactly one view');
@@ -193,5 +186,5 @@ test('news: an opened article counts a view, draws its body and zooms its pictur
   await eventually('the list to show the new total', async () =>
     (await leafTexts(listRow)).includes(String(before + 1)),
   );
-  assert.deepEqual(browser.consoleErrors, []);
+  assert.deepEqual(run.browser.consoleErrors, []);
 });

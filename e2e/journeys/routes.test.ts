@@ -3,10 +3,11 @@
  * real station; a path outside the table shows the not-found page.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { openBrowser, type OpenedBrowser } from '../lib/browser';
-import { startStation, type RunningStation } from '../lib/station';
+import { journey } from '../lib/journey';
+
+const run = journey();
 
 const ROUTES: [path: string, screen: string][] = [
   ['/', 'diretta-screen'],
@@ -29,32 +30,19 @@ const ROUTES: [path: string, screen: string][] = [
   ['/admin/password', 'password-screen'],
 ];
 
-let station: RunningStation;
-let browser: OpenedBrowser;
-
-before(async () => {
-  station = await startStation();
-  browser = await openBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await station?.stop();
-});
-
 test('every path of the route table opens its screen', async () => {
-  const { page } = browser;
+  const { page } = run.browser;
   for (const [path, screen] of ROUTES) {
-    await page.goto(station.url + path);
+    await page.goto(run.station.url + path);
     await page.getByTestId(screen).first().waitFor({ state: 'attached', timeout: 15_000 });
     assert.equal(await page.getByTestId('not-found-screen').count(), 0, `${path} fell through to not-found`);
   }
 });
 
 test('a path outside the table shows the not-found page', async () => {
-  const { page } = browser;
+  const { page } = run.browser;
   for (const path of ['/nonexistent', '/news/1/extra', '/admin/unknown']) {
-    await page.goto(station.url + path);
+    await page.goto(run.station.url + path);
     await page.getByTestId('not-found-screen').waitFor({ state: 'visible', timeout: 15_000 });
   }
 });

@@ -51,7 +51,13 @@ export interface OpenedBrowser {
 }
 
 export async function openBrowser(options: OpenBrowserOptions = {}): Promise<OpenedBrowser> {
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const args = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   if (options.autoplay) args.push('--autoplay-policy=no-user-gesture-required');
   const browser = await chromium.launch({ executablePath: findChromium(), args, headless: true });
   const context = await browser.newContext({ viewport: WINDOW, deviceScaleFactor: 1, locale: 'it-IT' });

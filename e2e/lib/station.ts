@@ -38,7 +38,9 @@ export interface RunningStation {
 
 export async function startStation(options: StationOptions = {}): Promise<RunningStation> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
-    throw new Error(`The app's web build is missing (${WEB_DIR}). Build it first: cd app && npx expo export -p web --output-dir dist`);
+    throw new Error(
+      `The app's web build is missing (${WEB_DIR}). Build it first: cd app && npx expo export -p web --output-dir dist`,
+    );
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'orlavento-e2e-'));
   const admin = options.admin === undefined ? E2E_ADMIN : options.admin;
