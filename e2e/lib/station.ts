@@ -13,7 +13,8 @@ import { baseConfig, type Config } from '../../server/src/config';
 import type { Station } from '../../server/src/station';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const WEB_DIR = join(repoRoot, 'app', 'dist');
+/** The web build the journeys serve; E2E_WEB_DIR points elsewhere (a build of one's own beside others). */
+export const WEB_DIR = process.env.E2E_WEB_DIR ? resolve(process.env.E2E_WEB_DIR) : join(repoRoot, 'app', 'dist');
 
 /** The account every journey can log in with. */
 export const E2E_ADMIN = { email: 'admin@orlavento.test', password: 'password-e2e' } as const;

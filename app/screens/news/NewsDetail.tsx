@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +8,7 @@ import { useInfoQuery, useNewsItemQuery } from '../../backend/queries';
 import { shareMessage } from '../../shell/device';
 import { Button, Icon, IconButton, StateView } from '../../ui/controls';
 import { Gallery, ImageViewer } from '../../ui/gallery';
+import { useClosePage } from '../../ui/navigation';
 import { RichText } from '../../ui/richtext';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 import { articleShareMessage } from './articleShare';
@@ -17,7 +17,6 @@ import { useCountedView } from './useCountedView';
 
 /** One article: picture, rich body, photos and sharing; opening it counts a view. */
 export function NewsDetail({ id }: { id: string }) {
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const article = useNewsItemQuery(id);
   const info = useInfoQuery();
@@ -29,10 +28,7 @@ export function NewsDetail({ id }: { id: string }) {
   const heroUri = item ? imgUrl(item.image_url, NEWS_FALLBACK) : '';
   const floatTop = insets.top + spacing.sm;
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
+  const goBack = useClosePage();
 
   const share = () => {
     if (!item) return;

@@ -1,0 +1,4 @@
+export { KeyboardForm, KEYBOARD_GAP } from './KeyboardForm';
+export type { KeyboardFormProps } from './KeyboardForm';
+export { useSubmitGuard } from './useSubmitGuard';
+export type { SubmitGuard } from './useSubmitGuard';
