@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 export interface SubmitGuard<A extends unknown[]> {
   /** Runs the action unless one is already in flight; a second call meanwhile is dropped. */
@@ -16,7 +16,9 @@ export function useSubmitGuard<A extends unknown[]>(action: (...args: A) => Prom
   const inFlight = useRef(false);
   const [busy, setBusy] = useState(false);
   const latest = useRef(action);
-  latest.current = action;
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
 
   const run = useCallback(async (...args: A) => {
     if (inFlight.current) return;

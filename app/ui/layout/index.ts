@@ -1,0 +1,2 @@
+export { ContentColumn, READABLE_WIDTH } from './ContentColumn';
+export type { ContentColumnProps } from './ContentColumn';
