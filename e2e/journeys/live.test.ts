@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { NowPlaying } from '../../app/backend/records';
 import { openBrowser } from '../lib/browser';
-import { journey } from '../lib/journey';
+import { journey, skipPushPrompt } from '../lib/journey';
 
 /** Every now-playing document the app received, latest last. */
 const received: NowPlaying[] = [];
@@ -192,6 +192,7 @@ test('where the browser blocks autoplay, the refused start shows the error and a
   const blocked = await openBrowser();
   try {
     const { page, consoleErrors } = blocked;
+    await skipPushPrompt(page);
     await page.addInitScript(REQUIRE_GESTURE);
     await page.addInitScript(COLLECT_MEDIA);
     await page.goto(run.station.url, { waitUntil: 'load' });

@@ -4,6 +4,8 @@
  */
 import { after, before } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { openBrowser, type OpenBrowserOptions, type OpenedBrowser } from './browser';
 import { startStation, type RunningStation, type StationOptions } from './station';
 
@@ -17,6 +19,21 @@ export interface JourneyOptions {
   browser?: OpenBrowserOptions;
   /** Runs once the browser is open, before the first test (init scripts, listeners). */
   prepare?: (browser: OpenedBrowser) => Promise<void> | void;
+  /**
+   * Leave the notification sheet to show. Off by default: a fresh profile may always
+   * be asked, so the sheet would otherwise cover every journey's first page.
+   */
+  pushPrompt?: boolean;
+}
+
+/**
+ * Before each page load, marks the notification sheet as already answered, in the
+ * stored form the app writes (the JSON text of "1" in localStorage).
+ */
+export async function skipPushPrompt(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('push_prompt_shown', JSON.stringify('1'));
+  });
 }
 
 export function journey(options: JourneyOptions = {}): Journey {
@@ -26,6 +43,7 @@ export function journey(options: JourneyOptions = {}): Journey {
   before(async () => {
     station = await startStation(options.station);
     browser = await openBrowser(options.browser);
+    if (!options.pushPrompt) await skipPushPrompt(browser.page);
     await options.prepare?.(browser);
   });
 
