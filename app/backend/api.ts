@@ -23,7 +23,7 @@ import type {
   TokenResult,
   ViewCountResult,
 } from './records';
-import { request } from './request';
+import { request, send, storedToken } from './request';
 import { storage, TOKEN_KEY } from './storage';
 import { uploadImage } from './upload';
 
@@ -81,8 +81,13 @@ export const api = {
     return result;
   },
   me: () => request<AdminUser>('/auth/me', {}, AUTH),
-  /** The server is not told; the token is simply forgotten. */
+  /**
+   * Forgets the token. The server is asked to revoke it too, without waiting and
+   * whatever it answers: being logged out here must never depend on the network.
+   */
   logout: async (): Promise<void> => {
+    const token = await storedToken();
+    if (token) void send('/auth/logout', { method: 'POST' }, token).catch(() => undefined);
     await storage.secureRemove(TOKEN_KEY);
   },
   /** The answer carries a new token, which replaces the old one. */

@@ -19,16 +19,13 @@ export async function storedToken(): Promise<string> {
   return typeof token === 'string' ? token : '';
 }
 
-export async function request<T = unknown>(
-  path: string,
-  options: RequestOptions = {},
-  authenticated = false,
-): Promise<T> {
+/**
+ * Sends one call carrying `token` as its bearer (none when empty) and gives the
+ * decoded answer, or fails with the refusal. No token rule applies here.
+ */
+export async function send<T = unknown>(path: string, options: RequestOptions, token: string): Promise<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (authenticated) {
-    const token = await storedToken();
-    if (token) headers.Authorization = `Bearer ${token}`;
-  }
+  if (token) headers.Authorization = `Bearer ${token}`;
 
   const response = await currentFetch()(API_BASE + path, {
     method: options.method ?? 'GET',
@@ -36,9 +33,28 @@ export async function request<T = unknown>(
     body: options.body,
   });
   if (response.ok) return (await response.json()) as T;
+  throw new ApiError(response.status, await refusalMessage(response, CONNECTION_ERROR));
+}
 
-  const message = await refusalMessage(response, CONNECTION_ERROR);
-  // The token was refused: forget it, so later calls go out without it.
-  if (response.status === 401 && authenticated) await storage.secureRemove(TOKEN_KEY);
-  throw new ApiError(response.status, message);
+/**
+ * Forgets the token that a refused call carried. A call still in flight from before a
+ * new login (the messages poll, say) must not take the fresh token with it.
+ */
+async function forgetRefusedToken(sent: string): Promise<void> {
+  if ((await storedToken()) === sent) await storage.secureRemove(TOKEN_KEY);
+}
+
+export async function request<T = unknown>(
+  path: string,
+  options: RequestOptions = {},
+  authenticated = false,
+): Promise<T> {
+  const token = authenticated ? await storedToken() : '';
+  try {
+    return await send<T>(path, options, token);
+  } catch (error) {
+    // The token was refused: forget it, so later calls go out without it.
+    if (authenticated && error instanceof ApiError && error.status === 401) await forgetRefusedToken(token);
+    throw error;
+  }
 }

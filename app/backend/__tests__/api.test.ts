@@ -357,6 +357,62 @@ describe('the token', () => {
     expect(second.headers.authorization).toBeUndefined();
   });
 
+  test('a 401 to a call that carried an older token leaves the token stored since then', async () => {
+    storeToken('tok-old');
+    // The poll leaves with the old token; a login stores a new one before the poll is refused.
+    let refuse = () => undefined as void;
+    const held = new Promise<void>((resolve) => {
+      refuse = resolve;
+    });
+    const realFetch = nodeFetch();
+    client.setFetch(async (url, init) => {
+      if (url.endsWith('/admin/messages')) await held;
+      return realFetch(url, init);
+    });
+    server.reply = (req) => {
+      if (req.url === '/api/auth/login') return { body: { access_token: 'tok-new' } };
+      return req.headers.authorization === 'Bearer tok-new'
+        ? { body: [] }
+        : { status: 401, body: { detail: 'Sessione scaduta' } };
+    };
+
+    try {
+      const poll = failureOf(() => client.api.messages());
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await client.api.login('admin@example.org', 'segreta123');
+      refuse();
+      expect(await poll).toMatchObject({ status: 401 });
+    } finally {
+      client.setFetch(realFetch);
+    }
+    expect(storedToken()).toBe('"tok-new"');
+    await expect(client.api.messages()).resolves.toEqual([]);
+  });
+
+  test('a 401 to a call that went out without a token leaves a token stored meanwhile', async () => {
+    let refuse = () => undefined as void;
+    const held = new Promise<void>((resolve) => {
+      refuse = resolve;
+    });
+    const realFetch = nodeFetch();
+    client.setFetch(async (url, init) => {
+      await held;
+      return realFetch(url, init);
+    });
+    server.reply = () => ({ status: 401, body: { detail: 'Non autenticato' } });
+    try {
+      const check = failureOf(() => client.api.me());
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      storeToken('tok-new');
+      refuse();
+      expect(await check).toMatchObject({ status: 401 });
+    } finally {
+      client.setFetch(realFetch);
+    }
+    expect(server.apiRequests()[0].headers.authorization).toBeUndefined();
+    expect(storedToken()).toBe('"tok-new"');
+  });
+
   test.each<[string, (a: Api) => Promise<unknown>, number]>([
     ['a 401 to an unauthenticated call (wrong password at login)', (a) => a.login('a@b.it', 'x'), 401],
     ['a 403 to an authenticated call', (a) => a.messages(), 403],
@@ -398,10 +454,57 @@ describe('the token', () => {
     expect(me.headers.authorization).toBe('Bearer tok-after');
   });
 
-  test('logout forgets the token without telling the server', async () => {
+  test('logout forgets the token without waiting for the server, which is asked to revoke it', async () => {
     storeToken('tok-1');
-    await expect(client.api.logout()).resolves.toBeUndefined();
+    // The revoke call is held until logout has finished: logout must not wait for it.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const realFetch = nodeFetch();
+    let revoke: Promise<Response> | undefined;
+    client.setFetch((url, init) => {
+      revoke = held.then(() => realFetch(url, init));
+      return revoke;
+    });
+    server.reply = () => ({ status: 404, body: { detail: 'Non trovato' } });
+
+    try {
+      await expect(client.api.logout()).resolves.toBeUndefined();
+      expect(storedToken()).toBeUndefined();
+      expect(server.apiRequests()).toHaveLength(0);
+      release();
+      await revoke;
+    } finally {
+      client.setFetch(realFetch);
+    }
+    const sent = onlyApiRequest();
+    expect([sent.method, sent.url, sent.headers.authorization]).toEqual(['POST', '/api/auth/logout', 'Bearer tok-1']);
+    expect(sent.headers['content-type']).toBe('application/json');
+  });
+
+  test.each<[string, Reply]>([
+    ['refused', { status: 500, body: { detail: 'Guasto' } }],
+    ['dropped', { destroy: true }],
+  ])('a revoke call that is %s changes nothing and surfaces nowhere', async (_label, reply) => {
+    storeToken('tok-1');
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    server.reply = () => reply;
+    try {
+      await expect(client.api.logout()).resolves.toBeUndefined();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(server.apiRequests()).toHaveLength(1);
     expect(storedToken()).toBeUndefined();
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  test('logout with no stored token sends nothing', async () => {
+    await expect(client.api.logout()).resolves.toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 30));
     expect(server.requests).toHaveLength(0);
   });
 
