@@ -1,0 +1,4 @@
+export { AdminCloseButton } from './AdminCloseButton';
+export { AdminHeader } from './AdminHeader';
+export type { AdminHeaderProps } from './AdminHeader';
+export { errorText } from './errorText';
