@@ -10,6 +10,7 @@ import { notifyManager } from '@tanstack/react-query';
 import { appStateFake } from './mocks/appState';
 import { audioFake } from './mocks/audio';
 import { resetFonts } from './mocks/fonts';
+import { deviceFake } from './mocks/device';
 import { hapticsFake } from './mocks/haptics';
 import { imagePickerFake } from './mocks/imagePicker';
 import { notificationsFake } from './mocks/notifications';
@@ -30,6 +31,7 @@ jest.mock('expo-image-picker', () => require('./mocks/imagePicker').imagePickerM
 jest.mock('expo-audio', () => require('./mocks/audio').audioModule);
 jest.mock('react-native/Libraries/AppState/AppState', () => require('./mocks/appState').appStateModule);
 jest.mock('expo-haptics', () => require('./mocks/haptics').hapticsModule);
+jest.mock('expo-device', () => require('./mocks/device').deviceModule);
 jest.mock('react-native/Libraries/Share/Share', () => require('./mocks/share').shareModule);
 
 beforeEach(() => {
@@ -40,6 +42,7 @@ beforeEach(() => {
   audioFake.reset();
   appStateFake.reset();
   hapticsFake.reset();
+  deviceFake.reset();
   shareFake.reset();
 });
 

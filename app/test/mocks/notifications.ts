@@ -11,6 +11,13 @@ export const notificationsFake = {
   lastResponse: null as unknown,
   clearedLastResponse: 0,
   permission: 'granted' as 'granted' | 'denied' | 'undetermined',
+  /** Android's answer once the listener refused for good: the system no longer shows the dialog. */
+  canAskAgain: true,
+  /** What the system dialog answers; a request while the app may not ask returns the status unchanged. */
+  requestAnswer: 'granted' as 'granted' | 'denied',
+  /** Without Firebase set up the token request rejects; without Play Services it never answers. */
+  token: 'ok' as 'ok' | 'reject' | 'hang',
+  permissionRequests: 0,
   scheduled: new Map<string, { content: unknown; trigger: unknown }>(),
   tap(response: unknown) {
     for (const listener of [...this.tapListeners]) listener(response);
@@ -22,6 +29,10 @@ export const notificationsFake = {
     this.lastResponse = null;
     this.clearedLastResponse = 0;
     this.permission = 'granted';
+    this.canAskAgain = true;
+    this.requestAnswer = 'granted';
+    this.token = 'ok';
+    this.permissionRequests = 0;
     this.scheduled.clear();
   },
 };
@@ -32,6 +43,12 @@ export function tapResponse(data: Record<string, unknown> | undefined): unknown 
     actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
     notification: { request: { identifier: 'n1', content: { title: 't', body: 'b', data } } },
   };
+}
+
+function permissionAnswer() {
+  const fake = notificationsFake;
+  const granted = fake.permission === 'granted';
+  return { status: fake.permission, granted, canAskAgain: granted ? true : fake.canAskAgain, expires: 'never' };
 }
 
 export function makeNotificationsModule() {
@@ -62,10 +79,24 @@ export function makeNotificationsModule() {
       fake.clearedLastResponse += 1;
       fake.lastResponse = null;
     }),
-    getPermissionsAsync: jest.fn(async () => ({ status: fake.permission, granted: fake.permission === 'granted', canAskAgain: true })),
-    requestPermissionsAsync: jest.fn(async () => ({ status: fake.permission, granted: fake.permission === 'granted', canAskAgain: true })),
+    getPermissionsAsync: jest.fn(async () => permissionAnswer()),
+    requestPermissionsAsync: jest.fn(async () => {
+      fake.permissionRequests += 1;
+      if (fake.permission !== 'granted' && fake.canAskAgain) {
+        fake.permission = fake.requestAnswer;
+        // Android stops showing the dialog after a refusal.
+        if (fake.requestAnswer === 'denied') fake.canAskAgain = false;
+      }
+      return permissionAnswer();
+    }),
     getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[test]' })),
-    getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'fcm-test-token' })),
+    getDevicePushTokenAsync: jest.fn(() => {
+      if (fake.token === 'hang') return new Promise<never>(() => undefined);
+      if (fake.token === 'reject') {
+        return Promise.reject(new Error('Make sure to complete the guide at https://docs.expo.dev/push-notifications/fcm-credentials/'));
+      }
+      return Promise.resolve({ type: 'android', data: 'fcm-test-token' });
+    }),
     scheduleNotificationAsync: jest.fn(async (request: { content: unknown; trigger: unknown }) => {
       const id = `scheduled-${nextId++}`;
       fake.scheduled.set(id, request);

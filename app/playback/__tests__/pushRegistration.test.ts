@@ -1,0 +1,114 @@
+/** Registration against a real local server; the phone's side is the notification and device fakes. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { registerDevice, REGISTER_TIME_LIMIT_MS, unsubscribeDevice } from '../pushRegistration';
+import { startLocalApi, type LocalApi, type LocalRoute } from '../../test/localApi';
+import { deviceFake } from '../../test/mocks/device';
+import { notificationsFake } from '../../test/mocks/notifications';
+
+let api: LocalApi | undefined;
+
+async function serve(route: LocalRoute): Promise<LocalApi> {
+  api = await startLocalApi(route);
+  return api;
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('device_id', JSON.stringify('dev-abc-123'));
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await api?.close();
+  api = undefined;
+});
+
+const accepting: LocalRoute = () => ({ body: { ok: true } });
+
+describe('registerDevice', () => {
+  it('posts the device identifier and FCM token as plain JSON without a bearer token', async () => {
+    const server = await serve(accepting);
+    expect(await registerDevice()).toBe(true);
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe('/api/register-push');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers.authorization).toBeUndefined();
+    expect(JSON.parse(request.body)).toEqual({
+      user_id: 'dev-abc-123',
+      platform: 'android',
+      device_token: 'fcm-test-token',
+    });
+  });
+
+  it.each([
+    ['an emulator', () => { deviceFake.isDevice = false; }],
+    ['permission not granted', () => { notificationsFake.permission = 'denied'; }],
+    ['no Firebase set-up (token rejected)', () => { notificationsFake.token = 'reject'; }],
+  ])('gives false with no request on %s', async (_case, arrange) => {
+    const server = await serve(accepting);
+    arrange();
+    expect(await registerDevice()).toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('asks nothing of the notification service on an emulator', async () => {
+    await serve(accepting);
+    deviceFake.isDevice = false;
+    const Notifications = jest.requireMock<typeof import('expo-notifications')>('expo-notifications');
+    (Notifications.getPermissionsAsync as jest.Mock).mockClear();
+    (Notifications.getDevicePushTokenAsync as jest.Mock).mockClear();
+    await registerDevice();
+    expect(Notifications.getPermissionsAsync).not.toHaveBeenCalled();
+    expect(Notifications.getDevicePushTokenAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([400, 500])('gives false when the server answers %i', async (status) => {
+    await serve(() => ({ status, body: { detail: 'No' } }));
+    expect(await registerDevice()).toBe(false);
+  });
+
+  it('gives false when the server cannot be reached', async () => {
+    const server = await serve(accepting);
+    await server.close();
+    api = undefined;
+    expect(await registerDevice()).toBe(false);
+  });
+
+  it('gives false once the time limit passes while the token request hangs', async () => {
+    const server = await serve(accepting);
+    notificationsFake.token = 'hang';
+    jest.useFakeTimers();
+    let settled: boolean | undefined;
+    void registerDevice().then((result) => {
+      settled = result;
+    });
+    await jest.advanceTimersByTimeAsync(REGISTER_TIME_LIMIT_MS - 1);
+    expect(settled).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(false);
+    expect(REGISTER_TIME_LIMIT_MS).toBe(10_000);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('unsubscribeDevice', () => {
+  it('posts the device identifier alone', async () => {
+    const server = await serve(() => ({ body: { ok: true } }));
+    await unsubscribeDevice();
+    expect(server.requests.map((r) => [r.method, r.path, JSON.parse(r.body)])).toEqual([
+      ['POST', '/api/push/unsubscribe', { user_id: 'dev-abc-123' }],
+    ]);
+    expect(server.requests[0].headers['content-type']).toBe('application/json');
+  });
+
+  it('resolves on a refusal and on a transport failure', async () => {
+    const server = await serve(() => ({ status: 500, body: { detail: 'x' } }));
+    await expect(unsubscribeDevice()).resolves.toBeUndefined();
+    await server.close();
+    api = undefined;
+    await expect(unsubscribeDevice()).resolves.toBeUndefined();
+  });
+});

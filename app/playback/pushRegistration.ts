@@ -1,0 +1,75 @@
+/**
+ * Registers this installation with the station's server under its device
+ * identifier and the platform's own push token (FCM on Android), and unregisters
+ * it. Both calls go straight to the server with plain JSON: no bearer token, and
+ * not through the API client's error rules, since neither result is shown as an
+ * error of its own.
+ */
+import * as Device from 'expo-device';
+import * as Notifications from 'expo-notifications';
+
+import { API_BASE } from '../backend/config';
+import { currentFetch } from '../backend/httpClient';
+import { getDeviceId } from '../backend/storage';
+import type { DeviceRegistration } from '../backend/records';
+
+/** Without Play Services the token request never answers; give up after this. */
+export const REGISTER_TIME_LIMIT_MS = 10_000;
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
+
+class TimedOut extends Error {}
+
+async function register(signal: AbortSignal): Promise<boolean> {
+  const permission = await Notifications.getPermissionsAsync();
+  if (permission.status !== 'granted') return false;
+  const token = await Notifications.getDevicePushTokenAsync();
+  if (typeof token.data !== 'string' || token.data === '') return false;
+  const body: DeviceRegistration = {
+    user_id: await getDeviceId(),
+    platform: 'android',
+    device_token: token.data,
+  };
+  if (signal.aborted) return false;
+  const response = await currentFetch()(`${API_BASE}/register-push`, {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: JSON.stringify(body),
+    signal,
+  });
+  return response.status >= 200 && response.status <= 299;
+}
+
+/** True when the server accepted this installation's registration; never rejects. */
+export async function registerDevice(): Promise<boolean> {
+  // Emulators (and the web build, which expo-device counts as a device but which
+  // has no FCM token) are turned away before anything is asked or sent.
+  if (!Device.isDevice) return false;
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimedOut()), REGISTER_TIME_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([register(controller.signal), deadline]);
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+    controller.abort();
+  }
+}
+
+/** Asks the server to forget this installation; every failure is ignored. */
+export async function unsubscribeDevice(): Promise<void> {
+  try {
+    const user_id = await getDeviceId();
+    await currentFetch()(`${API_BASE}/push/unsubscribe`, {
+      method: 'POST',
+      headers: JSON_HEADERS,
+      body: JSON.stringify({ user_id }),
+    });
+  } catch {
+    // Nothing to tell the listener: the setting is already off on this side.
+  }
+}
