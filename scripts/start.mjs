@@ -1,38 +1,27 @@
-// `npm start`: builds the app's web export when it is missing or older than the app's
-// sources, then runs the station server (demo content on, port 8080, data in ./data)
-// and prints the address once it answers.
+// `npm start`: builds the app's web export when it is missing or was made from other
+// inputs than the app's current ones, then runs the station server (demo content on,
+// port 8080, data in ./data) and prints the address once it answers.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { builtFrom, markBuilt, webInputsHash } from './webInputs.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
-const builtPage = join(app, 'dist', 'index.html');
-const SOURCES = ['routes', 'shell', 'backend', 'playback', 'ui', 'screens', 'assets', 'app.config.ts', 'babel.config.js', 'package.json'];
-
-/** Newest modification time under a path (0 when it does not exist). */
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let latest = info.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || entry.startsWith('.')) continue;
-    latest = Math.max(latest, newest(join(path, entry)));
-  }
-  return latest;
-}
+const dist = join(app, 'dist');
 
 function buildWebIfStale() {
-  const sources = Math.max(...SOURCES.map((name) => newest(join(app, name))));
-  if (existsSync(builtPage) && statSync(builtPage).mtimeMs >= sources) return;
-  console.log(existsSync(builtPage) ? 'The app changed since its web build: rebuilding app/dist…' : 'Building the app for the web (app/dist)…');
+  const inputs = webInputsHash(root);
+  const built = builtFrom(dist);
+  if (built === inputs) return;
+  console.log(built ? 'The app changed since its web build: rebuilding app/dist…' : 'Building the app for the web (app/dist)…');
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { cwd: app, stdio: 'inherit', env: process.env });
   if (result.status !== 0) {
     console.error('The web build failed; fix the app (see above) and run npm start again.');
     process.exit(result.status ?? 1);
   }
+  markBuilt(dist, inputs);
 }
 
 async function announceWhenUp(port) {
