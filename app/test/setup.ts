@@ -9,6 +9,7 @@ import { notifyManager } from '@tanstack/react-query';
 
 import { appStateFake } from './mocks/appState';
 import { audioFake } from './mocks/audio';
+import { clipboardFake } from './mocks/clipboard';
 import { resetFonts } from './mocks/fonts';
 import { deviceFake } from './mocks/device';
 import { hapticsFake } from './mocks/haptics';
@@ -33,6 +34,7 @@ jest.mock('react-native/Libraries/AppState/AppState', () => require('./mocks/app
 jest.mock('expo-haptics', () => require('./mocks/haptics').hapticsModule);
 jest.mock('expo-device', () => require('./mocks/device').deviceModule);
 jest.mock('react-native/Libraries/Share/Share', () => require('./mocks/share').shareModule);
+jest.mock('expo-clipboard', () => require('./mocks/clipboard').clipboardModule);
 
 beforeEach(() => {
   resetSecureStore();
@@ -44,6 +46,7 @@ beforeEach(() => {
   hapticsFake.reset();
   deviceFake.reset();
   shareFake.reset();
+  clipboardFake.reset();
 });
 
 // The query cache tells its readers on a zero-delay timer by default, which lands after
