@@ -1,6 +1,5 @@
-// PLACEHOLDER: this screen is built by a later issue.
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { Admin } from '../../screens/admin/Admin';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Area riservata" testID="admin-login-screen" />;
+export default function AdminRoute() {
+  return <Admin />;
 }

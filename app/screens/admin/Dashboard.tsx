@@ -1,0 +1,205 @@
+import type { UseQueryResult } from '@tanstack/react-query';
+import { useIsFocused, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+
+import { api } from '../../backend/api';
+import {
+  queryKeys,
+  useAdminMessagesQuery,
+  useNewsQuery,
+  useShowsQuery,
+} from '../../backend/queries';
+import type { NewsItem, Show, StudioMessage } from '../../backend/records';
+import { Button, IconButton, StateView } from '../../ui/controls';
+import { PullToRefresh } from '../../ui/data';
+import { useSubmitGuard } from '../../ui/forms';
+import { colors, spacing } from '../../ui/theme';
+import { AdminHeader } from './AdminHeader';
+import { DashboardTabs, type DashboardTab } from './DashboardTabs';
+import { articleLine, ItemRow, showLine } from './ItemRow';
+import { adminStyles } from './layout';
+import { MessageRow } from './MessageRow';
+import { useAdminRun } from './useAdminRun';
+import { useBell } from './useBell';
+import { useLogout } from './useLogout';
+import { WebPanelCard } from './WebPanelCard';
+
+type Row = StudioMessage | Show | NewsItem;
+
+const EMPTY_TEXT: Record<DashboardTab, string> = {
+  messaggi: 'Nessun messaggio ricevuto',
+  palinsesto: 'Nessun elemento',
+  notizie: 'Nessun elemento',
+};
+
+/** The management dashboard: messages, schedule and news, and the way to the other admin pages. */
+export function Dashboard() {
+  const router = useRouter();
+  const run = useAdminRun();
+  const logout = useLogout();
+  const [tab, setTab] = useState<DashboardTab>('messaggi');
+
+  // Polled only while the dashboard is the page in view.
+  const messages = useAdminMessagesQuery(useIsFocused());
+  const shows = useShowsQuery();
+  const news = useNewsQuery();
+  const unread = messages.data?.filter((message) => !message.read).length ?? 0;
+
+  const notify = useSubmitGuard((id: string) =>
+    run(
+      async () => {
+        const result = await api.notifyNews(id);
+        if (result.status === 'no_devices') throw new Error('Nessun dispositivo iscritto');
+        if (result.status !== 'ok') throw new Error('Notifica non inviata');
+      },
+      queryKeys.pushLog,
+      'Notifica inviata agli ascoltatori',
+    ),
+  );
+  const bell = useBell((id) => void notify.run(id));
+
+  const markRead = useCallback(
+    (id: string) => void run(() => api.markRead(id), queryKeys.adminMessages),
+    [run],
+  );
+  const deleteMessage = useCallback(
+    (id: string) => void run(() => api.deleteMessage(id), queryKeys.adminMessages, 'Messaggio eliminato'),
+    [run],
+  );
+  const deleteShow = useCallback(
+    (id: string) => void run(() => api.deleteShow(id), queryKeys.shows, 'Eliminato'),
+    [run],
+  );
+  const deleteNews = useCallback(
+    (id: string) => void run(() => api.deleteNews(id), queryKeys.news, 'Eliminato'),
+    [run],
+  );
+  const openShow = useCallback(
+    (id: string) => router.push({ pathname: '/admin/show', params: { id } }),
+    [router],
+  );
+  const openNews = useCallback(
+    (id: string) => router.push({ pathname: '/admin/news', params: { id } }),
+    [router],
+  );
+
+  const source: UseQueryResult<Row[]> =
+    tab === 'messaggi' ? messages : tab === 'palinsesto' ? shows : news;
+
+  const renderItem = ({ item }: { item: Row }) => {
+    if (tab === 'messaggi') {
+      return <MessageRow message={item as StudioMessage} onMarkRead={markRead} onDelete={deleteMessage} />;
+    }
+    if (tab === 'palinsesto') {
+      const show = item as Show;
+      return <ItemRow id={show.id} line={showLine(show)} title={show.title} onOpen={openShow} onDelete={deleteShow} />;
+    }
+    const article = item as NewsItem;
+    return (
+      <ItemRow
+        id={article.id}
+        line={articleLine(article)}
+        title={article.title}
+        onOpen={openNews}
+        onDelete={deleteNews}
+        bell={{ armed: bell.armed === article.id, onPress: bell.tap }}
+      />
+    );
+  };
+
+  const top = (
+    <View style={styles.top}>
+      <Button
+        testID="admin-edit-info-button"
+        variant="ghost"
+        label="Modifica Home, Il Gruppo e Contatti"
+        icon="card-account-details-outline"
+        onPress={() => router.push('/admin/info')}
+      />
+      <Button
+        testID="admin-notify-button"
+        variant="ghost"
+        label="Invia notifica agli ascoltatori"
+        icon="bell-ring-outline"
+        onPress={() => router.push('/admin/notify')}
+      />
+      <WebPanelCard />
+      <DashboardTabs selected={tab} onSelect={setTab} unread={unread} />
+      {tab === 'palinsesto' ? (
+        <Button
+          testID="admin-add-show-button"
+          label="Nuovo programma"
+          icon="plus"
+          onPress={() => router.push('/admin/show')}
+        />
+      ) : null}
+      {tab === 'notizie' ? (
+        <Button
+          testID="admin-add-news-button"
+          label="Nuova notizia"
+          icon="plus"
+          onPress={() => router.push('/admin/news')}
+        />
+      ) : null}
+    </View>
+  );
+
+  const { refetch } = source;
+  return (
+    <View testID="admin-dashboard" style={adminStyles.page}>
+      <AdminHeader
+        kicker="AREA ADMIN"
+        title="Gestione"
+        closeTestID="admin-close-button"
+        actions={
+          <>
+            <IconButton
+              testID="admin-password-button"
+              name="key-variant"
+              accessibilityLabel="Cambia password"
+              onPress={() => router.push('/admin/password')}
+            />
+            <IconButton
+              testID="admin-logout-button"
+              name="logout"
+              accessibilityLabel="Esci"
+              onPress={() => void logout()}
+            />
+          </>
+        }
+      />
+      <FlatList<Row>
+        data={source.data ?? []}
+        extraData={bell.armed}
+        keyExtractor={(item) => item.id}
+        renderItem={renderItem}
+        ListHeaderComponent={top}
+        ListEmptyComponent={
+          source.isPending ? (
+            <ActivityIndicator testID="admin-list-loading" color={colors.brandPrimary} style={styles.spinner} />
+          ) : (
+            <StateView
+              testID="admin-empty"
+              icon="inbox-outline"
+              text={EMPTY_TEXT[tab]}
+            />
+          )
+        }
+        contentContainerStyle={[adminStyles.scrollContent, styles.list]}
+        refreshControl={
+          <PullToRefresh
+            refreshing={source.isFetching && !source.isPending}
+            onRefresh={() => void refetch()}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { gap: spacing.md, paddingBottom: spacing.md },
+  list: { gap: spacing.xs },
+  spinner: { paddingVertical: spacing.xl },
+});

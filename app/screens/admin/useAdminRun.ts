@@ -1,0 +1,27 @@
+import { useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { useToast } from '../../ui/toast';
+import { errorText } from './errorText';
+
+/**
+ * An admin action on a list: on success the lists under `key` are fetched again and
+ * `text`, if any, is toasted; a failure is toasted and leaves the lists alone.
+ */
+export function useAdminRun(): (action: () => Promise<unknown>, key: QueryKey, text?: string) => Promise<void> {
+  const queryClient = useQueryClient();
+  const { showToast } = useToast();
+  return useCallback(
+    async (action, key, text) => {
+      try {
+        await action();
+      } catch (error) {
+        showToast(errorText(error, 'Errore'), 'error');
+        return;
+      }
+      void queryClient.invalidateQueries({ queryKey: key });
+      if (text) showToast(text, 'success');
+    },
+    [queryClient, showToast],
+  );
+}
