@@ -1,0 +1,68 @@
+/**
+ * Which notification sheet, if any, a start of the app shows, and what answering
+ * it stores. The asking sheet comes once per installation; while notifications
+ * are blocked in the phone's settings, the reminder comes at most once a week.
+ */
+import * as Notifications from 'expo-notifications';
+
+import { getSetting, NOTIF_KEY, PUSH_NUDGE_KEY, PUSH_PROMPT_KEY, setSetting, storage } from '../backend/storage';
+import { registerDevice } from './pushRegistration';
+
+export type PushPromptMode = 'ask' | 'settings';
+
+/** Seven days. */
+export const NUDGE_INTERVAL_MS = 604_800_000;
+
+/**
+ * The stored reminder time, or null when there is none that reads as a number: a
+ * damaged value would otherwise compare as NaN and hold the reminder back for good.
+ */
+export function storedNudgeTime(value: unknown): number | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  if (typeof value === 'string' && value.trim() === '') return null;
+  const time = Number(value);
+  return Number.isFinite(time) ? time : null;
+}
+
+/** Runs the start-up check; registers again when the permission is already granted. */
+export async function checkPushPrompt(now: () => number = Date.now): Promise<PushPromptMode | null> {
+  if (!(await getSetting(NOTIF_KEY))) return null;
+  let permission: Notifications.NotificationPermissionsStatus;
+  try {
+    permission = await Notifications.getPermissionsAsync();
+  } catch {
+    return null;
+  }
+  if (permission.status === 'granted') {
+    void registerDevice();
+    return null;
+  }
+  if (!permission.canAskAgain) {
+    const last = storedNudgeTime(await storage.getItem<unknown>(PUSH_NUDGE_KEY, null));
+    return last === null || now() - last > NUDGE_INTERVAL_MS ? 'settings' : null;
+  }
+  const answered = await storage.getItem<unknown>(PUSH_PROMPT_KEY, null);
+  return answered === null ? 'ask' : null;
+}
+
+/** Remembers that the sheet of this mode has been answered. */
+export async function rememberAnswer(mode: PushPromptMode, now: () => number = Date.now): Promise<void> {
+  if (mode === 'ask') await storage.setItem(PUSH_PROMPT_KEY, '1');
+  else await storage.setItem(PUSH_NUDGE_KEY, String(now()));
+}
+
+/**
+ * Shows the system's permission dialog. Granted: registers without waiting;
+ * refused: turns the notifications preference off, so later starts ask nothing.
+ */
+export async function requestPermission(): Promise<void> {
+  let granted: boolean;
+  try {
+    granted = (await Notifications.requestPermissionsAsync()).status === 'granted';
+  } catch {
+    // No answer from the system: leave the preference as the listener set it.
+    return;
+  }
+  if (granted) void registerDevice();
+  else await setSetting(NOTIF_KEY, false);
+}
