@@ -52,18 +52,36 @@ export function pinchEnded(z: ZoomCells, animate: Animate): void {
   if (z.scale.value <= SNAP_BACK_SCALE) resetZoom(z, animate);
 }
 
+/**
+ * The zoom the photo is at or heading to: the shown scale may still be animating back
+ * to 1 after a reset while a finger keeps panning, so decisions read the saved one.
+ */
+function zoomed(z: ZoomCells): boolean {
+  'worklet';
+  return z.savedScale.value > 1;
+}
+
 /** Translation accumulated since the pan began; a photo at scale 1 stays put. */
 export function panChanged(z: ZoomCells, translationX: number, translationY: number): void {
   'worklet';
-  if (z.scale.value <= 1) return;
+  if (!zoomed(z)) {
+    // The offsets are left alone (writing them would cut a reset's animation home short),
+    // and the base follows the finger, so a zoom that arrives mid-pan moves the photo from
+    // where it is instead of jumping by the way the fingers travelled before.
+    z.savedX.value = -translationX;
+    z.savedY.value = -translationY;
+    return;
+  }
   z.x.value = z.savedX.value + translationX;
   z.y.value = z.savedY.value + translationY;
 }
 
 export function panEnded(z: ZoomCells): void {
   'worklet';
-  z.savedX.value = z.x.value;
-  z.savedY.value = z.y.value;
+  // At rest at 1 the photo is home (or on its way there): the next pan starts from 0,
+  // not from a point the reset animation happened to be passing.
+  z.savedX.value = zoomed(z) ? z.x.value : 0;
+  z.savedY.value = zoomed(z) ? z.y.value : 0;
 }
 
 export function doubleTapped(z: ZoomCells, animate: Animate): void {

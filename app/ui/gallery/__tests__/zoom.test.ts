@@ -116,3 +116,111 @@ test('reset animates what is shown and sets the saved bases at once', () => {
   expect(values(z)).toEqual(HOME);
   expect(targets).toEqual([1, 0, 0]);
 });
+
+/**
+ * Cells that move like the animation driver's: given an animation they glide to its
+ * target over ANIMATION_MS of the test clock; a plain write stops the glide where it is.
+ */
+const ANIMATION_MS = 300;
+interface Glide {
+  readonly glideTo: number;
+}
+function animatedCells(start: Partial<Values> = {}) {
+  let now = 0;
+  const make = (initial: number) => {
+    let from = initial;
+    let to = initial;
+    let startedAt = 0;
+    return {
+      get value() {
+        const progress = Math.min(1, (now - startedAt) / ANIMATION_MS);
+        return from + (to - from) * progress;
+      },
+      set value(next: number) {
+        const glide = next as unknown as Glide | number;
+        if (typeof glide === 'number') {
+          from = to = glide;
+        } else {
+          from = this.value;
+          to = glide.glideTo;
+          startedAt = now;
+        }
+      },
+    };
+  };
+  const v = { ...HOME, ...start };
+  const z: ZoomCells = {
+    scale: make(v.scale),
+    savedScale: make(v.savedScale),
+    x: make(v.x),
+    y: make(v.y),
+    savedX: make(v.savedX),
+    savedY: make(v.savedY),
+  };
+  const animate = (target: number) => ({ glideTo: target }) as unknown as number;
+  return { z, animate, advance: (ms: number) => (now += ms) };
+}
+
+describe('gestures that overlap in time', () => {
+  test('pinch to 3, pan, pinch back to about 1 while the pan goes on: the photo comes home and pans again once zoomed', () => {
+    const { z, animate, advance } = animatedCells();
+    // Two fingers: the pinch and the averaged pan start together.
+    pinchChanged(z, 3);
+    pinchEnded(z, animate);
+    panChanged(z, 0, 0);
+    panChanged(z, 60, -40);
+    expect([z.x.value, z.y.value]).toEqual([60, -40]);
+
+    // A second pinch back to 1 while the pan keeps running.
+    pinchChanged(z, 1.004 / 3);
+    pinchEnded(z, animate);
+    for (const step of [20, 40, 60, 80]) {
+      advance(30);
+      // Mid-reset the shown scale is still above 1.
+      expect(z.scale.value).toBeGreaterThan(1);
+      panChanged(z, 60 + step, -40 - step);
+    }
+    panEnded(z);
+    advance(ANIMATION_MS);
+    expect(values(z)).toEqual(HOME);
+
+    // The photo is not stuck: zoomed again, a pan moves it by the finger's travel alone.
+    doubleTapped(z, animate);
+    advance(ANIMATION_MS);
+    panChanged(z, 0, 0);
+    panChanged(z, 25, 10);
+    panEnded(z);
+    expect(values(z)).toEqual({ scale: 2.5, savedScale: 2.5, x: 25, y: 10, savedX: 25, savedY: 10 });
+  });
+
+  test('a double tap home during a pan: the pan neither stops the glide nor saves a point on the way', () => {
+    const { z, animate, advance } = animatedCells({ scale: 2.5, savedScale: 2.5, x: 90, y: 30, savedX: 90, savedY: 30 });
+    panChanged(z, 0, 0);
+    doubleTapped(z, animate);
+    advance(100);
+    panChanged(z, 15, 15);
+    advance(100);
+    panEnded(z);
+    expect(z.x.value).toBeGreaterThan(0);
+    expect([z.savedX.value, z.savedY.value]).toEqual([0, 0]);
+    advance(ANIMATION_MS);
+    expect(values(z)).toEqual(HOME);
+  });
+
+  test('a zoom that arrives mid-pan moves the photo from where it is, without a jump', () => {
+    const { z, animate, advance } = animatedCells();
+    // Fingers travel 80 points while the first pinch is still opening.
+    panChanged(z, 0, 0);
+    pinchChanged(z, 2);
+    panChanged(z, 80, 0);
+    expect(z.x.value).toBe(0);
+    pinchChanged(z, 3);
+    pinchEnded(z, animate);
+    advance(ANIMATION_MS);
+    // One finger stays down and keeps panning.
+    panChanged(z, 90, 5);
+    expect([z.x.value, z.y.value]).toEqual([10, 5]);
+    panEnded(z);
+    expect([z.savedX.value, z.savedY.value]).toEqual([10, 5]);
+  });
+});
