@@ -1,6 +1,5 @@
-// PLACEHOLDER: this screen is built by a later issue.
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { Notify } from '../../screens/admin/Notify';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Notifiche" testID="notify-screen" />;
+export default function NotifyRoute() {
+  return <Notify />;
 }

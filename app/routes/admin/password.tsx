@@ -1,6 +1,5 @@
-// PLACEHOLDER: this screen is built by a later issue.
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { ChangePassword } from '../../screens/admin/ChangePassword';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Password" testID="password-screen" />;
+export default function PasswordRoute() {
+  return <ChangePassword />;
 }
