@@ -19,6 +19,8 @@ export const notificationsFake = {
   token: 'ok' as 'ok' | 'reject' | 'hang',
   permissionRequests: 0,
   scheduled: new Map<string, { content: unknown; trigger: unknown }>(),
+  /** Scheduling rejects, as on the web build (no scheduler) or when the system refuses. */
+  schedulingFails: false,
   tap(response: unknown) {
     for (const listener of [...this.tapListeners]) listener(response);
   },
@@ -34,6 +36,7 @@ export const notificationsFake = {
     this.token = 'ok';
     this.permissionRequests = 0;
     this.scheduled.clear();
+    this.schedulingFails = false;
   },
 };
 
@@ -56,6 +59,7 @@ export function makeNotificationsModule() {
   let nextId = 1;
   return {
     AndroidImportance: { MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4, MAX: 5 },
+    AndroidNotificationPriority: { MIN: 'min', LOW: 'low', DEFAULT: 'default', HIGH: 'high', MAX: 'max' },
     SchedulableTriggerInputTypes: { DAILY: 'daily', DATE: 'date', TIME_INTERVAL: 'timeInterval' },
     DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
     setNotificationHandler: jest.fn((handler) => {
@@ -97,11 +101,16 @@ export function makeNotificationsModule() {
       }
       return Promise.resolve({ type: 'android', data: 'fcm-test-token' });
     }),
-    scheduleNotificationAsync: jest.fn(async (request: { content: unknown; trigger: unknown }) => {
-      const id = `scheduled-${nextId++}`;
-      fake.scheduled.set(id, request);
-      return id;
-    }),
+    // Like the real scheduler: the caller's identifier is kept (scheduling again under it
+    // replaces the earlier one), otherwise a fresh one is made.
+    scheduleNotificationAsync: jest.fn(
+      async (request: { identifier?: string; content: unknown; trigger: unknown }) => {
+        if (fake.schedulingFails) throw new Error('The method or property Notifications.scheduleNotificationAsync is not available');
+        const id = request.identifier ?? `scheduled-${nextId++}`;
+        fake.scheduled.set(id, { content: request.content, trigger: request.trigger });
+        return id;
+      },
+    ),
     cancelScheduledNotificationAsync: jest.fn(async (id: string) => {
       fake.scheduled.delete(id);
     }),

@@ -1,0 +1,135 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { SwitchRow } from '../screens/settings/SwitchRow';
+import { Button } from '../ui/controls';
+import { useSubmitGuard } from '../ui/forms';
+import { colors, fonts, radius, spacing } from '../ui/theme';
+import { useToast } from '../ui/toast';
+import { AlarmScheduleError, getAlarm, pad, saveAlarm, type AlarmConfig } from './alarm';
+import { ensureNotificationPermission, openAppSettings } from './alarmPermission';
+import { Stepper } from './Stepper';
+
+export const ALARM_FAILED = 'Impossibile impostare la sveglia';
+
+const wrap = (value: number, step: number, size: number) => (value + step + size) % size;
+
+/** The daily alarm: on/off and the time, each change scheduled at once. */
+export function AlarmCard() {
+  const { showToast } = useToast();
+  const [shown, setShown] = useState<AlarmConfig | null>(null);
+  const [blocked, setBlocked] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void getAlarm().then((config) => {
+      if (live) setShown(config);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const persist = async (config: AlarmConfig, confirmation?: string) => {
+    try {
+      setShown(await saveAlarm(config));
+      if (confirmation) showToast(confirmation, 'success');
+    } catch (error) {
+      // A failed schedule leaves the alarm stored as off; show what is stored.
+      if (error instanceof AlarmScheduleError) setShown(error.saved);
+      showToast(ALARM_FAILED, 'error');
+    }
+  };
+
+  // One change at a time: the switch is disabled and step taps are dropped meanwhile.
+  const change = useSubmitGuard(async (next: (config: AlarmConfig) => Promise<void>) => {
+    if (shown) await next(shown);
+  });
+
+  if (!shown) return null;
+
+  const onSwitch = (on: boolean) =>
+    void change.run(async (config) => {
+      if (!on) {
+        await persist({ ...config, enabled: false }, 'Sveglia disattivata');
+        return;
+      }
+      if (!(await ensureNotificationPermission())) {
+        setBlocked(true);
+        return;
+      }
+      setBlocked(false);
+      await persist({ ...config, enabled: true }, `Sveglia attiva alle ${pad(config.hour)}:${pad(config.minute)}`);
+    });
+
+  const step = (field: 'hour' | 'minute', delta: number) =>
+    void change.run((config) =>
+      persist(
+        field === 'hour'
+          ? { ...config, hour: wrap(config.hour, delta, 24) }
+          : { ...config, minute: wrap(config.minute, delta * 5, 60) },
+      ),
+    );
+
+  return (
+    <View testID="alarm-card" style={styles.card}>
+      <SwitchRow
+        glyph="alarm"
+        title="Sveglia con la radio"
+        line="Ogni giorno all'ora scelta: tocca l'avviso e parte la diretta"
+        value={shown.enabled}
+        onValueChange={onSwitch}
+        disabled={change.busy}
+        switchTestID="alarm-switch"
+      />
+      <View style={styles.time}>
+        <Stepper
+          prefix="alarm-hour"
+          unit="ore"
+          value={pad(shown.hour)}
+          onPlus={() => step('hour', 1)}
+          onMinus={() => step('hour', -1)}
+        />
+        <Text style={styles.colon} accessibilityElementsHidden importantForAccessibility="no">
+          :
+        </Text>
+        <Stepper
+          prefix="alarm-minute"
+          unit="minuti"
+          value={pad(shown.minute)}
+          onPlus={() => step('minute', 1)}
+          onMinus={() => step('minute', -1)}
+        />
+      </View>
+      {blocked ? (
+        <View testID="alarm-blocked" style={styles.blocked}>
+          <Text style={styles.blockedText}>
+            Per la sveglia servono le notifiche, bloccate nelle impostazioni del telefono.
+          </Text>
+          <Button
+            testID="alarm-open-settings"
+            variant="ghost"
+            label="Apri impostazioni"
+            icon="cog"
+            onPress={openAppSettings}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.surfaceSecondary, borderRadius: radius.md, paddingBottom: spacing.lg },
+  time: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
+  colon: { color: colors.onSurface, fontFamily: fonts.display, fontSize: 52 },
+  blocked: {
+    marginTop: spacing.lg,
+    marginHorizontal: spacing.lg,
+    padding: spacing.lg,
+    gap: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.surfaceTertiary,
+  },
+  blockedText: { color: colors.muted, fontFamily: fonts.text, fontSize: 13 },
+});

@@ -1,0 +1,169 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+import { Linking, StyleSheet, type ViewStyle } from 'react-native';
+
+import { ALARM_CONFIG_KEY } from '../../backend/storage';
+import { gate } from '../../test/localApi';
+import { notificationsFake } from '../../test/mocks/notifications';
+import { colors } from '../../ui/theme';
+import { ToastProvider } from '../../ui/toast';
+import { ALARM_NOTIFICATION_ID, getAlarm } from '../alarm';
+import { AlarmCard } from '../AlarmCard';
+
+const schedule = Notifications.scheduleNotificationAsync as jest.Mock;
+
+async function store(hour: number, minute: number, enabled = false) {
+  const notificationId = enabled ? ALARM_NOTIFICATION_ID : null;
+  if (enabled) notificationsFake.scheduled.set(ALARM_NOTIFICATION_ID, { content: {}, trigger: { hour, minute } });
+  await AsyncStorage.setItem(ALARM_CONFIG_KEY, JSON.stringify(JSON.stringify({ enabled, hour, minute, notificationId })));
+}
+
+async function showCard() {
+  await render(
+    <ToastProvider>
+      <AlarmCard />
+    </ToastProvider>,
+  );
+  await screen.findByTestId('alarm-card');
+}
+
+const time = () =>
+  `${screen.getByTestId('alarm-hour-value').props.children}:${screen.getByTestId('alarm-minute-value').props.children}`;
+const switchOn = () => screen.getByTestId('alarm-switch').props.value as boolean;
+const toast = () => {
+  const box = screen.queryByTestId('toast-message');
+  if (!box) return null;
+  const error = (StyleSheet.flatten(box.props.style as ViewStyle) ?? {}).backgroundColor === colors.error;
+  return { text: within(box).getByText(/./).props.children as string, error };
+};
+const turn = async (on: boolean) => {
+  await act(async () => {
+    await fireEvent(screen.getByTestId('alarm-switch'), 'valueChange', on);
+  });
+};
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  schedule.mockClear();
+});
+
+test('a fresh install shows 07:00 with the switch off and nothing scheduled', async () => {
+  await showCard();
+  expect(time()).toBe('07:00');
+  expect(switchOn()).toBe(false);
+  expect(notificationsFake.scheduled.size).toBe(0);
+  expect(screen.queryByTestId('alarm-blocked')).toBeNull();
+});
+
+test.each<[string, [number, number], string, string]>([
+  ['hour 00 minus', [0, 0], 'alarm-hour-minus', '23:00'],
+  ['hour 23 plus', [23, 10], 'alarm-hour-plus', '00:10'],
+  ['minute 00 minus', [5, 0], 'alarm-minute-minus', '05:55'],
+  ['minute 55 plus keeps the hour', [8, 55], 'alarm-minute-plus', '08:00'],
+  ['minute 30 plus', [8, 30], 'alarm-minute-plus', '08:35'],
+])('%s', async (_, [hour, minute], button, expected) => {
+  await store(hour, minute);
+  await showCard();
+  await fireEvent.press(screen.getByTestId(button));
+  expect(time()).toBe(expected);
+  const stored = await getAlarm();
+  expect(`${String(stored.hour).padStart(2, '0')}:${String(stored.minute).padStart(2, '0')}`).toBe(expected);
+});
+
+describe('switching on', () => {
+  test('permission granted: one daily notification at the shown time, its id stored, the toast', async () => {
+    await store(6, 30);
+    await showCard();
+    await turn(true);
+    expect(switchOn()).toBe(true);
+    expect(toast()).toEqual({ text: 'Sveglia attiva alle 06:30', error: false });
+    expect([...notificationsFake.scheduled.values()].map((n) => n.trigger)).toEqual([
+      { type: 'daily', hour: 6, minute: 30, channelId: 'alarm' },
+    ]);
+    expect((await getAlarm()).notificationId).toBe(ALARM_NOTIFICATION_ID);
+    expect(notificationsFake.permissionRequests).toBe(0);
+  });
+
+  test('askable, then refused in the dialog: blocked box, switch off, nothing saved', async () => {
+    notificationsFake.permission = 'undetermined';
+    notificationsFake.requestAnswer = 'denied';
+    await showCard();
+    await turn(true);
+    expect(notificationsFake.permissionRequests).toBe(1);
+    expect(screen.getByTestId('alarm-blocked')).toHaveTextContent(
+      'Per la sveglia servono le notifiche, bloccate nelle impostazioni del telefono.',
+      { exact: false },
+    );
+    expect(switchOn()).toBe(false);
+    expect(notificationsFake.scheduled.size).toBe(0);
+    expect(await AsyncStorage.getItem(ALARM_CONFIG_KEY)).toBeNull();
+    expect(toast()).toBeNull();
+  });
+
+  test('blocked for good: no dialog, the way to the settings; a later grant hides the box', async () => {
+    notificationsFake.permission = 'denied';
+    notificationsFake.canAskAgain = false;
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    await showCard();
+    await turn(true);
+    expect(notificationsFake.permissionRequests).toBe(0);
+    await fireEvent.press(screen.getByTestId('alarm-open-settings'));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+
+    notificationsFake.permission = 'granted';
+    await turn(true);
+    expect(screen.queryByTestId('alarm-blocked')).toBeNull();
+    expect(switchOn()).toBe(true);
+    openSettings.mockRestore();
+  });
+
+  test('scheduling refused (as on the web build): the error toast and the switch shows off', async () => {
+    notificationsFake.schedulingFails = true;
+    await showCard();
+    await turn(true);
+    expect(toast()).toEqual({ text: 'Impossibile impostare la sveglia', error: true });
+    expect(switchOn()).toBe(false);
+    expect((await getAlarm()).enabled).toBe(false);
+  });
+});
+
+test('moving the hour of an enabled alarm schedules it again at the new time, with no toast', async () => {
+  await store(7, 0, true);
+  await showCard();
+  expect(switchOn()).toBe(true);
+  await fireEvent.press(screen.getByTestId('alarm-hour-plus'));
+  expect(notificationsFake.scheduled.get(ALARM_NOTIFICATION_ID)?.trigger).toMatchObject({ hour: 8, minute: 0 });
+  expect(notificationsFake.scheduled.size).toBe(1);
+  expect(toast()).toBeNull();
+});
+
+test('switching off cancels the alarm, stores no id and confirms, without asking for permission', async () => {
+  await store(7, 0, true);
+  notificationsFake.permission = 'denied';
+  await showCard();
+  await turn(false);
+  expect(notificationsFake.scheduled.size).toBe(0);
+  expect(await getAlarm()).toEqual({ enabled: false, hour: 7, minute: 0, notificationId: null });
+  expect(toast()).toEqual({ text: 'Sveglia disattivata', error: false });
+  expect(notificationsFake.permissionRequests).toBe(0);
+});
+
+test('while a save runs the switch is disabled and step taps are dropped', async () => {
+  await store(7, 0, true);
+  await showCard();
+  const held = gate();
+  const real = schedule.getMockImplementation();
+  schedule.mockImplementationOnce(async (request: unknown) => {
+    await held.promise;
+    return real?.(request);
+  });
+  await fireEvent.press(screen.getByTestId('alarm-hour-plus'));
+  expect(screen.getByTestId('alarm-switch').props.disabled).toBe(true);
+  await fireEvent.press(screen.getByTestId('alarm-hour-plus'));
+  await fireEvent.press(screen.getByTestId('alarm-minute-plus'));
+  await act(async () => held.open());
+  expect(time()).toBe('08:00');
+  expect(schedule).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('alarm-switch').props.disabled).toBe(false);
+});

@@ -1,0 +1,142 @@
+/**
+ * The daily wake-up alarm: its stored configuration and the one local notification
+ * that rings it. Nothing here goes to the server.
+ */
+import * as Notifications from 'expo-notifications';
+
+import { ALARM_CONFIG_KEY, storage } from '../backend/storage';
+import { ALARM_CHANNEL } from '../shell/notificationSetup';
+
+export { ALARM_CHANNEL };
+
+export interface AlarmConfig {
+  enabled: boolean;
+  hour: number;
+  minute: number;
+  notificationId: string | null;
+}
+
+export const DEFAULT_ALARM: AlarmConfig = { enabled: false, hour: 7, minute: 0, notificationId: null };
+
+/**
+ * Our own identifier for the daily notification. Scheduling again under it replaces
+ * the previous one, and cancelling it needs nothing from the stored entry, so a lost
+ * or unreadable entry can never leave a second alarm ringing.
+ */
+export const ALARM_NOTIFICATION_ID = 'orlavento-daily-alarm';
+
+export const ALARM_TITLE = 'Sveglia · Radio Orlavento';
+export const ALARM_BODY = 'Buongiorno! Tocca per accendere la radio.';
+export const ALARM_ACTION_URL = '/?play=1';
+
+/** Raised when the alarm could not be scheduled; `saved` is what was stored instead (off). */
+export class AlarmScheduleError extends Error {
+  constructor(
+    readonly saved: AlarmConfig,
+    readonly cause: unknown,
+  ) {
+    super('the daily alarm could not be scheduled');
+    this.name = 'AlarmScheduleError';
+  }
+}
+
+export function pad(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export async function getAlarm(): Promise<AlarmConfig> {
+  const stored = await storage.getItem<unknown>(ALARM_CONFIG_KEY, null);
+  if (typeof stored !== 'string' || stored === '') return { ...DEFAULT_ALARM };
+  try {
+    const decoded: unknown = JSON.parse(stored);
+    return isObject(decoded) ? { ...DEFAULT_ALARM, ...decoded } : { ...DEFAULT_ALARM };
+  } catch {
+    return { ...DEFAULT_ALARM };
+  }
+}
+
+/** The entry's inner text: the fields in their fixed order, compact. */
+function encodeAlarm(config: AlarmConfig): string {
+  const { enabled, hour, minute, notificationId } = config;
+  return JSON.stringify({ enabled, hour, minute, notificationId });
+}
+
+async function cancel(id: string | null): Promise<void> {
+  if (!id) return;
+  try {
+    await Notifications.cancelScheduledNotificationAsync(id);
+  } catch {
+    // Nothing was scheduled under it, or the platform has no scheduler (web).
+  }
+}
+
+function scheduleDaily(hour: number, minute: number): Promise<string> {
+  return Notifications.scheduleNotificationAsync({
+    identifier: ALARM_NOTIFICATION_ID,
+    content: {
+      title: ALARM_TITLE,
+      body: ALARM_BODY,
+      sound: 'default',
+      priority: Notifications.AndroidNotificationPriority.MAX,
+      data: { action_url: ALARM_ACTION_URL },
+    },
+    // The daily trigger re-arms itself at the local hour after each firing, across
+    // daylight-saving changes, which a repeating 24-hour interval would not.
+    trigger: {
+      type: Notifications.SchedulableTriggerInputTypes.DAILY,
+      hour,
+      minute,
+      channelId: ALARM_CHANNEL,
+    },
+  });
+}
+
+/**
+ * Schedules (or cancels) the alarm and stores what is really set. The new
+ * notification is scheduled before anything is cancelled; when scheduling fails,
+ * every alarm is cancelled and the entry is stored as off, so the stored entry
+ * never says on while nothing would ring.
+ */
+export async function saveAlarm(config: AlarmConfig): Promise<AlarmConfig> {
+  const previous = await getAlarm();
+  const { enabled, hour, minute } = config;
+  let saved: AlarmConfig;
+  if (enabled) {
+    let id: string;
+    try {
+      id = await scheduleDaily(hour, minute);
+    } catch (error) {
+      await cancel(ALARM_NOTIFICATION_ID);
+      await cancel(previous.notificationId);
+      const off: AlarmConfig = { enabled: false, hour, minute, notificationId: null };
+      await storage.setItem(ALARM_CONFIG_KEY, encodeAlarm(off));
+      throw new AlarmScheduleError(off, error);
+    }
+    // An entry written before the fixed identifier may name another notification.
+    if (previous.notificationId !== id) await cancel(previous.notificationId);
+    saved = { enabled: true, hour, minute, notificationId: id };
+  } else {
+    await cancel(ALARM_NOTIFICATION_ID);
+    if (previous.notificationId !== ALARM_NOTIFICATION_ID) await cancel(previous.notificationId);
+    saved = { enabled: false, hour, minute, notificationId: null };
+  }
+  await storage.setItem(ALARM_CONFIG_KEY, encodeAlarm(saved));
+  return saved;
+}
+
+/**
+ * At every start: schedules an enabled alarm again. Android drops exact alarms when
+ * the app's "Alarms & reminders" access is revoked, and nothing else re-arms them.
+ */
+export async function rearmAlarm(): Promise<void> {
+  try {
+    const current = await getAlarm();
+    if (current.enabled) await saveAlarm(current);
+  } catch {
+    // The card shows the alarm as off after a failed schedule; nothing to say at start.
+  }
+}

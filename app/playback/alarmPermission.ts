@@ -1,0 +1,29 @@
+/**
+ * The notification permission as the alarm and the settings page need it: asked
+ * only while the system still shows its dialog, and the way to the phone's settings
+ * once it no longer does.
+ */
+import * as Notifications from 'expo-notifications';
+import { Linking } from 'react-native';
+
+/** True when notifications may be shown, after asking if the system still allows it. */
+export async function ensureNotificationPermission(): Promise<boolean> {
+  try {
+    let answer = await Notifications.getPermissionsAsync();
+    if (answer.status !== 'granted' && answer.canAskAgain) {
+      answer = await Notifications.requestPermissionsAsync();
+    }
+    return answer.status === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+/** Opens this app's page in the phone's settings; the web build has none. */
+export function openAppSettings(): void {
+  try {
+    void Promise.resolve(Linking.openSettings()).catch(() => undefined);
+  } catch {
+    // Nothing more to offer than the box already says.
+  }
+}
