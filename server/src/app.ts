@@ -4,9 +4,12 @@
  * tests build it on a temporary data folder.
  */
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
-import { HttpError, installErrorHandling } from './http/errors';
+import { HttpError, clientErrorHandler, frameworkError, installErrorHandling } from './http/errors';
+import { installJsonParser } from './http/jsonBody';
+import { installSecurityHeaders } from './http/securityHeaders';
 import { adminRoutes } from './routes/adminRoutes';
 import { authRoutes } from './routes/authRoutes';
 import { mediaRoutes } from './routes/mediaRoutes';
@@ -22,30 +25,24 @@ declare module 'fastify' {
   }
 }
 
-/** The app sends "Content-Type: application/json" on every call, bodiless ones included. */
-function acceptEmptyJson(app: FastifyInstance): void {
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, 'Corpo della richiesta non valido: JSON atteso'), undefined);
-    }
-  });
+/** A hop count trusts that many proxies nearest to the server, as proxy-addr counts them. */
+function trustProxySetting(trust: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
 }
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxySetting(config.trustProxy),
     bodyLimit: 2 * 1024 * 1024,
     // Listeners of the endless streams never finish by themselves.
     forceCloseConnections: true,
+    frameworkErrors: frameworkError,
+    clientErrorHandler,
   });
   installErrorHandling(app);
-  acceptEmptyJson(app);
+  installJsonParser(app);
   app.decorateRequest('admin', null);
 
   const station = new Station(config, app.log);
@@ -68,8 +65,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   if (config.corsOrigins.length > 0) {
     await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] });
   }
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
+  await installSecurityHeaders(app, config.webDir);
+  // Limits are set route by route, on the public writes.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpError(429, 'Troppe richieste da questo indirizzo: riprova più tardi'),
   });
 
   await app.register(publicRoutes, { prefix: '/api', station });

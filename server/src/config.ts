@@ -2,6 +2,7 @@
  * Server settings. Everything comes from environment variables (see the README's
  * "Server" section); tests build a Config directly.
  */
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,6 +31,26 @@ export interface Config {
   sessionDays: number;
   loginMaxFailures: number;
   loginWindowMinutes: number;
+  /** First delay once an account alone has too many failures; it doubles with each more. */
+  loginAccountDelayMs: number;
+  /** Password hashes computed at once, and how many more may wait for a turn. */
+  loginHashConcurrency: number;
+  loginHashQueue: number;
+  /** Public writes per client address; 0 = no limit. */
+  messagesPerHour: number;
+  contactPerHour: number;
+  pushRegistrationsPerHour: number;
+  viewsPerMinute: number;
+  /** Views of one article one address may add per minute; more are answered but not counted. */
+  viewsPerArticlePerMinute: number;
+  /** Undelivered contact messages kept; beyond it new ones are refused. */
+  contactOutboxMax: number;
+  /** Listeners of each demo stream at once. */
+  streamMaxListeners: number;
+  /** Seconds of audio, beyond the head start, a listener may leave unread before it is dropped. */
+  streamMaxBacklogSeconds: number;
+  /** SQLite's synchronous mode: FULL makes an acknowledged write survive a power cut. */
+  dbSynchronous: 'FULL' | 'NORMAL';
   nowPlayingUrl: string;
   radio2NowPlayingUrl: string;
   nowPlayingIntervalMs: number;
@@ -47,8 +68,11 @@ export interface Config {
   mailFrom: string;
   /** Extra origins allowed to call the API from a browser (e.g. the Expo dev server). */
   corsOrigins: string[];
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * The reverse proxies whose X-Forwarded-For is believed: their addresses (or CIDR
+   * ranges), or how many hops of them sit in front; false = none.
+   */
+  trustProxy: false | number | string[];
   logLevel: string;
   /** Clock of the demo stations (tests pin it so songs do not change under them). */
   now?: () => number;
@@ -71,6 +95,25 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   const raw = env[name]?.trim().toLowerCase();
   if (!raw) return fallback;
   return ['1', 'true', 'yes', 'on'].includes(raw);
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** A hop count or a list of addresses; never "trust whoever claims to be a proxy". */
+export function parseTrustProxy(raw: string | undefined): false | number | string[] {
+  const value = raw?.trim() ?? '';
+  if (!value || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((e) => e.trim()).filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    const validBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!PROXY_NAMES.has(entry) && (family === 0 || !validBits || rest.length > 0)) {
+      throw new ConfigError(`TRUST_PROXY takes the proxies' addresses (e.g. 127.0.0.1,10.0.0.0/8) or a hop count (got "${value}")`);
+    }
+  }
+  return entries;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback = ''): string {
@@ -102,6 +145,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1),
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1),
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1),
+    loginAccountDelayMs: integer(env, 'LOGIN_ACCOUNT_DELAY_MS', 1000, 0),
+    loginHashConcurrency: integer(env, 'LOGIN_HASH_CONCURRENCY', 2, 1),
+    loginHashQueue: integer(env, 'LOGIN_HASH_QUEUE', 8, 0),
+    messagesPerHour: integer(env, 'MESSAGES_PER_HOUR', 60, 0),
+    contactPerHour: integer(env, 'CONTACT_PER_HOUR', 20, 0),
+    pushRegistrationsPerHour: integer(env, 'PUSH_REGISTRATIONS_PER_HOUR', 60, 0),
+    viewsPerMinute: integer(env, 'VIEWS_PER_MINUTE', 120, 0),
+    viewsPerArticlePerMinute: integer(env, 'VIEWS_PER_ARTICLE_PER_MINUTE', 5, 1),
+    contactOutboxMax: integer(env, 'CONTACT_OUTBOX_MAX', 1000, 1),
+    streamMaxListeners: integer(env, 'STREAM_MAX_LISTENERS', 500, 1),
+    streamMaxBacklogSeconds: integer(env, 'STREAM_MAX_BACKLOG_SECONDS', 5, 1),
+    dbSynchronous: 'FULL',
     nowPlayingUrl: text(env, 'NOWPLAYING_URL'),
     radio2NowPlayingUrl: text(env, 'RADIO2_NOWPLAYING_URL'),
     nowPlayingIntervalMs: integer(env, 'NOWPLAYING_INTERVAL_MS', 10_000, 1000),
@@ -118,7 +173,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   };
   if (Boolean(config.adminEmail) !== Boolean(config.adminPassword)) {
@@ -144,6 +199,18 @@ export function baseConfig(overrides: Partial<Config> & Pick<Config, 'dataDir'>)
     sessionDays: 30,
     loginMaxFailures: 5,
     loginWindowMinutes: 15,
+    loginAccountDelayMs: 1000,
+    loginHashConcurrency: 2,
+    loginHashQueue: 8,
+    messagesPerHour: 60,
+    contactPerHour: 20,
+    pushRegistrationsPerHour: 60,
+    viewsPerMinute: 120,
+    viewsPerArticlePerMinute: 5,
+    contactOutboxMax: 1000,
+    streamMaxListeners: 500,
+    streamMaxBacklogSeconds: 5,
+    dbSynchronous: 'FULL',
     nowPlayingUrl: '',
     radio2NowPlayingUrl: '',
     nowPlayingIntervalMs: 10_000,

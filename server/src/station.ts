@@ -6,6 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { join } from 'node:path';
 import type { NowPlaying, Song } from '../../app/backend/records';
 import { Accounts } from './auth/accounts';
+import { HashGate } from './auth/hashGate';
 import { LoginThrottle } from './auth/loginThrottle';
 import type { Config } from './config';
 import { MessageStore } from './content/messages';
@@ -26,6 +27,7 @@ import { PushLogStore } from './push/pushLog';
 import { PushService } from './push/pushService';
 import { UploadStore } from './uploads/uploadStore';
 
+export const DATABASE_FILE = 'orlavento.sqlite';
 export const MAIN_STREAM_PATH = '/listen/radio_orlavento/radio.mp3';
 export const SECOND_STREAM_PATH = '/listen/radio_quarzana/radio.mp3';
 
@@ -64,6 +66,7 @@ export class Station {
   readonly info: StationInfoStore;
   readonly accounts: Accounts;
   readonly throttle: LoginThrottle;
+  readonly hashGate: HashGate;
   readonly devices: DeviceStore;
   readonly pushLog: PushLogStore;
   readonly push: PushService;
@@ -78,18 +81,20 @@ export class Station {
     readonly config: Config,
     logger: FastifyBaseLogger,
   ) {
-    this.db = openDatabase(join(config.dataDir, 'orlavento.sqlite'));
+    this.db = openDatabase(join(config.dataDir, DATABASE_FILE), config.dbSynchronous);
     this.shows = new ShowStore(this.db);
     this.news = new NewsStore(this.db);
     this.messages = new MessageStore(this.db);
     this.info = new StationInfoStore(this.db);
     this.accounts = new Accounts(this.db, config.scrypt, config.sessionDays);
-    this.throttle = new LoginThrottle(config.loginMaxFailures, config.loginWindowMinutes * 60_000);
+    this.throttle = new LoginThrottle(config.loginMaxFailures, config.loginWindowMinutes * 60_000, config.loginAccountDelayMs);
+    this.hashGate = new HashGate(config.loginHashConcurrency, config.loginHashQueue);
     this.devices = new DeviceStore(this.db);
     this.pushLog = new PushLogStore(this.db);
     this.push = new PushService(this.devices, this.pushLog, pushProvider(config, logger), config.pushDailyLimit);
     this.mailer = new ContactMailer(this.db, {
       smtpUrl: config.smtpUrl,
+      outboxMax: config.contactOutboxMax,
       to: config.contactTo,
       from: config.mailFrom,
       recipient: () => this.info.get().email,
@@ -102,8 +107,9 @@ export class Station {
     this.secondPoller = config.radio2NowPlayingUrl
       ? new UpstreamPoller(config.radio2NowPlayingUrl, mapUpstreamSong, config.nowPlayingIntervalMs, pollerLog)
       : undefined;
-    this.mainStream = new LiveStream(mainStationLoop());
-    this.secondStream = new LiveStream(secondStationLoop());
+    const streamOptions = { maxBacklogSeconds: config.streamMaxBacklogSeconds };
+    this.mainStream = new LiveStream(mainStationLoop(), streamOptions);
+    this.secondStream = new LiveStream(secondStationLoop(), streamOptions);
   }
 
   start(): void {

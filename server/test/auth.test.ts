@@ -100,12 +100,13 @@ describe('rate limiting of failed logins', () => {
 
   test('the window slides: old failures stop counting', () => {
     let now = 0;
-    const throttle = new LoginThrottle(2, 60_000, () => now);
-    throttle.recordFailure('1.2.3.4', 'a@b.it');
+    const throttle = new LoginThrottle(2, 60_000, 1000, () => now);
+    throttle.begin('1.2.3.4', 'a@b.it');
     now = 30_000;
-    throttle.recordFailure('1.2.3.4', 'a@b.it');
-    assert.equal(throttle.isBlocked('5.6.7.8', 'A@B.it'), true, 'the account is blocked from any address');
+    throttle.begin('1.2.3.4', 'a@b.it');
+    assert.equal(throttle.isBlocked('1.2.3.4', 'A@B.it'), true, 'the account is blocked from that address');
     assert.equal(throttle.isBlocked('1.2.3.4', 'other@b.it'), true, 'the address is blocked for any account');
+    assert.equal(throttle.isBlocked('5.6.7.8', 'a@b.it'), false, 'another address may still try the account');
     now = 60_001;
     assert.equal(throttle.isBlocked('1.2.3.4', 'a@b.it'), false);
   });

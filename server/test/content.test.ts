@@ -126,11 +126,18 @@ describe('news', () => {
   });
 
   test('each view adds exactly one, also under concurrent calls', async () => {
-    const { body: made } = await server.call<NewsItem>('POST', '/api/admin/news?notify=false', { token, body: article('Contata', { views: 5 }) });
-    const first = await server.call<{ views: number }>('POST', `/api/news/${made.id}/view`);
-    assert.deepEqual([first.status, first.body], [200, { views: 6 }]);
-    await Promise.all(Array.from({ length: 25 }, () => server.call('POST', `/api/news/${made.id}/view`)));
-    assert.equal((await server.call<NewsItem>('GET', `/api/news/${made.id}`)).body.views, 31);
+    // A roomy per-address bound: this is about the increment, not the bound.
+    const roomy = await startServer({ viewsPerArticlePerMinute: 100 });
+    try {
+      const own = await roomy.login();
+      const { body: made } = await roomy.call<NewsItem>('POST', '/api/admin/news?notify=false', { token: own, body: article('Contata', { views: 5 }) });
+      const first = await roomy.call<{ views: number }>('POST', `/api/news/${made.id}/view`);
+      assert.deepEqual([first.status, first.body], [200, { views: 6 }]);
+      await Promise.all(Array.from({ length: 25 }, () => roomy.call('POST', `/api/news/${made.id}/view`)));
+      assert.equal((await roomy.call<NewsItem>('GET', `/api/news/${made.id}`)).body.views, 31);
+    } finally {
+      await roomy.close();
+    }
   });
 
   test('delete removes the article; unknown ids answer 404 "Notizia non trovata"', async () => {

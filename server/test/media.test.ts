@@ -114,16 +114,22 @@ describe('the live stream', () => {
     listener.destroy();
   });
 
-  test('a listener that stops reading does not pile up frames', async () => {
+  test('a listener that stops reading is dropped once its backlog passes the allowance', async () => {
     let now = 0;
-    const stream = new LiveStream(frames, { headStartSeconds: FRAME_SECONDS, tickMs: 5, maxQueuedBytes: 10 * FRAME_BYTES, now: () => now });
+    const stream = new LiveStream(frames, { headStartSeconds: FRAME_SECONDS, tickMs: 5, maxBacklogSeconds: 10 * FRAME_SECONDS, now: () => now });
     const listener = stream.open();
-    for (let i = 0; i < 5; i += 1) {
-      now += 20 * frameMs;
-      await tick();
-    }
-    assert.ok(listener.readableLength <= 31 * FRAME_BYTES, `queued ${listener.readableLength} bytes`);
-    listener.destroy();
+    const errors: string[] = [];
+    listener.on('error', (error) => errors.push(error.message));
+    // 1 frame of head start + 10 of allowance: still fed at 11 queued frames.
+    now += 10 * frameMs;
+    await tick();
+    assert.equal(stream.listenerCount, 1);
+    assert.equal(listener.readableLength, 11 * FRAME_BYTES);
+    now += 5 * frameMs;
+    await tick();
+    assert.equal(stream.listenerCount, 0);
+    assert.equal(listener.destroyed, true);
+    assert.deepEqual(errors, ['listener stopped reading']);
   });
 
   test('over HTTP: audio/mpeg without a length, starting on a frame, paced rather than dumped', async () => {

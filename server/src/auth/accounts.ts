@@ -102,6 +102,11 @@ export class Accounts {
     return row ? toUser(row) : undefined;
   }
 
+  /** Revokes one token (logout); false when it named no session. */
+  closeSession(token: string): boolean {
+    return this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0;
+  }
+
   /**
    * Sets a new password, ends every session of the account and opens a fresh one;
    * returns its token.

@@ -2,7 +2,7 @@
 import type { StudioMessage, StudioMessageInput } from '../../../app/backend/records';
 import { nowIso, type Db } from '../db/database';
 import { invalid } from '../http/errors';
-import { objectBody, textField } from '../http/fields';
+import { checkedLine, checkedText, objectBody, textField } from '../http/fields';
 
 export const MESSAGE_NAME_MAX = 60;
 export const MESSAGE_TEXT_MAX = 1000;
@@ -23,7 +23,7 @@ export function parseMessageInput(raw: unknown): StudioMessageInput {
   if (!name || !text) throw invalid(required);
   if (name.length > MESSAGE_NAME_MAX) throw invalid(`Il nome può avere al massimo ${MESSAGE_NAME_MAX} caratteri`);
   if (text.length > MESSAGE_TEXT_MAX) throw invalid(`Il messaggio può avere al massimo ${MESSAGE_TEXT_MAX} caratteri`);
-  return { name, text };
+  return { name: checkedLine(name, 'Il nome'), text: checkedText(text, 'Il messaggio') };
 }
 
 function toMessage(row: MessageRow): StudioMessage {

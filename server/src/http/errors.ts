@@ -2,7 +2,9 @@
  * Refusals travel as {"detail": "<Italian text>"} with their status; anything
  * unexpected becomes a bare 500 whose details stay in the log.
  */
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
 export class HttpError extends Error {
   constructor(
@@ -26,7 +28,45 @@ const FRAMEWORK_DETAILS: Record<string, string> = {
   FST_FILES_LIMIT: 'Carica un solo file alla volta',
   FST_PARTS_LIMIT: 'Troppe parti nella richiesta',
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Invia la foto come modulo multipart',
+  FST_ERR_BAD_URL: 'Indirizzo non valido',
+  FST_ERR_MAX_PARAM_LENGTH: 'Indirizzo troppo lungo',
+  FST_ERR_ASYNC_CONSTRAINT: 'Richiesta non valida',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Corpo della richiesta non valido: JSON atteso',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Corpo della richiesta non valido: JSON atteso',
 };
+
+/** The router's own refusals (bad percent-encoding, over-long path parameters), before any route runs. */
+export function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+  void reply.status(status).send({ detail: FRAMEWORK_DETAILS[error.code] ?? 'Richiesta non valida' });
+}
+
+/** What Node's HTTP parser refuses before Fastify sees a request. */
+export function clientErrorDetail(code: string | undefined): { status: number; detail: string } {
+  switch (code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return { status: 431, detail: 'Intestazioni della richiesta troppo grandi' };
+    case 'HPE_URI_TOO_LONG':
+      return { status: 414, detail: 'Indirizzo troppo lungo' };
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return { status: 408, detail: 'Richiesta non completata in tempo' };
+    default:
+      return { status: 400, detail: 'Richiesta HTTP non valida' };
+  }
+}
+
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const { status, detail } = clientErrorDetail(error.code);
+    const body = JSON.stringify({ detail });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

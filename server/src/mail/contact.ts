@@ -7,7 +7,7 @@ import type { ContactInput } from '../../../app/backend/records';
 import { isEmail } from '../auth/accounts';
 import { nowIso, type Db } from '../db/database';
 import { HttpError, invalid } from '../http/errors';
-import { hasLineBreakOrControl, objectBody, textField } from '../http/fields';
+import { checkedLine, checkedText, objectBody, textField } from '../http/fields';
 
 export const CONTACT_NAME_MAX = 80;
 export const CONTACT_EMAIL_MAX = 120;
@@ -21,11 +21,12 @@ export function parseContactInput(raw: unknown): ContactInput {
   const message = textField(body, 'message', required).trim();
   if (!name || !email || !message) throw invalid(required);
   if (name.length > CONTACT_NAME_MAX) throw invalid(`Il nome può avere al massimo ${CONTACT_NAME_MAX} caratteri`);
-  if (hasLineBreakOrControl(name)) throw invalid('Il nome deve stare su una riga');
+  checkedLine(name, 'Il nome');
+  checkedLine(email, "L'indirizzo email");
   if (email.length > CONTACT_EMAIL_MAX) throw invalid(`L'indirizzo email può avere al massimo ${CONTACT_EMAIL_MAX} caratteri`);
   if (!isEmail(email)) throw invalid('Indirizzo email non valido');
   if (message.length > CONTACT_MESSAGE_MAX) throw invalid(`Il messaggio può avere al massimo ${CONTACT_MESSAGE_MAX} caratteri`);
-  return { name, email, message };
+  return { name, email, message: checkedText(message, 'Il messaggio') };
 }
 
 export type ContactOutcome = 'sent' | 'queued';
@@ -36,6 +37,8 @@ interface OutboxRow extends ContactInput {
 
 export interface ContactMailerOptions {
   smtpUrl: string;
+  /** Undelivered messages kept; once that many wait, new ones are refused. */
+  outboxMax: number;
   /** Fixed recipient; otherwise asked for at each send (the station's address). */
   to: string;
   from: string;
@@ -58,11 +61,18 @@ export class ContactMailer {
 
   /** Throws a 502 when delivery was attempted and failed; the message stays in the outbox as failed. */
   async submit(input: ContactInput): Promise<ContactOutcome> {
-    const id = Number(
-      this.db
-        .prepare("INSERT INTO contact_outbox (name, email, message, status, created_at) VALUES (?, ?, ?, 'pending', ?)")
-        .run(input.name, input.email, input.message, nowIso()).lastInsertRowid,
-    );
+    // Count and insert in one step, so a burst cannot overshoot the bound.
+    const id = this.db.transaction(() => {
+      const waiting = this.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM contact_outbox WHERE status <> 'sent'").get()?.n ?? 0;
+      if (waiting >= this.options.outboxMax) return undefined;
+      return Number(
+        this.db
+          .prepare("INSERT INTO contact_outbox (name, email, message, status, created_at) VALUES (?, ?, ?, 'pending', ?)")
+          .run(input.name, input.email, input.message, nowIso()).lastInsertRowid,
+      );
+    }).immediate();
+    // The oldest are kept: they were promised delivery first.
+    if (id === undefined) throw new HttpError(503, 'Troppi messaggi in attesa di consegna: riprova più tardi');
     if (!this.transport) return 'queued';
     try {
       await this.deliver({ id, ...input });

@@ -14,8 +14,11 @@ export interface LiveStreamOptions {
   headStartSeconds?: number;
   /** How often due frames are sent. */
   tickMs?: number;
-  /** Unread bytes a slow listener may have queued before frames are skipped for it. */
-  maxQueuedBytes?: number;
+  /**
+   * Seconds of audio, beyond the head start, a listener may leave unsent before it is
+   * dropped: one that stops reading would otherwise hold its connection for ever.
+   */
+  maxBacklogSeconds?: number;
   now?: () => number;
 }
 
@@ -24,7 +27,7 @@ export class LiveStream {
   private readonly epoch: number;
   private readonly headStartFrames: number;
   private readonly tickMs: number;
-  private readonly maxQueuedBytes: number;
+  private readonly maxBacklogBytes: number;
   private readonly now: () => number;
   private readonly listeners = new Set<Readable>();
 
@@ -35,7 +38,8 @@ export class LiveStream {
     this.epoch = this.now();
     this.headStartFrames = Math.ceil((options.headStartSeconds ?? 10) / FRAME_SECONDS);
     this.tickMs = options.tickMs ?? 100;
-    this.maxQueuedBytes = options.maxQueuedBytes ?? 64 * 1024;
+    const frameBytes = frames[0]!.length;
+    this.maxBacklogBytes = (this.headStartFrames + Math.ceil((options.maxBacklogSeconds ?? 5) / FRAME_SECONDS - 1e-9)) * frameBytes;
   }
 
   /** Bytes per second of the stream. */
@@ -74,12 +78,12 @@ export class LiveStream {
     const pump = () => {
       const due = this.headStartFrames + Math.floor((this.now() - joinedAt) / 1000 / FRAME_SECONDS);
       const chunk: Buffer[] = [];
+      // Piped to a socket, the queue only grows once the client stops taking data.
+      if (readable.readableLength > this.maxBacklogBytes) {
+        readable.destroy(new Error('listener stopped reading'));
+        return;
+      }
       while (sent < due) {
-        if (readable.readableLength > this.maxQueuedBytes) {
-          // A listener that does not read keeps its place in time, not a growing queue.
-          sent = due;
-          break;
-        }
         chunk.push(this.frames[(start + sent) % this.frames.length]!);
         sent += 1;
       }

@@ -1,6 +1,6 @@
 /** The staff's operations; every route here needs a live admin token. */
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { NewsItem, PushLog, PushSendResult, UploadResult } from '../../../app/backend/records';
 import { requireAdmin } from '../auth/guard';
 import { parseNewsInput } from '../content/news';
@@ -16,6 +16,32 @@ import { MAX_UPLOAD_BYTES } from '../uploads/uploadStore';
 const NEWS_MISSING = 'Notizia non trovata';
 const SHOW_MISSING = 'Programma non trovato';
 const MESSAGE_MISSING = 'Messaggio non trovato';
+
+const BAD_FORM = 'Modulo multipart non valido: invia la foto nel campo "file"';
+
+/** The parser's own refusals (limits) keep their status; a form it cannot read at all is the client's fault. */
+function formError(error: unknown): unknown {
+  const status = (error as { statusCode?: unknown }).statusCode;
+  if (error instanceof HttpError || (typeof status === 'number' && status >= 400 && status < 500)) return error;
+  return new HttpError(400, BAD_FORM);
+}
+
+async function readUploadedFile(request: FastifyRequest): Promise<Buffer> {
+  let bytes: Buffer;
+  try {
+    const file = await request.file();
+    if (!file || file.fieldname !== 'file') {
+      file?.file.resume();
+      throw new HttpError(422, 'Nessuna foto ricevuta nel campo "file"');
+    }
+    bytes = await file.toBuffer();
+    // The parser can end a cut-off file without throwing; a cut file is still too large.
+    if (file.file.truncated || bytes.length > MAX_UPLOAD_BYTES) throw new HttpError(413, 'Il file supera i 10 MB');
+  } catch (error) {
+    throw formError(error);
+  }
+  return bytes;
+}
 
 /** What listeners' phones show for a new article. */
 export function articleNotification(item: NewsItem) {
@@ -90,15 +116,8 @@ export async function adminRoutes(app: FastifyInstance, { station }: { station: 
 
   app.post('/admin/upload', async (request, reply) => {
     if (!request.isMultipart()) throw new HttpError(415, 'Invia la foto come modulo multipart nel campo "file"');
-    const file = await request.file();
-    if (!file || file.fieldname !== 'file') {
-      file?.file.resume();
-      throw new HttpError(422, 'Nessuna foto ricevuta nel campo "file"');
-    }
-    const bytes = await file.toBuffer();
-    // The parser can end a cut-off file without throwing; a cut file is still too large.
-    if (file.file.truncated || bytes.length > MAX_UPLOAD_BYTES) throw new HttpError(413, 'Il file supera i 10 MB');
-    const url = station.uploads.save(bytes);
+    const bytes = await readUploadedFile(request);
+    const url = await station.uploads.saveUpload(bytes);
     if (!url) throw new HttpError(415, 'Formato non supportato: carica una foto JPEG, PNG o WebP');
     const result: UploadResult = { url };
     return reply.status(201).send(result);

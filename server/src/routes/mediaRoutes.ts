@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { coverPicture, coverPlaceholder, messagesHero, newsPlaceholder } from '../media/pictures';
 import type { LiveStream } from '../media/liveStream';
-import { notFound } from '../http/errors';
+import { HttpError, notFound } from '../http/errors';
 import { MAIN_STREAM_PATH, SECOND_STREAM_PATH, type Station } from '../station';
 
 const DAY_SECONDS = 86_400;
@@ -57,6 +57,10 @@ export async function mediaRoutes(app: FastifyInstance, { station }: { station: 
   });
 
   const listen = (stream: LiveStream) => async (_request: unknown, reply: FastifyReply) => {
+    if (stream.listenerCount >= station.config.streamMaxListeners) {
+      reply.header('Retry-After', '30');
+      throw new HttpError(503, 'Troppi ascoltatori collegati: riprova tra poco');
+    }
     reply
       .type('audio/mpeg')
       .header('Cache-Control', 'no-cache, no-store')

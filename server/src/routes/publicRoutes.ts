@@ -1,7 +1,8 @@
 /** What any listener's app may call, without a login. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 import type { ViewCountResult } from '../../../app/backend/records';
 import { parseMessageInput } from '../content/messages';
+import { ViewGate } from '../content/viewGate';
 import { parseContactInput } from '../mail/contact';
 import { notFound } from '../http/errors';
 import { parseId } from '../http/fields';
@@ -11,8 +12,15 @@ import type { Station } from '../station';
 
 const NEWS_MISSING = 'Notizia non trovata';
 
+/** A per-address limit on a route; 0 = none. */
+function perAddress(max: number, timeWindow: string): RouteShorthandOptions {
+  return max > 0 ? { config: { rateLimit: { max, timeWindow } } } : {};
+}
+
 export async function publicRoutes(app: FastifyInstance, { station }: { station: Station }): Promise<void> {
-  const origin = (request: Parameters<typeof originOf>[0]) => originOf(request, station.config.publicOrigin);
+  const { config } = station;
+  const origin = (request: Parameters<typeof originOf>[0]) => originOf(request, config.publicOrigin);
+  const views = new ViewGate(config.viewsPerArticlePerMinute);
 
   app.get('/nowplaying', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
@@ -34,10 +42,11 @@ export async function publicRoutes(app: FastifyInstance, { station }: { station:
     return item;
   });
 
-  app.post<{ Params: { id: string } }>('/news/:id/view', async (request): Promise<ViewCountResult> => {
-    const views = station.news.countView(parseId(request.params.id, NEWS_MISSING));
-    if (views === undefined) throw notFound(NEWS_MISSING);
-    return { views };
+  app.post<{ Params: { id: string } }>('/news/:id/view', perAddress(config.viewsPerMinute, '1 minute'), async (request): Promise<ViewCountResult> => {
+    const id = parseId(request.params.id, NEWS_MISSING);
+    const counted = views.admit(request.ip, id) ? station.news.countView(id) : station.news.get(id)?.views;
+    if (counted === undefined) throw notFound(NEWS_MISSING);
+    return { views: counted };
   });
 
   app.get('/info', async (request) => {
@@ -47,22 +56,22 @@ export async function publicRoutes(app: FastifyInstance, { station }: { station:
     return info;
   });
 
-  app.post('/messages', async (request, reply) => {
+  app.post('/messages', perAddress(config.messagesPerHour, '1 hour'), async (request, reply) => {
     const message = station.messages.create(parseMessageInput(request.body));
     return reply.status(201).send({ ok: true, id: message.id });
   });
 
-  app.post('/contact', async (request, reply) => {
+  app.post('/contact', perAddress(config.contactPerHour, '1 hour'), async (request, reply) => {
     const outcome = await station.mailer.submit(parseContactInput(request.body));
     return reply.status(outcome === 'sent' ? 200 : 202).send({ ok: true, status: outcome });
   });
 
-  app.post('/register-push', async (request) => {
+  app.post('/register-push', perAddress(config.pushRegistrationsPerHour, '1 hour'), async (request) => {
     station.devices.register(parseRegistration(request.body));
     return { ok: true };
   });
 
-  app.post('/push/unsubscribe', async (request) => {
+  app.post('/push/unsubscribe', perAddress(config.pushRegistrationsPerHour, '1 hour'), async (request) => {
     station.devices.unsubscribe(parseUnsubscribe(request.body).user_id);
     return { ok: true };
   });

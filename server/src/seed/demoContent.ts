@@ -206,7 +206,7 @@ const MESSAGES: Array<{ name: string; text: string; minutesAgo: number; read: bo
 
 export async function seedDemoContent(station: Station, logger: FastifyBaseLogger): Promise<void> {
   if (station.getSetting(SEEDED_KEY)) return;
-  const photo = (seed: number) => station.uploads.save(landscapePicture(seed, 800, 500), 'demo-')!;
+  const photo = (seed: number) => station.uploads.saveDrawn(landscapePicture(seed, 800, 500), 'demo-')!;
   const articles = ARTICLES.map((article) => ({
     article,
     image: photo(article.photoSeed),
@@ -214,7 +214,7 @@ export async function seedDemoContent(station: Station, logger: FastifyBaseLogge
   }));
   const aboutImages = [photo(21), photo(22)];
   const groupImages = [photo(23)];
-  const secondCover = station.uploads.save(coverPicture(30), 'demo-')!;
+  const secondCover = station.uploads.saveDrawn(coverPicture(30), 'demo-')!;
 
   const day = 86_400_000;
   const now = Date.now();

@@ -7,7 +7,8 @@ import { createReadStream, mkdirSync, writeFileSync, type ReadStream } from 'nod
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { nowIso, type Db } from '../db/database';
-import { CONTENT_TYPES, detectImageType } from './imageType';
+import { CONTENT_TYPES, detectImageType, type ImageType } from './imageType';
+import { reencode } from './reencode';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const STORED_NAME = /^[a-z0-9-]{1,64}\.(jpg|png|webp)$/;
@@ -23,10 +24,24 @@ export class UploadStore {
     mkdirSync(this.folder, { recursive: true });
   }
 
-  /** The "/api/" path of the stored file, or undefined when the bytes are not an accepted image. */
-  save(bytes: Buffer, prefix = ''): string | undefined {
+  /**
+   * Stores an uploaded photo as re-encoded from its pixels; the "/api/" path of the stored
+   * file, or undefined when the bytes are not a readable JPEG, PNG or WebP.
+   */
+  async saveUpload(bytes: Buffer): Promise<string | undefined> {
     const type = detectImageType(bytes);
     if (!type) return undefined;
+    const clean = await reencode(bytes, type);
+    return clean ? this.write(clean, type, '') : undefined;
+  }
+
+  /** Stores a picture the server drew itself, as it is. */
+  saveDrawn(bytes: Buffer, prefix = ''): string | undefined {
+    const type = detectImageType(bytes);
+    return type ? this.write(bytes, type, prefix) : undefined;
+  }
+
+  private write(bytes: Buffer, type: ImageType, prefix: string): string {
     const name = `${prefix}${randomBytes(16).toString('hex')}.${type.extension}`;
     writeFileSync(join(this.folder, name), bytes, { flag: 'wx' });
     this.db.prepare('INSERT INTO uploads (name, content_type, size, created_at) VALUES (?, ?, ?, ?)').run(name, type.contentType, bytes.length, nowIso());

@@ -1,0 +1,74 @@
+/**
+ * Security headers for every answer, the web app's pages above all: a content security
+ * policy that lets the exported app run from this origin only, no framing, a strict
+ * referrer and the browser features the app never uses switched off.
+ */
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Features the app never asks for; fullscreen stays for the TV player. */
+export const PERMISSIONS_POLICY = [
+  'accelerometer=()',
+  'camera=()',
+  'display-capture=()',
+  'geolocation=()',
+  'gyroscope=()',
+  'magnetometer=()',
+  'microphone=()',
+  'midi=()',
+  'payment=()',
+  'usb=()',
+  'fullscreen=(self)',
+].join(', ');
+
+/**
+ * Hashes of the inline blocks of the exported page (the export puts its style reset
+ * inline), so the policy can allow exactly those and no other inline code.
+ */
+export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
+  const pattern = new RegExp(`<${tag}(?:\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'gi');
+  const hashes: string[] = [];
+  for (const match of html.matchAll(pattern)) {
+    const opening = match[0].slice(0, match[0].indexOf('>'));
+    if (tag === 'script' && /\ssrc\s*=/i.test(opening)) continue;
+    const body = match[1] ?? '';
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+export function contentSecurityPolicy(webDir: string): Record<string, string[]> {
+  const page = join(webDir, 'index.html');
+  const html = existsSync(page) ? readFileSync(page, 'utf8') : '';
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...inlineHashes(html, 'script')],
+    'style-src': ["'self'", ...inlineHashes(html, 'style')],
+    'img-src': ["'self'", 'https:', 'blob:'],
+    'media-src': ["'self'", 'https:', 'blob:'],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'"],
+    // hls.js may run its demuxer in a worker made from a blob.
+    'worker-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+export async function installSecurityHeaders(app: FastifyInstance, webDir: string): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(webDir) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Photos and streams are also fetched by the app from other origins (the dev server, the phone).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+  });
+}
