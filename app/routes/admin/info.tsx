@@ -1,6 +1,5 @@
-// PLACEHOLDER: this screen is built by a later issue.
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { InfoForm } from '../../screens/admin/editors/InfoForm';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Info stazione" testID="info-form-screen" />;
+export default function InfoFormRoute() {
+  return <InfoForm />;
 }

@@ -1,6 +1,10 @@
-// PLACEHOLDER: this screen is built by a later issue.
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Notizia" testID="news-form-screen" />;
+import { NewsForm } from '../../screens/admin/editors/NewsForm';
+import { routeId } from '../../screens/admin/editors/routeId';
+
+export default function NewsFormRoute() {
+  const id = routeId(useLocalSearchParams<{ id?: string | string[] }>().id);
+  // Keyed by the article, so another article's form starts from its own record.
+  return <NewsForm key={id} id={id} />;
 }

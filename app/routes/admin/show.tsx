@@ -1,6 +1,10 @@
-// PLACEHOLDER: this screen is built by a later issue.
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Programma" testID="show-form-screen" />;
+import { routeId } from '../../screens/admin/editors/routeId';
+import { ShowForm } from '../../screens/admin/editors/ShowForm';
+
+export default function ShowFormRoute() {
+  const id = routeId(useLocalSearchParams<{ id?: string | string[] }>().id);
+  // Keyed by the show, so another show's form starts from its own record.
+  return <ShowForm key={id} id={id} />;
 }

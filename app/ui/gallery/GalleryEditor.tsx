@@ -12,6 +12,8 @@ export interface GalleryEditorProps {
   onChange: (images: string[]) => void;
   testID: string;
   label?: string;
+  /** Told true when uploads begin and false when they end. */
+  onBusyChange?: (busy: boolean) => void;
 }
 
 /** Removes a single entry by position, so a duplicate elsewhere in the list stays. */
@@ -20,14 +22,20 @@ export function withoutPosition<T>(list: readonly T[], position: number): T[] {
 }
 
 /** The admin's photo list: thumbnails with a remove button each, and an add button that uploads. */
-export function GalleryEditor({ images, onChange, testID, label = 'Galleria foto' }: GalleryEditorProps) {
+export function GalleryEditor({
+  images,
+  onChange,
+  testID,
+  label = 'Galleria foto',
+  onBusyChange,
+}: GalleryEditorProps) {
   const { showToast } = useToast();
   // Read when the uploads end, so the new photos join the list as it is then.
   const { uploading, start } = usePhotoUploads(({ urls, failure }) => {
     if (failure) showToast(failure, 'error');
     else showToast(`${urls.length} foto aggiunte`);
     if (urls.length > 0) onChange([...images, ...urls]);
-  });
+  }, onBusyChange);
 
   return (
     <View testID={testID} style={styles.column}>

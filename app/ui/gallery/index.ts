@@ -4,7 +4,7 @@ export { GalleryEditor, withoutPosition } from './GalleryEditor';
 export type { GalleryEditorProps } from './GalleryEditor';
 export { ImageViewer } from './ImageViewer';
 export type { ImageViewerProps } from './ImageViewer';
-export { pickPhotos, pickOnePhoto } from './pickPhotos';
+export { pickPhotos, pickOnePhoto, pendingPickedPhotos } from './pickPhotos';
 export { uploadInOrder, failureMessage, UPLOAD_FAILED } from './uploadPhotos';
 export type { UploadOutcome } from './uploadPhotos';
 export * from './zoom';

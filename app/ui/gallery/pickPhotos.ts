@@ -43,3 +43,18 @@ export async function pickOnePhoto(aspect: [number, number]): Promise<UploadFile
   );
   return first ?? null;
 }
+
+/**
+ * The photos of a pick whose result never reached the app: Android may end the app
+ * while the picker is open and keeps the result for one read. Empty when there is none
+ * (always on web), when that pick failed, or when reading it fails.
+ */
+export async function pendingPickedPhotos(): Promise<UploadFile[]> {
+  try {
+    const result = await ImagePicker.getPendingResultAsync();
+    if (!result || !('canceled' in result)) return [];
+    return picked(result);
+  } catch {
+    return [];
+  }
+}

@@ -8,9 +8,13 @@ import { failureMessage, uploadInOrder, type UploadOutcome } from './uploadPhoto
  * Picks photos from the library and uploads them one after another. `finish` gets
  * the outcome when the last upload or the first failure has answered; it is read
  * then, so it sees the owner's state of that moment. A press while a run is going
- * on is ignored; a picker that fails becomes an error toast.
+ * on is ignored; a picker that fails becomes an error toast. `onBusyChange` hears
+ * when uploads begin and end, so an owner can hold back a save that would miss them.
  */
-export function usePhotoUploads(finish: (outcome: UploadOutcome) => void): {
+export function usePhotoUploads(
+  finish: (outcome: UploadOutcome) => void,
+  onBusyChange?: (busy: boolean) => void,
+): {
   uploading: boolean;
   start: () => void;
 } {
@@ -18,9 +22,15 @@ export function usePhotoUploads(finish: (outcome: UploadOutcome) => void): {
   const [uploading, setUploading] = useState(false);
   const busy = useRef(false);
   const latestFinish = useRef(finish);
+  const latestBusyChange = useRef(onBusyChange);
   useLayoutEffect(() => {
     latestFinish.current = finish;
+    latestBusyChange.current = onBusyChange;
   });
+  // Told before the screen is drawn, so no press can land between the two.
+  useLayoutEffect(() => {
+    latestBusyChange.current?.(uploading);
+  }, [uploading]);
 
   const run = async () => {
     if (busy.current) return;

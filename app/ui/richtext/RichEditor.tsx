@@ -17,6 +17,8 @@ export interface RichEditorProps {
   /** Prefix of every control's identifier. */
   testID: string;
   placeholder?: string;
+  /** Told true when photo uploads begin and false when they end. */
+  onBusyChange?: (busy: boolean) => void;
 }
 
 export const EDITOR_PLACEHOLDER = 'Seleziona una parola e usa gli strumenti';
@@ -35,6 +37,7 @@ export function RichEditor({
   onJustify,
   testID,
   placeholder,
+  onBusyChange,
 }: RichEditorProps) {
   const { showToast } = useToast();
   const selection = useRef<Selection>({ start: 0, end: 0 });
@@ -55,7 +58,7 @@ export function RichEditor({
       commit(insertImageLines(latest.current.value, selection.current, urls));
       showToast(`${urls.length} foto inserite nel testo`);
     }
-  });
+  }, onBusyChange);
   const uploading = photos.uploading;
 
   return (

@@ -1,0 +1,209 @@
+import { ActivityIndicator, StyleSheet, View, type TextInputProps } from 'react-native';
+
+import { api } from '../../../backend/api';
+import { queryKeys, useInfoQuery } from '../../../backend/queries';
+import type { StationInfo } from '../../../backend/records';
+import { Button, Field } from '../../../ui/controls';
+import { GalleryEditor } from '../../../ui/gallery';
+import { RichEditor } from '../../../ui/richtext';
+import { colors, spacing } from '../../../ui/theme';
+import { EditorFrame } from './EditorFrame';
+import {
+  coverOnly,
+  flagOf,
+  INFO_START,
+  infoFromDocument,
+  listOf,
+  textOf,
+  toggledR2,
+  type InfoRecord,
+} from './infoRecord';
+import { LoadProblem } from './LoadProblem';
+import { R2Toggle } from './R2Toggle';
+import { SectionTitle } from './SectionTitle';
+import { useEditorSave } from './useEditorSave';
+import { useFilledOnce } from './useFilledOnce';
+import { useUploadsBusy } from './useUploadsBusy';
+
+const LINK: TextInputProps = { autoCapitalize: 'none', keyboardType: 'url' };
+const MAIL: TextInputProps = { autoCapitalize: 'none', keyboardType: 'email-address' };
+const PHONE: TextInputProps = { keyboardType: 'phone-pad' };
+
+interface ContactField {
+  key: keyof StationInfo & string;
+  testID: string;
+  label: string;
+  input?: TextInputProps;
+}
+
+const CONTACTS: readonly ContactField[] = [
+  { key: 'email', testID: 'info-email-input', label: 'Email', input: MAIL },
+  { key: 'phone', testID: 'info-phone-input', label: 'Telefono', input: PHONE },
+  { key: 'whatsapp', testID: 'info-whatsapp-input', label: 'WhatsApp (numero con prefisso, es. +39...)', input: PHONE },
+  { key: 'website', testID: 'info-website-input', label: 'Sito web', input: LINK },
+  { key: 'facebook', testID: 'info-facebook-input', label: 'Facebook (link)', input: LINK },
+  { key: 'instagram', testID: 'info-instagram-input', label: 'Instagram (link)', input: LINK },
+  { key: 'address', testID: 'info-address-input', label: 'Indirizzo' },
+  { key: 'privacy_url', testID: 'info-privacy-input', label: 'Informativa Privacy (link)', input: LINK },
+];
+
+/** Edits the one station document behind the listener pages; it is sent back whole. */
+export function InfoForm() {
+  const info = useInfoQuery();
+  const [record, setRecord, loaded] = useFilledOnce(info.data ?? undefined, INFO_START, infoFromDocument);
+  const uploads = useUploadsBusy();
+
+  const set = (key: string) => (value: unknown) => setRecord((current) => ({ ...current, [key]: value }));
+
+  const save = useEditorSave(
+    // Before the document has loaded, the whole-document save would blank the station's pages.
+    () => (loaded && !uploads.busy ? api.saveInfo(record as StationInfo) : null),
+    { changes: queryKeys.info, successText: 'Informazioni salvate' },
+  );
+
+  let body;
+  if (!loaded && info.isPending) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator testID="info-form-loading" color={colors.brandPrimary} />
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        {loaded ? null : (
+          <LoadProblem
+            testID="info-form-error"
+            text="Impossibile caricare le informazioni"
+            retryTestID="info-form-retry"
+            retrying={info.isFetching}
+            onRetry={() => void info.refetch()}
+          />
+        )}
+        <InfoFields record={record} set={set} setRecord={setRecord} reporter={uploads.reporter} />
+        <Button
+          testID="info-save-button"
+          label="Salva"
+          icon="content-save"
+          loading={save.busy}
+          disabled={!loaded || uploads.busy}
+          onPress={() => void save.run()}
+        />
+      </>
+    );
+  }
+
+  return (
+    <EditorFrame testID="info-form-screen" kicker="AREA ADMIN" title="Chi siamo e Contatti" closeTestID="info-form-close">
+      {body}
+    </EditorFrame>
+  );
+}
+
+interface InfoFieldsProps {
+  record: InfoRecord;
+  set: (key: string) => (value: unknown) => void;
+  setRecord: (update: (current: InfoRecord) => InfoRecord) => void;
+  reporter: (part: string) => (busy: boolean) => void;
+}
+
+function InfoFields({ record, set, setRecord, reporter }: InfoFieldsProps) {
+  return (
+    <>
+      <RichEditor
+        testID="info-about"
+        label="Home – Chi siamo"
+        placeholder="Racconta la radio..."
+        value={textOf(record.about)}
+        onChange={set('about')}
+        justify={flagOf(record.about_justify)}
+        onJustify={set('about_justify')}
+        onBusyChange={reporter('about')}
+      />
+      <GalleryEditor
+        testID="info-about-gallery"
+        label="Foto Chi siamo"
+        images={listOf(record.about_images)}
+        onChange={set('about_images')}
+        onBusyChange={reporter('about_images')}
+      />
+      <RichEditor
+        testID="info-group"
+        label="Il Gruppo"
+        placeholder="Presenta il gruppo editoriale..."
+        value={textOf(record.group_text)}
+        onChange={set('group_text')}
+        justify={flagOf(record.group_justify)}
+        onJustify={set('group_justify')}
+        onBusyChange={reporter('group_text')}
+      />
+      <GalleryEditor
+        testID="info-group-gallery"
+        label="Foto Il Gruppo"
+        images={listOf(record.group_images)}
+        onChange={set('group_images')}
+        onBusyChange={reporter('group_images')}
+      />
+      <Field
+        testID="info-ticker-input"
+        label="Testo scorrevole (Diretta)"
+        placeholder="Vuoto = nascosto"
+        multiline
+        value={textOf(record.ticker_text)}
+        onChangeText={set('ticker_text')}
+      />
+      <Field
+        testID="info-tv-ticker-input"
+        label="Testo scorrevole (Live TV)"
+        placeholder="Vuoto = nascosto"
+        multiline
+        value={textOf(record.tv_ticker_text)}
+        onChangeText={set('tv_ticker_text')}
+      />
+      <RichEditor
+        testID="info-credits"
+        label="Crediti e assistenza"
+        placeholder="Chi ha realizzato l'app, come ottenere assistenza..."
+        value={textOf(record.credits_text)}
+        onChange={set('credits_text')}
+        justify={flagOf(record.credits_justify)}
+        onJustify={set('credits_justify')}
+        onBusyChange={reporter('credits_text')}
+      />
+      <SectionTitle text="SECONDA RADIO (menu in alto)" />
+      <R2Toggle
+        enabled={typeof record.r2_enabled === 'boolean' ? record.r2_enabled : undefined}
+        onPress={() => setRecord((current) => ({ ...current, r2_enabled: toggledR2(current.r2_enabled) }))}
+      />
+      <Field
+        testID="info-r2-title-input"
+        label="Nome nel menu"
+        placeholder="Radio Quarzana"
+        value={textOf(record.r2_title)}
+        onChangeText={set('r2_title')}
+      />
+      <Field
+        testID="info-r2-stream-input"
+        label="Flusso audio (link mp3)"
+        {...LINK}
+        value={textOf(record.r2_stream_url)}
+        onChangeText={set('r2_stream_url')}
+      />
+      <GalleryEditor
+        testID="info-r2-cover"
+        label="Copertina"
+        images={listOf(record.r2_images)}
+        onChange={(images) => set('r2_images')(coverOnly(images))}
+        onBusyChange={reporter('r2_images')}
+      />
+      <SectionTitle text="CONTATTI (lascia vuoto per nascondere)" />
+      {CONTACTS.map(({ key, testID, label, input }) => (
+        <Field key={key} testID={testID} label={label} {...input} value={textOf(record[key])} onChangeText={set(key)} />
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing['3xl'] },
+});

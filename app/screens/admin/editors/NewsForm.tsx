@@ -1,0 +1,168 @@
+import { useState } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { api, ApiError } from '../../../backend/api';
+import { queryKeys, useNewsItemQuery } from '../../../backend/queries';
+import { Button, Field, Icon } from '../../../ui/controls';
+import { GalleryEditor } from '../../../ui/gallery';
+import { RichEditor } from '../../../ui/richtext';
+import { colors, fonts, spacing } from '../../../ui/theme';
+import { useToast } from '../../../ui/toast';
+import { EditorFrame, FieldRow } from './EditorFrame';
+import { LoadProblem } from './LoadProblem';
+import { MainPhotoField } from './MainPhotoField';
+import { checkNews, digitsOnly, NEWS_START, newsFieldsFrom, type NewsFields } from './newsRecord';
+import { useEditorSave } from './useEditorSave';
+import { useFilledOnce } from './useFilledOnce';
+import { useMainPhoto } from './useMainPhoto';
+import { useUploadsBusy } from './useUploadsBusy';
+
+export interface NewsFormProps {
+  /** The article to edit; empty to write a new one. */
+  id: string;
+}
+
+const viewsOf = (item: { views?: number }) => item.views ?? 0;
+
+/** Writes a new article, or edits the one with `id`. */
+export function NewsForm({ id }: NewsFormProps) {
+  const editing = id !== '';
+  const article = useNewsItemQuery(id);
+  const item = editing ? (article.data ?? undefined) : undefined;
+  const [fields, setFields, filled] = useFilledOnce(item, NEWS_START, newsFieldsFrom);
+  // The count as loaded: a view counted meanwhile is not undone by saving the old number.
+  const [loadedViews] = useFilledOnce(item, undefined, viewsOf);
+  const [notify, setNotify] = useState(true);
+  const { showToast } = useToast();
+  const uploads = useUploadsBusy();
+  // Until the article is there, a save would replace it with an empty one.
+  const ready = !editing || filled;
+
+  const set = <K extends keyof NewsFields>(key: K) => (value: NewsFields[K]) =>
+    setFields((current) => ({ ...current, [key]: value }));
+
+  const mainPhoto = useMainPhoto(ready, set('imageUrl'));
+  const uploading = uploads.busy || mainPhoto.uploading;
+
+  const save = useEditorSave(
+    () => {
+      if (!ready || uploading) return null;
+      const check = checkNews(fields, editing ? loadedViews : undefined);
+      if ('refusal' in check) {
+        showToast(check.refusal, 'error');
+        return null;
+      }
+      return api.saveNews(check.record, editing ? id : undefined, notify);
+    },
+    { changes: queryKeys.news, successText: 'Notizia pubblicata' },
+  );
+
+  let problem = null;
+  if (editing && !filled && article.isError) {
+    problem =
+      article.error instanceof ApiError && article.error.status === 404 ? (
+        <LoadProblem testID="news-form-missing" text="Notizia non trovata" />
+      ) : (
+        <LoadProblem
+          testID="news-form-error"
+          text="Impossibile caricare la notizia"
+          retryTestID="news-form-retry"
+          retrying={article.isFetching}
+          onRetry={() => void article.refetch()}
+        />
+      );
+  }
+
+  return (
+    <EditorFrame
+      testID="news-form-screen"
+      kicker="NOTIZIE"
+      title={editing ? 'Modifica notizia' : 'Nuova notizia'}
+      closeTestID="news-form-close"
+    >
+      {problem}
+      <Field testID="news-title-input" label="Titolo" value={fields.title} onChangeText={set('title')} />
+      <Field
+        testID="news-summary-input"
+        label="Sommario"
+        placeholder="Una riga di presentazione"
+        value={fields.summary}
+        onChangeText={set('summary')}
+      />
+      <RichEditor
+        testID="news-body"
+        label="Testo"
+        value={fields.body}
+        onChange={set('body')}
+        justify={fields.justify}
+        onJustify={set('justify')}
+        onBusyChange={uploads.reporter('body')}
+      />
+      <MainPhotoField
+        imageUrl={fields.imageUrl}
+        uploading={mainPhoto.uploading}
+        onPick={mainPhoto.pick}
+        onRemove={() => set('imageUrl')('')}
+      />
+      <GalleryEditor
+        testID="news-gallery"
+        images={fields.gallery}
+        onChange={set('gallery')}
+        onBusyChange={uploads.reporter('gallery')}
+      />
+      <Field testID="news-author-input" label="Autore" value={fields.author} onChangeText={set('author')} />
+      <FieldRow>
+        <View style={styles.date}>
+          <Field
+            testID="news-date-input"
+            label="Data (GG/MM/AAAA HH:MM)"
+            placeholder="Vuoto = adesso"
+            keyboardType="numbers-and-punctuation"
+            maxLength={16}
+            value={fields.date}
+            onChangeText={set('date')}
+          />
+        </View>
+        <View style={styles.views}>
+          <Field
+            testID="news-views-input"
+            label="Visite"
+            keyboardType="number-pad"
+            maxLength={9}
+            value={fields.views}
+            onChangeText={(text) => set('views')(digitsOnly(text))}
+          />
+        </View>
+      </FieldRow>
+      {editing ? null : (
+        <View style={styles.notify}>
+          <Icon name="bell-ring-outline" size={22} color={colors.brandPrimary} />
+          <Text style={styles.notifyText}>Avvisa gli ascoltatori con una notifica</Text>
+          <Switch
+            testID="news-notify-switch"
+            accessibilityLabel="Avvisa gli ascoltatori con una notifica"
+            value={notify}
+            onValueChange={setNotify}
+            trackColor={{ true: colors.brandPrimary, false: colors.surfaceTertiary }}
+            thumbColor={colors.onBrandPrimary}
+          />
+        </View>
+      )}
+      <Button
+        testID="news-save-button"
+        label="Pubblica"
+        icon="send"
+        loading={save.busy}
+        disabled={!ready || uploading}
+        onPress={() => void save.run()}
+      />
+    </EditorFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  date: { flex: 2 },
+  views: { flex: 1 },
+  notify: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 48 },
+  notifyText: { flex: 1, color: colors.onSurface, fontFamily: fonts.text, fontSize: 15 },
+});
