@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Text } from 'react-native';
@@ -19,6 +19,7 @@ import {
 } from '../../../test/localApi';
 import { shareFake } from '../../../test/mocks/share';
 import { renderRoutes } from '../../../test/router';
+import { waitForServer } from '../../../test/serverWait';
 import { ToastProvider } from '../../../ui/toast';
 
 const article = (id: string, extra: Partial<NewsItem> = {}): NewsItem => ({
@@ -120,41 +121,43 @@ describe('view count', () => {
       return undefined;
     };
     const app = await openApp('/notizie');
-    await fireEvent.press(await screen.findByTestId('news-row-7'));
+    await fireEvent.press(await waitForServer(() => screen.getByTestId('news-row-7')));
     expect(app.getPathname()).toBe('/news/7');
 
-    await waitFor(() => expect(viewsText()).toBe('5 visite'));
+    await waitForServer(() => expect(viewsText()).toBe('5 visite'));
     expect(count('POST', '/api/news/7/view')).toBe(1);
     const listLoads = count('GET', '/api/news');
 
     countHeld.open();
     // The count's answer lands in the cached article while its reload is still held.
-    await waitFor(() => expect(viewsText()).toBe('6 visite'));
-    expect(articleReads).toBe(2);
-    await waitFor(() => expect(count('GET', '/api/news')).toBe(listLoads + 1));
+    await waitForServer(() => expect(viewsText()).toBe('6 visite'));
+    // The reload goes out after the count's answer; it reaches the server a moment later.
+    await waitForServer(() => expect(articleReads).toBe(2));
+    expect(viewsText()).toBe('6 visite');
+    await waitForServer(() => expect(count('GET', '/api/news')).toBe(listLoads + 1));
 
     refetchHeld.open();
     await fireEvent.press(screen.getByTestId('news-back-button'));
     expect(app.getPathname()).toBe('/notizie');
-    await waitFor(() => expect(within(screen.getByTestId('news-row-7')).getByText(' 6')).toBeOnTheScreen());
+    await waitForServer(() => expect(within(screen.getByTestId('news-row-7')).getByText(' 6')).toBeOnTheScreen());
     expect(count('POST', '/api/news/7/view')).toBe(1);
   });
 
   test('drawing the page again sends no second count; a new page for the same article does', async () => {
     const app = await openApp('/notizie');
-    await fireEvent.press(await screen.findByTestId('news-row-7'));
-    await waitFor(() => expect(viewsText()).toBe('6 visite'));
+    await fireEvent.press(await waitForServer(() => screen.getByTestId('news-row-7')));
+    await waitForServer(() => expect(viewsText()).toBe('6 visite'));
 
     // Redraws: the viewer opens and closes, the article reloads after the count.
     await fireEvent.press(screen.getByTestId('news-detail-image'));
     await fireEvent.press(screen.getByTestId('image-viewer-close'));
-    await waitFor(() => expect(count('GET', '/api/news/7')).toBe(2));
+    await waitForServer(() => expect(count('GET', '/api/news/7')).toBe(2));
     expect(count('POST', '/api/news/7/view')).toBe(1);
 
     await fireEvent.press(screen.getByTestId('news-back-button'));
     expect(app.getPathname()).toBe('/notizie');
     await fireEvent.press(screen.getByTestId('news-row-7'));
-    await waitFor(() => expect(viewsText()).toBe('7 visite'));
+    await waitForServer(() => expect(viewsText()).toBe('7 visite'));
     expect(count('POST', '/api/news/7/view')).toBe(2);
   });
 
@@ -165,18 +168,18 @@ describe('view count', () => {
       return undefined;
     };
     await openApp('/news/7');
-    await waitFor(() => expect(count('POST', '/api/news/7/view')).toBe(1));
+    await waitForServer(() => expect(count('POST', '/api/news/7/view')).toBe(1));
     expect(screen.queryByTestId('news-detail-title')).toBeNull();
     articleHeld.open();
-    await waitFor(() => expect(viewsText()).toBe('6 visite'));
+    await waitForServer(() => expect(viewsText()).toBe('6 visite'));
   });
 
   test('a refused count changes nothing, says nothing and is not tried again', async () => {
     intercept = ({ method }) =>
       method === 'POST' ? { status: 500, body: { detail: 'Conteggio rifiutato' } } : undefined;
     await openApp('/news/7');
-    await waitFor(() => expect(viewsText()).toBe('5 visite'));
-    await waitFor(() => expect(count('POST', '/api/news/7/view')).toBe(1));
+    await waitForServer(() => expect(viewsText()).toBe('5 visite'));
+    await waitForServer(() => expect(count('POST', '/api/news/7/view')).toBe(1));
     // Give a retry or an invalidation the time to reach the server (real time: the router fakes timers).
     await sleep(150);
     expect(count('POST', '/api/news/7/view')).toBe(1);
@@ -197,7 +200,7 @@ describe('not found', () => {
   ])('%s ends in "Notizia non trovata" under the back button', async (_name, id, refuse) => {
     intercept = refuse;
     const app = await openApp(`/news/${id}`);
-    const view = await screen.findByTestId('news-detail-error');
+    const view = await waitForServer(() => screen.getByTestId('news-detail-error'));
     expect(within(view).getByText('Notizia non trovata')).toBeOnTheScreen();
     expect(screen.queryByTestId('news-share-button')).toBeNull();
     expect(count('POST', `/api/news/${id}/view`)).toBe(1);
@@ -212,7 +215,7 @@ describe('not found', () => {
 describe('article', () => {
   test('meta line, views, title, summary and body of the stored article', async () => {
     await openApp('/news/7');
-    expect(await screen.findByTestId('news-detail-title')).toHaveTextContent('Titolo 7');
+    expect(await waitForServer(() => screen.getByTestId('news-detail-title'))).toHaveTextContent('Titolo 7');
     expect(screen.getByText('5 marzo 2025 · Redazione')).toBeOnTheScreen();
     expect(screen.getByText('Sommario 7')).toBeOnTheScreen();
     expect(screen.getByTestId('news-detail-body')).toHaveTextContent("Corpo dell'articolo 7");
@@ -223,7 +226,7 @@ describe('article', () => {
   test('no views, no summary, no picture: "0 visite", no summary line, the fallback picture', async () => {
     intercept = ({ method }) => (method === 'POST' ? { status: 503, body: {} } : undefined);
     await openApp('/news/8');
-    await screen.findByTestId('news-detail-title');
+    await waitForServer(() => screen.getByTestId('news-detail-title'));
     expect(viewsText()).toBe('0 visite');
     expect(screen.queryByText(/^Sommario/)).toBeNull();
     expect(screen.getByTestId('news-detail-gallery')).toBeOnTheScreen();
@@ -232,7 +235,7 @@ describe('article', () => {
     await fireEvent.press(screen.getByTestId('news-detail-image'));
     expect(pictureIn('image-viewer')).toBe(NEWS_FALLBACK);
     await fireEvent.press(screen.getByTestId('image-viewer-close'));
-    await waitFor(() => expect(screen.queryByTestId('image-viewer-image')).toBeNull());
+    await waitForServer(() => expect(screen.queryByTestId('image-viewer-image')).toBeNull());
   });
 });
 
@@ -244,8 +247,8 @@ describe('sharing', () => {
   ])('the message ends with %s', async (_name, site, expected) => {
     website = site;
     await openApp('/news/7');
-    await screen.findByTestId('news-detail-title');
-    await waitFor(() => expect(client.getQueryState(queryKeys.info)?.status).not.toBe('pending'));
+    await waitForServer(() => screen.getByTestId('news-detail-title'));
+    await waitForServer(() => expect(client.getQueryState(queryKeys.info)?.status).not.toBe('pending'));
     await fireEvent.press(screen.getByTestId('news-share-button'));
     expect(shareFake.shared).toEqual([
       { title: 'Titolo 7', message: `Titolo 7\n\nSommario 7\n\nLeggi su Radio Orlavento: ${expected}` },
@@ -262,7 +265,7 @@ describe('sharing', () => {
       }),
     );
     await openApp('/news/9');
-    await screen.findByTestId('news-detail-title');
+    await waitForServer(() => screen.getByTestId('news-detail-title'));
     await fireEvent.press(screen.getByTestId('news-share-button'));
     const excerpt = `Grassetto e un link\n\n${long}`.slice(0, 180);
     expect(shareFake.shared[0].message).toBe(
@@ -273,7 +276,7 @@ describe('sharing', () => {
   test('a share sheet that fails is ignored', async () => {
     shareFake.failing = true;
     await openApp('/news/7');
-    await screen.findByTestId('news-detail-title');
+    await waitForServer(() => screen.getByTestId('news-detail-title'));
     await fireEvent.press(screen.getByTestId('news-share-button'));
     expect(shareFake.shared).toHaveLength(1);
     expect(screen.getByTestId('news-detail-screen')).toBeOnTheScreen();

@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { StyleSheet, Text, type ViewStyle } from 'react-native';
 import type { TestInstance } from 'test-renderer';
@@ -9,6 +9,7 @@ import type { NewsItem } from '../../../backend/records';
 import NotizieRoute from '../../../routes/(tabs)/notizie';
 import { gate, startLocalApi, type LocalApi, type LocalReply } from '../../../test/localApi';
 import { renderRoutes } from '../../../test/router';
+import { waitForServer } from '../../../test/serverWait';
 import { colors } from '../../../ui/theme';
 import { ToastProvider } from '../../../ui/toast';
 
@@ -101,7 +102,7 @@ async function pull(): Promise<void> {
 
 test('rows in the server order with date, views, title, optional summary and thumbnail', async () => {
   await openList();
-  await screen.findByTestId('news-row-b');
+  await waitForServer(() => screen.getByTestId('news-row-b'));
   expect(rowIds()).toEqual(['b', 'a', 'c']);
 
   const b = within(screen.getByTestId('news-row-b'));
@@ -128,7 +129,7 @@ test('rows in the server order with date, views, title, optional summary and thu
 
 test('a row opens its article above the list', async () => {
   const app = await openList();
-  await fireEvent.press(await screen.findByTestId('news-row-a'));
+  await fireEvent.press(await waitForServer(() => screen.getByTestId('news-row-a')));
   expect(app.getPathname()).toBe('/news/a');
   expect(screen.getByText('Articolo')).toBeOnTheScreen();
 });
@@ -136,7 +137,7 @@ test('a row opens its article above the list', async () => {
 test('no articles: the empty view', async () => {
   reply = () => ({ body: [] });
   await openList();
-  const empty = await screen.findByTestId('news-empty');
+  const empty = await waitForServer(() => screen.getByTestId('news-empty'));
   expect(within(empty).getByText('Nessuna notizia al momento')).toBeOnTheScreen();
 });
 
@@ -149,19 +150,19 @@ test('spinner first, then the error view, and Riprova loads the list', async () 
   await openList();
   expect(screen.getByTestId('news-loading')).toBeOnTheScreen();
   held.open();
-  const error = await screen.findByTestId('news-error');
+  const error = await waitForServer(() => screen.getByTestId('news-error'));
   expect(within(error).getByText('Impossibile caricare le notizie')).toBeOnTheScreen();
 
   reply = () => ({ body: NEWS });
   await fireEvent.press(screen.getByTestId('news-retry-button'));
-  await screen.findByTestId('news-row-b');
+  await waitForServer(() => screen.getByTestId('news-row-b'));
   expect(screen.queryByTestId('news-error')).toBeNull();
   expect(listLoads()).toBe(2);
 });
 
 test('pull to refresh: the indicator while it runs, new rows after, the error view if it fails', async () => {
   await openList();
-  await screen.findByTestId('news-row-b');
+  await waitForServer(() => screen.getByTestId('news-row-b'));
 
   const held = gate();
   reply = async () => {
@@ -169,16 +170,16 @@ test('pull to refresh: the indicator while it runs, new rows after, the error vi
     return { body: [...NEWS, article('d')] };
   };
   await pull();
-  await waitFor(() => expect(listLoads()).toBe(2));
+  await waitForServer(() => expect(listLoads()).toBe(2));
   expect((listScroller().props as ScrollerProps).refreshControl?.props.refreshing).toBe(true);
   held.open();
-  await screen.findByTestId('news-row-d');
-  await waitFor(() =>
+  await waitForServer(() => screen.getByTestId('news-row-d'));
+  await waitForServer(() =>
     expect((listScroller().props as ScrollerProps).refreshControl?.props.refreshing).toBe(false),
   );
 
   reply = () => ({ status: 500, body: { detail: 'Guasto' } });
   await pull();
-  await screen.findByTestId('news-error');
+  await waitForServer(() => screen.getByTestId('news-error'));
   expect(rowIds()).toEqual([]);
 });
