@@ -17,6 +17,7 @@ import { imagePickerFake } from './mocks/imagePicker';
 import { notificationsFake } from './mocks/notifications';
 import { resetSecureStore } from './mocks/secureStore';
 import { shareFake } from './mocks/share';
+import { videoFake } from './mocks/video';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('./mocks/reanimated').makeReanimatedModule());
@@ -33,6 +34,7 @@ jest.mock('expo-audio', () => require('./mocks/audio').audioModule);
 jest.mock('react-native/Libraries/AppState/AppState', () => require('./mocks/appState').appStateModule);
 jest.mock('expo-haptics', () => require('./mocks/haptics').hapticsModule);
 jest.mock('expo-device', () => require('./mocks/device').deviceModule);
+jest.mock('expo-video', () => require('./mocks/video').videoModule);
 jest.mock('react-native/Libraries/Share/Share', () => require('./mocks/share').shareModule);
 jest.mock('expo-clipboard', () => require('./mocks/clipboard').clipboardModule);
 
@@ -45,6 +47,7 @@ beforeEach(() => {
   appStateFake.reset();
   hapticsFake.reset();
   deviceFake.reset();
+  videoFake.reset();
   shareFake.reset();
   clipboardFake.reset();
 });

@@ -1,6 +1,3 @@
-// PLACEHOLDER: this screen is built by a later issue.
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { LiveTv } from '../../screens/tv';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Live TV" testID="tv-screen" />;
-}
+export default LiveTv;

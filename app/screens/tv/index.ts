@@ -1,0 +1,1 @@
+export { LiveTv } from './LiveTv';
