@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { inlineHashes } from '../src/http/securityHeaders';
+import { startServer, tempDir, type TestServer } from './helpers/testServer';
+
+const RESET = '\n  html, body { height: 100%; }\n';
+const PAGE = `<!DOCTYPE html><html><head><style id="expo-reset">${RESET}</style></head>
+<body><div id="root"></div><script src="/_expo/static/js/web/entry-abc.js" defer></script></body></html>`;
+
+let server: TestServer;
+
+before(async () => {
+  const webDir = join(tempDir(), 'web');
+  mkdirSync(webDir, { recursive: true });
+  writeFileSync(join(webDir, 'index.html'), PAGE);
+  server = await startServer({ webDir });
+});
+after(() => server.close());
+
+const policy = (header: string | null) =>
+  new Map(
+    (header ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((parts) => parts[0])
+      .map(([name, ...values]) => [name!, values]),
+  );
+
+test('the admin page cannot be framed and runs under a policy that allows only its own origin', async () => {
+  const response = await fetch(`${server.base}/admin`, { headers: { Accept: 'text/html' } });
+  assert.equal(response.status, 200);
+  assert.equal(response.headers.get('x-frame-options'), 'DENY');
+  const csp = policy(response.headers.get('content-security-policy'));
+  assert.deepEqual(csp.get('frame-ancestors'), ["'none'"]);
+  assert.deepEqual(csp.get('default-src'), ["'self'"]);
+  assert.deepEqual(csp.get('script-src'), ["'self'"], 'the page has no inline script');
+  const resetHash = `'sha256-${createHash('sha256').update(RESET).digest('base64')}'`;
+  assert.deepEqual(csp.get('style-src'), ["'self'", resetHash], 'exactly the inline style reset of the export');
+  assert.deepEqual(csp.get('connect-src'), ["'self'"]);
+  assert.deepEqual(csp.get('img-src'), ["'self'", 'https:', 'blob:']);
+  assert.deepEqual(csp.get('media-src'), ["'self'", 'https:', 'blob:']);
+  assert.deepEqual(csp.get('object-src'), ["'none'"]);
+  // Over plain http (local trial, tests) an upgrade would break every request of the page.
+  assert.equal(csp.has('upgrade-insecure-requests'), false);
+  assert.equal(response.headers.get('referrer-policy'), 'strict-origin-when-cross-origin');
+  assert.match(response.headers.get('permissions-policy') ?? '', /camera=\(\).*geolocation=\(\).*microphone=\(\)/);
+  assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+});
+
+test('API answers, refusals and photos carry the headers too; photos stay loadable from other origins', async () => {
+  for (const path of ['/api/shows', '/api/nothing', '/api/placeholders/news.png']) {
+    const response = await fetch(server.base + path);
+    assert.equal(response.headers.get('x-frame-options'), 'DENY', path);
+    assert.ok(response.headers.get('content-security-policy'), path);
+  }
+  const photo = await fetch(`${server.base}/api/placeholders/cover.png`);
+  assert.equal(photo.headers.get('cross-origin-resource-policy'), 'cross-origin');
+});
+
+test('inline hashes: inline blocks only, scripts with a source left out', () => {
+  const html = '<script>a()</script><script src="/x.js"></script><style media="all">b{}</style><STYLE>c{}</STYLE>';
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  assert.deepEqual(inlineHashes(html, 'script'), [sha('a()')]);
+  assert.deepEqual(inlineHashes(html, 'style'), [sha('b{}'), sha('c{}')]);
+});
