@@ -1,6 +1,3 @@
-// PLACEHOLDER: this screen is built by a later issue.
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { Settings } from '../screens/settings/Settings';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Impostazioni" testID="settings-screen" />;
-}
+export default Settings;

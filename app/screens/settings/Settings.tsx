@@ -1,0 +1,132 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AUTOPLAY_KEY, getSetting, NOTIF_KEY, setSetting } from '../../backend/storage';
+import { AlarmCard } from '../../playback/AlarmCard';
+import { ensureNotificationPermission, openAppSettings } from '../../playback/alarmPermission';
+import { registerDevice, unsubscribeDevice } from '../../playback/pushRegistration';
+import { Button, IconButton, ScreenHeader } from '../../ui/controls';
+import { ContentColumn } from '../../ui/layout';
+import { useClosePage } from '../../ui/navigation';
+import { colors, fonts, radius, spacing } from '../../ui/theme';
+import { useToast } from '../../ui/toast';
+import { SwitchRow } from './SwitchRow';
+import { useLastWish } from './useLastWish';
+
+/** The listener's preferences: autoplay, notifications and the daily alarm. */
+export function Settings() {
+  const insets = useSafeAreaInsets();
+  const close = useClosePage();
+  const { showToast } = useToast();
+  const [autoplay, setAutoplay] = useState(true);
+  const [notifications, setNotifications] = useState(true);
+  const [blocked, setBlocked] = useState(false);
+  // A switch touched before the stored flags arrive keeps the listener's choice.
+  const touched = useRef({ autoplay: false, notifications: false });
+
+  useEffect(() => {
+    let live = true;
+    void Promise.all([getSetting(AUTOPLAY_KEY), getSetting(NOTIF_KEY)]).then(([storedAutoplay, storedNotif]) => {
+      if (!live) return;
+      if (!touched.current.autoplay) setAutoplay(storedAutoplay);
+      if (!touched.current.notifications) setNotifications(storedNotif);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const storeAutoplay = useLastWish(async (on) => {
+    await setSetting(AUTOPLAY_KEY, on);
+  });
+
+  const applyNotifications = useLastWish(async (on) => {
+    await setSetting(NOTIF_KEY, on);
+    if (!on) {
+      setBlocked(false);
+      await unsubscribeDevice();
+      showToast('Notifiche disattivate');
+      return;
+    }
+    if (!(await ensureNotificationPermission())) {
+      setBlocked(true);
+      return;
+    }
+    setBlocked(false);
+    if (await registerDevice()) showToast('Notifiche attivate');
+    else showToast('Attivazione non riuscita, riprova più tardi', 'error');
+  });
+
+  const changeAutoplay = (on: boolean) => {
+    touched.current.autoplay = true;
+    setAutoplay(on);
+    storeAutoplay(on);
+  };
+
+  const changeNotifications = (on: boolean) => {
+    touched.current.notifications = true;
+    setNotifications(on);
+    applyNotifications(on);
+  };
+
+  return (
+    <View testID="settings-screen" style={styles.root}>
+      <ScreenHeader
+        kicker="PREFERENZE"
+        title="Impostazioni"
+        right={
+          <IconButton
+            testID="settings-close-button"
+            name="close"
+            onPress={close}
+            accessibilityLabel="Chiudi"
+          />
+        }
+      />
+      <ContentColumn style={[styles.column, { paddingBottom: insets.bottom + spacing.lg }]}>
+        <View style={styles.card}>
+          <SwitchRow
+            glyph="play-circle-outline"
+            title="Autoplay"
+            line="Avvia la diretta appena apri l'app"
+            value={autoplay}
+            onValueChange={changeAutoplay}
+            switchTestID="settings-autoplay-switch"
+          />
+          <View style={styles.divider} />
+          <SwitchRow
+            glyph="bell-outline"
+            title="Notifiche"
+            line="Avvisi su dirette speciali e notizie"
+            value={notifications}
+            onValueChange={changeNotifications}
+            switchTestID="settings-notifications-switch"
+          />
+        </View>
+        <AlarmCard />
+        {blocked && notifications ? (
+          <View testID="settings-notifications-blocked" style={styles.blocked}>
+            <Text style={styles.blockedText}>Le notifiche sono bloccate nelle impostazioni del telefono.</Text>
+            <Button
+              testID="settings-open-system-button"
+              variant="ghost"
+              label="Apri impostazioni"
+              icon="cog"
+              onPress={openAppSettings}
+            />
+          </View>
+        ) : null}
+      </ContentColumn>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.surface },
+  column: { gap: spacing.lg, paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
+  card: { backgroundColor: colors.surfaceSecondary, borderRadius: radius.md, overflow: 'hidden' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+  blocked: { backgroundColor: colors.surfaceSecondary, borderRadius: radius.md, padding: spacing.lg, gap: spacing.md },
+  blockedText: { color: colors.onSurfaceTertiary, fontFamily: fonts.text, fontSize: 14 },
+});
