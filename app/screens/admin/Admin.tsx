@@ -8,7 +8,9 @@ import { Login } from './Login';
 /** The door of the reserved area: the dashboard for a valid login, otherwise the login form. */
 export function Admin() {
   const me = useMeQuery();
-  if (me.isPending) {
+  // A check after a failed one counts as pending again; only the first one hides the form,
+  // which would otherwise lose its fields and its error line at every login.
+  if (me.isPending && me.errorUpdateCount === 0) {
     return (
       <View style={styles.center}>
         <ActivityIndicator testID="admin-gate-loading" size="large" color={colors.brandPrimary} />
