@@ -17,6 +17,10 @@ export function impactMedium(): void {
   ignore(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium));
 }
 
+export function notifySuccess(): void {
+  ignore(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success));
+}
+
 export function selectionTick(): void {
   ignore(() => Haptics.selectionAsync());
 }

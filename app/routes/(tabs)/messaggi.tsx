@@ -1,6 +1,3 @@
-// PLACEHOLDER: this screen is built by a later issue.
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { Messaggi } from '../../screens/messages';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Messaggi" testID="messaggi-screen" />;
-}
+export default Messaggi;

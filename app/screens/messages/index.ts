@@ -1,0 +1,1 @@
+export { Messaggi } from './Messaggi';
