@@ -1,0 +1,215 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { gate, type LocalReply, type LocalRequest } from '../../../../test/localApi';
+import { imagePickerFake } from '../../../../test/mocks/imagePicker';
+import { closeEditor, openEditor, PNG_URI, press, type, type Editor } from './helpers/editorHarness';
+
+/** A stored document as an older server version may have left it: no r2_enabled, an extra field. */
+const storedDocument = (): Record<string, unknown> => ({
+  about: 'Radio di **Torravelle**',
+  about_justify: true,
+  about_images: ['/api/uploads/a1.jpg'],
+  group_text: 'Il gruppo',
+  group_justify: false,
+  group_images: [],
+  credits_text: 'Fatto in casa',
+  credits_justify: false,
+  ticker_text: 'Benvenuti',
+  tv_ticker_text: '',
+  r2_title: 'Radio Quarzana',
+  r2_stream_url: 'https://quarzana.example/radio.mp3',
+  r2_images: ['/api/uploads/cover-old.jpg'],
+  email: 'redazione@orlavento.example',
+  phone: '+39 0000 1111',
+  whatsapp: '+39 333 0000000',
+  website: 'https://orlavento.example',
+  facebook: '',
+  instagram: '',
+  address: 'Via del Porto 1, Torravelle',
+  // privacy_url missing: the form starts it as an empty text.
+  legacy_banner: { text: 'Estate 2024', until: '2024-09-01' },
+});
+
+let documentOnServer: Record<string, unknown>;
+let uploads: number;
+let intercept: (request: LocalRequest) => Promise<LocalReply | undefined> | LocalReply | undefined;
+
+async function route(request: LocalRequest): Promise<LocalReply | undefined> {
+  const early = await intercept(request);
+  if (early) return early;
+  const { method, path } = request;
+  if (method === 'GET' && path === '/api/info') return { body: documentOnServer };
+  if (method === 'PUT' && path === '/api/admin/info') return { body: JSON.parse(request.body) };
+  if (method === 'POST' && path === '/api/admin/upload') {
+    uploads += 1;
+    return { body: { url: `/api/uploads/u${uploads}.png` } };
+  }
+  return undefined;
+}
+
+beforeEach(() => {
+  documentOnServer = storedDocument();
+  uploads = 0;
+  intercept = () => undefined;
+});
+afterEach(closeEditor);
+
+const value = (testID: string) => screen.getByTestId(testID).props.value as string;
+
+async function openLoaded(): Promise<Editor> {
+  const editor = await openEditor('/admin/info', route);
+  await waitFor(() => expect(value('info-r2-title-input')).toBe('Radio Quarzana'));
+  return editor;
+}
+
+async function save(editor: Editor): Promise<Record<string, unknown>> {
+  await press('info-save-button');
+  await waitFor(() => expect(editor.getPathname()).toBe('/'));
+  const [write] = editor.writes();
+  expect(write).toMatchObject({ method: 'PUT', path: '/api/admin/info' });
+  return write.body as Record<string, unknown>;
+}
+
+test('the whole document goes back: unknown fields unchanged, tickers exactly as typed, cleared contacts empty', async () => {
+  const editor = await openLoaded();
+  expect(value('info-about-input')).toBe('Radio di **Torravelle**');
+  expect(value('info-privacy-input')).toBe('');
+
+  await type('info-ticker-input', '  Prima riga\nSeconda riga  \n');
+  await type('info-email-input', '');
+  await type('info-r2-title-input', 'Radio Quarzana FM');
+  const sent = await save(editor);
+
+  expect(sent).toEqual({
+    ...storedDocument(),
+    privacy_url: '',
+    ticker_text: '  Prima riga\nSeconda riga  \n',
+    email: '',
+    r2_title: 'Radio Quarzana FM',
+  });
+  expect(sent).not.toHaveProperty('r2_enabled');
+  expect(editor.toasts).toEqual([['Informazioni salvate', 'success']]);
+  // The listener screens' entry is fetched again.
+  await waitFor(() => expect(editor.reads('/api/info')).toBe(2));
+});
+
+test.each([
+  [0, undefined],
+  [1, false],
+  [2, true],
+])('a document without r2_enabled shows it ticked; after %i taps it is sent as %p', async (taps, sent) => {
+  const editor = await openLoaded();
+  expect(screen.getByTestId('info-r2-enabled')).toBeChecked();
+  for (let i = 0; i < taps; i += 1) await press('info-r2-enabled');
+  if (sent === false) expect(screen.getByTestId('info-r2-enabled')).not.toBeChecked();
+  const body = await save(editor);
+  expect(body.r2_enabled).toBe(sent);
+});
+
+test('the cover keeps only the last photo: three added leave the third; removing it leaves none', async () => {
+  imagePickerFake.willPick([{ uri: PNG_URI }, { uri: PNG_URI }, { uri: PNG_URI }]);
+  const editor = await openLoaded();
+  await press('info-r2-cover-add-button');
+  await waitFor(() => expect(uploads).toBe(3));
+  await screen.findByTestId('info-r2-cover-item-0');
+  expect(screen.queryByTestId('info-r2-cover-item-1')).toBeNull();
+  await waitFor(() => expect(screen.getByTestId('info-save-button')).toBeEnabled());
+  const body = await save(editor);
+  expect(body.r2_images).toEqual(['/api/uploads/u3.png']);
+});
+
+test('removing the cover sends an empty list', async () => {
+  const editor = await openLoaded();
+  await press('info-r2-cover-remove-0');
+  const body = await save(editor);
+  expect(body.r2_images).toEqual([]);
+});
+
+test('filled once: a refetch with another document does not replace what is being typed', async () => {
+  const editor = await openLoaded();
+  await type('info-phone-input', '+39 0000 2222');
+  documentOnServer = { ...storedDocument(), phone: 'cambiato altrove', ticker_text: 'Altro' };
+  await act(() => editor.client.refetchQueries({ queryKey: ['info'] }));
+  expect(editor.reads('/api/info')).toBe(2);
+  expect(value('info-phone-input')).toBe('+39 0000 2222');
+  expect(value('info-ticker-input')).toBe('Benvenuti');
+});
+
+test('a document that never loaded cannot be saved over the station pages; "Riprova" loads it', async () => {
+  let fail = true;
+  intercept = ({ method, path }) =>
+    fail && method === 'GET' && path === '/api/info' ? { status: 503, body: { detail: 'Non disponibile' } } : undefined;
+  const editor = await openEditor('/admin/info', route);
+  await screen.findByTestId('info-form-error');
+  expect(screen.getByText('Impossibile caricare le informazioni')).toBeOnTheScreen();
+  expect(screen.getByTestId('info-save-button')).toBeDisabled();
+  await press('info-save-button');
+  expect(editor.writes()).toEqual([]);
+
+  fail = false;
+  await press('info-form-retry');
+  await waitFor(() => expect(value('info-r2-title-input')).toBe('Radio Quarzana'));
+  expect(screen.queryByTestId('info-form-error')).toBeNull();
+  expect(screen.getByTestId('info-save-button')).toBeEnabled();
+});
+
+test('a spinner stands in for the form while the document first loads', async () => {
+  const held = gate();
+  intercept = async ({ method, path }) => {
+    if (method === 'GET' && path === '/api/info') await held.promise;
+    return undefined;
+  };
+  await openEditor('/admin/info', route);
+  expect(screen.getByTestId('info-form-loading')).toBeOnTheScreen();
+  expect(screen.queryByTestId('info-save-button')).toBeNull();
+  held.open();
+  await screen.findByTestId('info-save-button');
+  expect(screen.queryByTestId('info-form-loading')).toBeNull();
+});
+
+test.each([
+  ['the home photo list', 'info-about-gallery-add-button', 'about_images'],
+  ['a photo in the credits text', 'info-credits-image-button', 'credits_text'],
+])('while %s uploads, "Salva" is held back', async (_case, button, field) => {
+  const held = gate();
+  intercept = async ({ path }) => {
+    if (path === '/api/admin/upload') await held.promise;
+    return undefined;
+  };
+  imagePickerFake.willPick([{ uri: PNG_URI }]);
+  const editor = await openLoaded();
+  await press(button);
+  await waitFor(() => expect(editor.server.requests.some((r) => r.path === '/api/admin/upload')).toBe(true));
+  expect(screen.getByTestId('info-save-button')).toBeDisabled();
+  await press('info-save-button');
+  expect(editor.writes()).toEqual([]);
+  held.open();
+  await waitFor(() => expect(screen.getByTestId('info-save-button')).toBeEnabled());
+  const body = await save(editor);
+  expect(JSON.stringify(body[field])).toContain('/api/uploads/u1.png');
+});
+
+test('a refused save shows the backend text and keeps the edits', async () => {
+  intercept = ({ method }) => (method === 'PUT' ? { status: 401, body: { detail: 'Sessione scaduta' } } : undefined);
+  const editor = await openLoaded();
+  await type('info-address-input', 'Piazza Grande 2');
+  await press('info-save-button');
+  await waitFor(() => expect(editor.toasts).toEqual([['Sessione scaduta', 'error']]));
+  expect(editor.getPathname()).toBe('/admin/info');
+  expect(value('info-address-input')).toBe('Piazza Grande 2');
+});
+
+test('labels and keyboards of the contact fields', async () => {
+  await openLoaded();
+  const input = (id: string) => screen.getByTestId(id).props;
+  expect(input('info-email-input')).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none' });
+  expect(input('info-phone-input')).toMatchObject({ keyboardType: 'phone-pad' });
+  expect(input('info-whatsapp-input')).toMatchObject({ keyboardType: 'phone-pad' });
+  for (const id of ['info-website-input', 'info-facebook-input', 'info-instagram-input', 'info-privacy-input', 'info-r2-stream-input']) {
+    expect(input(id)).toMatchObject({ keyboardType: 'url', autoCapitalize: 'none' });
+  }
+  expect(screen.getByText('WHATSAPP (NUMERO CON PREFISSO, ES. +39...)')).toBeOnTheScreen();
+  expect(screen.getByText('SECONDA RADIO (menu in alto)')).toBeOnTheScreen();
+  expect(screen.getByText('HOME – CHI SIAMO')).toBeOnTheScreen();
+});
+

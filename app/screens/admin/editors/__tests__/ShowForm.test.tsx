@@ -1,0 +1,179 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import type { Show } from '../../../../backend/records';
+import { gate, type LocalReply, type LocalRequest } from '../../../../test/localApi';
+import { SHOW_END_BEFORE_START, SHOW_REQUIRED } from '../showRecord';
+import { closeEditor, openEditor, press, type } from './helpers/editorHarness';
+
+const show = (id: string, extra: Partial<Show> = {}): Show => ({
+  id,
+  day: 2,
+  start: '07:00',
+  end: '09:00',
+  title: `Programma ${id}`,
+  host: 'Marta',
+  description: 'Il risveglio',
+  ...extra,
+});
+
+let schedule: Show[];
+/** Lets a test hold or refuse a request before the stored answer goes out. */
+let intercept: (request: LocalRequest) => Promise<LocalReply | undefined> | LocalReply | undefined;
+
+async function route(request: LocalRequest): Promise<LocalReply | undefined> {
+  const early = await intercept(request);
+  if (early) return early;
+  if (request.method === 'GET' && request.path === '/api/shows') return { body: schedule };
+  if (request.method === 'POST' && request.path === '/api/admin/shows') return { status: 201, body: { id: 'new' } };
+  if (request.method === 'PUT' && request.path.startsWith('/api/admin/shows/')) return { body: { ok: true } };
+  return undefined;
+}
+
+beforeEach(() => {
+  schedule = [show('s1'), show('s2', { day: 5, title: 'Notturno' })];
+  intercept = () => undefined;
+});
+afterEach(closeEditor);
+
+async function fill(values: { start: string; end: string; title: string }) {
+  await type('show-start-input', values.start);
+  await type('show-end-input', values.end);
+  await type('show-title-input', values.title);
+}
+
+describe('new show', () => {
+  test.each([
+    ['one hour digit', { start: '7:00', end: '09:00', title: 'Mattino' }, SHOW_REQUIRED],
+    ['a blank after the start', { start: '10:00 ', end: '11:00', title: 'Mattino' }, SHOW_REQUIRED],
+    ['hour 24', { start: '24:00', end: '23:00', title: 'Mattino' }, SHOW_REQUIRED],
+    ['minute 60', { start: '12:60', end: '13:00', title: 'Mattino' }, SHOW_REQUIRED],
+    ['an end that is not a time', { start: '10:00', end: '', title: 'Mattino' }, SHOW_REQUIRED],
+    ['a title of blanks', { start: '10:00', end: '11:00', title: '   ' }, SHOW_REQUIRED],
+    ['past midnight', { start: '22:00', end: '00:00', title: 'Notte' }, SHOW_END_BEFORE_START],
+    ['start equal to end', { start: '10:00', end: '10:00', title: 'Mattino' }, SHOW_END_BEFORE_START],
+  ])('%s is refused with its text and nothing is sent', async (_case, values, refusal) => {
+    const editor = await openEditor('/admin/show', route);
+    await fill(values);
+    await press('show-save-button');
+    await waitFor(() => expect(editor.toasts).toEqual([[refusal, 'error']]));
+    expect(editor.writes()).toEqual([]);
+    expect(editor.getPathname()).toBe('/admin/show');
+  });
+
+  test('Monday unless a chip is tapped; trimmed texts and the chosen day are sent, "shows" refreshed', async () => {
+    const editor = await openEditor('/admin/show', route);
+    expect(screen.getByText('Nuovo programma')).toBeOnTheScreen();
+    expect(screen.getByTestId('show-day-0')).toBeSelected();
+    await press('show-day-4');
+    expect(screen.getByTestId('show-day-4')).toBeSelected();
+    expect(screen.getByTestId('show-day-0')).not.toBeSelected();
+    await fill({ start: '10:00', end: '11:30', title: '  Mezzogiorno  ' });
+    await type('show-host-input', ' ');
+    await waitFor(() => expect(editor.reads('/api/shows')).toBe(1));
+    const shows = editor.reads('/api/shows');
+
+    await press('show-save-button');
+    await waitFor(() => expect(editor.getPathname()).toBe('/'));
+    expect(editor.writes()).toEqual([
+      {
+        method: 'POST',
+        path: '/api/admin/shows',
+        body: { day: 4, start: '10:00', end: '11:30', title: 'Mezzogiorno', host: '', description: '' },
+      },
+    ]);
+    expect(JSON.stringify(editor.writes()[0].body)).toBe(
+      '{"day":4,"start":"10:00","end":"11:30","title":"Mezzogiorno","host":"","description":""}',
+    );
+    expect(editor.toasts).toEqual([['Programma salvato', 'success']]);
+    await waitFor(() => expect(editor.reads('/api/shows')).toBe(shows + 1));
+  });
+
+  test('a refused save shows the backend text and keeps the form', async () => {
+    intercept = ({ method }) => (method === 'POST' ? { status: 401, body: { detail: 'Sessione scaduta' } } : undefined);
+    const editor = await openEditor('/admin/show', route);
+    await fill({ start: '10:00', end: '11:00', title: 'Mattino' });
+    await press('show-save-button');
+    await waitFor(() => expect(editor.toasts).toEqual([['Sessione scaduta', 'error']]));
+    expect(editor.getPathname()).toBe('/admin/show');
+    expect(screen.getByTestId('show-title-input').props.value).toBe('Mattino');
+  });
+
+  test('two presses while the first save is out send one request', async () => {
+    const held = gate();
+    intercept = async ({ method }) => {
+      if (method === 'POST') await held.promise;
+      return undefined;
+    };
+    const editor = await openEditor('/admin/show', route);
+    await fill({ start: '10:00', end: '11:00', title: 'Mattino' });
+    await press('show-save-button');
+    await press('show-save-button');
+    await waitFor(() => expect(editor.server.requests.filter((r) => r.method === 'POST')).toHaveLength(1));
+    held.open();
+    await waitFor(() => expect(editor.getPathname()).toBe('/'));
+    expect(editor.writes()).toHaveLength(1);
+  });
+});
+
+describe('editing a show', () => {
+  test('filled once from the schedule: a refetch does not replace what was typed; PUT on its id', async () => {
+    const editor = await openEditor('/admin/show?id=s2', route);
+    await waitFor(() => expect(screen.getByTestId('show-title-input').props.value).toBe('Notturno'));
+    expect(screen.getByText('Modifica programma')).toBeOnTheScreen();
+    expect(screen.getByTestId('show-day-5')).toBeSelected();
+    expect(screen.getByTestId('show-start-input').props.value).toBe('07:00');
+
+    await type('show-title-input', 'Notturno lungo');
+    schedule = [show('s1'), show('s2', { day: 6, title: 'Cambiato altrove' })];
+    await act(() => editor.client.refetchQueries({ queryKey: ['shows'] }));
+    expect(editor.reads('/api/shows')).toBe(2);
+    expect(screen.getByTestId('show-title-input').props.value).toBe('Notturno lungo');
+    expect(screen.getByTestId('show-day-5')).toBeSelected();
+
+    await press('show-save-button');
+    await waitFor(() => expect(editor.getPathname()).toBe('/'));
+    expect(editor.writes()).toEqual([
+      {
+        method: 'PUT',
+        path: '/api/admin/shows/s2',
+        body: { day: 5, start: '07:00', end: '09:00', title: 'Notturno lungo', host: 'Marta', description: 'Il risveglio' },
+      },
+    ]);
+  });
+
+  test('while the schedule loads, saving is held back instead of replacing the show with defaults', async () => {
+    const held = gate();
+    intercept = async ({ method, path }) => {
+      if (method === 'GET' && path === '/api/shows') await held.promise;
+      return undefined;
+    };
+    const editor = await openEditor('/admin/show?id=s1', route);
+    await fill({ start: '10:00', end: '11:00', title: 'Di fretta' });
+    expect(screen.getByTestId('show-save-button')).toBeDisabled();
+    await press('show-save-button');
+    held.open();
+    await waitFor(() => expect(screen.getByTestId('show-title-input').props.value).toBe('Programma s1'));
+    expect(editor.writes()).toEqual([]);
+    expect(screen.getByTestId('show-save-button')).toBeEnabled();
+  });
+
+  test('a failed load shows the error with "Riprova"; an id the schedule lacks is "not found"; neither saves', async () => {
+    let fail = true;
+    intercept = ({ method, path }) =>
+      method === 'GET' && path === '/api/shows' && fail ? { status: 500, body: { detail: 'Guasto' } } : undefined;
+    const editor = await openEditor('/admin/show?id=gone', route);
+    await screen.findByTestId('show-form-error');
+    expect(screen.getByText('Impossibile caricare il palinsesto')).toBeOnTheScreen();
+    await fill({ start: '10:00', end: '11:00', title: 'Sostituto' });
+    await press('show-save-button');
+    expect(screen.getByTestId('show-save-button')).toBeDisabled();
+
+    fail = false;
+    await press('show-form-retry');
+    await screen.findByTestId('show-form-missing');
+    expect(screen.getByText('Programma non trovato')).toBeOnTheScreen();
+    await press('show-save-button');
+    expect(screen.getByTestId('show-save-button')).toBeDisabled();
+    expect(editor.writes()).toEqual([]);
+  });
+});
