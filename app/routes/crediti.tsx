@@ -1,6 +1,3 @@
-// PLACEHOLDER: this screen is built by a later issue.
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { Crediti } from '../screens/pages/Crediti';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Crediti" testID="crediti-screen" />;
-}
+export default Crediti;

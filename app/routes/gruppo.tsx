@@ -1,6 +1,3 @@
-// PLACEHOLDER: this screen is built by a later issue.
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { Gruppo } from '../screens/pages/Gruppo';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Il Gruppo" testID="gruppo-screen" />;
-}
+export default Gruppo;

@@ -1,6 +1,3 @@
-// PLACEHOLDER: this screen is built by a later issue.
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { InfoScreen } from '../screens/pages/InfoScreen';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Chi siamo" testID="info-screen" />;
-}
+export default InfoScreen;

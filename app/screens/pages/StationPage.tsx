@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { IconButton, ScreenHeader } from '../../ui/controls';
+import { PullToRefresh, usePullToRefresh } from '../../ui/data';
+import { ContentColumn } from '../../ui/layout';
+import { useClosePage } from '../../ui/navigation';
+import { colors, fonts, spacing } from '../../ui/theme';
+
+export interface StationPageProps {
+  testID: string;
+  kicker: string;
+  title: string;
+  closeTestID: string;
+  refetch: () => Promise<unknown>;
+  children: ReactNode;
+}
+
+/** The frame of the station's own pages: header with its close button over a scrolling column. */
+export function StationPage({ testID, kicker, title, closeTestID, refetch, children }: StationPageProps) {
+  const insets = useSafeAreaInsets();
+  const close = useClosePage();
+  const pull = usePullToRefresh(refetch);
+  return (
+    <View testID={testID} style={styles.root}>
+      <ScreenHeader
+        kicker={kicker}
+        title={title}
+        right={<IconButton testID={closeTestID} name="close" onPress={close} accessibilityLabel="Chiudi" />}
+      />
+      <ScrollView
+        contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + spacing['3xl'] }]}
+        refreshControl={<PullToRefresh {...pull} />}
+      >
+        <ContentColumn style={styles.column}>{children}</ContentColumn>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The first load of a page's text. */
+export function PageSpinner() {
+  return (
+    <View style={styles.spinner}>
+      <ActivityIndicator color={colors.brandPrimary} />
+    </View>
+  );
+}
+
+/** The staff's text, or the page's own line while they have written nothing. */
+export function pageText(text: string | null | undefined, fallback: string): string {
+  return text && text.trim() !== '' ? text : fallback;
+}
+
+export const pageStyles = StyleSheet.create({
+  text: { color: colors.onSurfaceSecondary, fontFamily: fonts.text, fontSize: 16, lineHeight: 25 },
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.surface },
+  scroll: { flexGrow: 1 },
+  column: { flexGrow: 1, gap: spacing.xl, paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
+  spinner: { paddingVertical: spacing['3xl'], alignItems: 'center' },
+});
