@@ -1,6 +1,3 @@
-// PLACEHOLDER: this screen is built by a later issue.
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { Contatti } from '../screens/contacts/Contatti';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Contatti" testID="contatti-screen" />;
-}
+export default Contatti;

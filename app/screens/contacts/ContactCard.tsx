@@ -1,0 +1,57 @@
+import { Fragment } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { openUrl } from '../../shell/device';
+import { Icon } from '../../ui/controls';
+import { colors, fonts, radius, spacing } from '../../ui/theme';
+import type { ContactRowData } from './contactRows';
+
+/** The station's contact channels in one card; a row opens its app. */
+export function ContactCard({ rows }: { rows: ContactRowData[] }) {
+  if (rows.length === 0) return null;
+  return (
+    <View style={styles.card}>
+      {rows.map((row, index) => (
+        <Fragment key={row.key}>
+          {index > 0 ? <View style={styles.divider} /> : null}
+          <Pressable
+            testID={`contact-${row.key}`}
+            onPress={() => openUrl(row.url)}
+            accessibilityRole="link"
+            accessibilityLabel={`${row.label}: ${row.value}`}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <View style={styles.badge}>
+              <Icon name={row.icon} size={20} color={colors.brandPrimary} />
+            </View>
+            <View style={styles.texts}>
+              <Text style={styles.label}>{row.label}</Text>
+              <Text style={styles.value} numberOfLines={1} ellipsizeMode="middle">
+                {row.value}
+              </Text>
+            </View>
+            <Icon name="chevron-right" size={22} color={colors.muted} />
+          </Pressable>
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.surfaceSecondary, borderRadius: radius.md, overflow: 'hidden' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginLeft: spacing.lg },
+  row: { minHeight: 64, flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
+  pressed: { backgroundColor: colors.surfaceTertiary },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.brandTertiary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  label: { color: colors.muted, fontFamily: fonts.text, fontSize: 12 },
+  value: { color: colors.onSurface, fontFamily: fonts.text, fontSize: 15, fontWeight: '700' },
+});

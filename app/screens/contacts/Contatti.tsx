@@ -1,0 +1,140 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { api } from '../../backend/api';
+import { useInfoQuery } from '../../backend/queries';
+import { Button, Field, Icon, IconButton, ScreenHeader } from '../../ui/controls';
+import { KeyboardForm, useSubmitGuard } from '../../ui/forms';
+import { ContentColumn } from '../../ui/layout';
+import { useClosePage } from '../../ui/navigation';
+import { colors, fonts, radius, spacing } from '../../ui/theme';
+import { useToast } from '../../ui/toast';
+import { errorText } from '../admin/errorText';
+import { ContactCard } from './ContactCard';
+import { checkedContact, contactRows } from './contactRows';
+
+/** The station's contact channels and an e-mail form to the editorial staff. */
+export function Contatti() {
+  const insets = useSafeAreaInsets();
+  const close = useClosePage();
+  const { showToast } = useToast();
+  const info = useInfoQuery();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [message, setMessage] = useState('');
+  const [sent, setSent] = useState(false);
+  const emailInput = useRef<TextInput>(null);
+  const messageInput = useRef<TextInput>(null);
+
+  const send = useSubmitGuard(async () => {
+    const outgoing = checkedContact({ name, email, message });
+    if (!outgoing) {
+      showToast('Inserisci nome, email valida e messaggio', 'error');
+      return;
+    }
+    try {
+      await api.contact(outgoing.name, outgoing.email, outgoing.message);
+    } catch (error) {
+      showToast(errorText(error, 'Invio non riuscito'), 'error');
+      return;
+    }
+    setMessage('');
+    setSent(true);
+    showToast('Email inviata alla redazione', 'success');
+  });
+
+  return (
+    <View testID="contatti-screen" style={styles.root}>
+      <ScreenHeader
+        kicker="RADIO ORLAVENTO"
+        title="Contatti"
+        right={
+          <IconButton testID="contatti-close-button" name="close" onPress={close} accessibilityLabel="Chiudi" />
+        }
+      />
+      <KeyboardForm contentContainerStyle={{ paddingBottom: insets.bottom + spacing['3xl'] }}>
+        <ContentColumn style={styles.column}>
+          {info.isPending ? (
+            <ActivityIndicator color={colors.brandPrimary} style={styles.spinner} />
+          ) : (
+            <ContactCard rows={contactRows(info.data)} />
+          )}
+          <Text style={styles.section}>SCRIVICI UNA EMAIL</Text>
+          {sent ? (
+            <View testID="contact-sent-banner" style={styles.banner}>
+              <Icon name="check-circle" size={22} color={colors.success} />
+              <Text style={styles.bannerText}>Grazie! Ti risponderemo al più presto.</Text>
+            </View>
+          ) : null}
+          <Field
+            testID="contact-name-input"
+            label="Nome"
+            value={name}
+            onChangeText={setName}
+            maxLength={80}
+            autoComplete="name"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => emailInput.current?.focus()}
+          />
+          <Field
+            ref={emailInput}
+            testID="contact-email-input"
+            label="La tua email"
+            value={email}
+            onChangeText={setEmail}
+            maxLength={120}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            autoComplete="email"
+            textContentType="emailAddress"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => messageInput.current?.focus()}
+          />
+          <Field
+            ref={messageInput}
+            testID="contact-message-input"
+            label="Messaggio"
+            value={message}
+            onChangeText={setMessage}
+            maxLength={3000}
+            multiline
+          />
+          <Button
+            testID="contact-send-button"
+            label="Invia email"
+            icon="email-fast-outline"
+            loading={send.busy}
+            onPress={() => void send.run()}
+          />
+        </ContentColumn>
+      </KeyboardForm>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.surface },
+  column: { gap: spacing.lg, paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
+  spinner: { paddingVertical: spacing.xl },
+  section: {
+    marginTop: spacing.md,
+    color: colors.muted,
+    fontFamily: fonts.text,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 1,
+  },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.surfaceSecondary,
+  },
+  bannerText: { flex: 1, color: colors.onSurface, fontFamily: fonts.text, fontSize: 14, fontWeight: '700' },
+});
