@@ -22,8 +22,9 @@ export type { PlayerState } from './playerService';
 const PlayerContext = createContext<PlayerService | null>(null);
 
 export function PlayerProvider({ children }: { children: ReactNode }) {
-  // Only these fields are read, so a poll that brings nothing new renders nothing here.
-  const { data, isLoading, isError, refetch } = useNowPlayingQuery();
+  // Only these fields are read: a poll renders this provider alone (for the fetch time), not the screens.
+  const { data, isLoading, isError, refetch, dataUpdatedAt, errorUpdatedAt } = useNowPlayingQuery();
+  const fetchedAt = Math.max(dataUpdatedAt, errorUpdatedAt);
   const [service] = useState(
     () => new PlayerService({ data: data ?? null, loading: isLoading, failed: isError }),
   );
@@ -34,8 +35,8 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
   }, [service]);
 
   useEffect(() => {
-    service.setFeed({ data: data ?? null, loading: isLoading, failed: isError }, refetch);
-  }, [service, data, isLoading, isError, refetch]);
+    service.setFeed({ data: data ?? null, loading: isLoading, failed: isError, fetchedAt }, refetch);
+  }, [service, data, isLoading, isError, fetchedAt, refetch]);
 
   return <PlayerContext.Provider value={service}>{children}</PlayerContext.Provider>;
 }

@@ -6,12 +6,9 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioStatus } from 'expo-audio';
 import { Platform } from 'react-native';
 
-/** The status fields the service reads. */
-export interface StreamStatus {
-  playing: boolean;
-  buffering: boolean;
-  finished: boolean;
-}
+import { StatusReader, type RawStatus, type StreamStatus } from './audioEngineStatus';
+
+export type { StreamStatus } from './audioEngineStatus';
 
 export interface LockScreenInfo {
   title: string;
@@ -23,6 +20,8 @@ export interface LockScreenInfo {
 export interface StreamPlayer {
   /** Points the player at a new address; the next play opens a fresh connection. */
   load(url: string): void;
+  /** Lets go of the stream: no connection stays open, nothing is downloaded. */
+  unload(): void;
   /** Settles once the platform accepted the start; rejects when it refused it. */
   play(): Promise<void>;
   pause(): void;
@@ -34,6 +33,17 @@ export interface StreamPlayer {
 }
 
 const STATUS_INTERVAL_MS = 1000;
+
+/**
+ * What the phone's player holds instead of the stream when it lets go of it: 20 ms
+ * of silence read from memory. expo-audio cannot empty a player, and keeping the
+ * player (rather than releasing it) keeps the lock-screen controls; a play from
+ * there or the player resuming after a phone call plays this, which the service
+ * takes as a wish to listen.
+ */
+export const PARKED_SOURCE =
+  'data:audio/wav;base64,UklGRsQAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YaAAAACA' +
+  'gICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICA';
 
 function toMetadata(info: LockScreenInfo) {
   return info.artworkUrl
@@ -53,11 +63,82 @@ function webMediaElement(player: AudioPlayer): HTMLMediaElement | null {
   return null;
 }
 
+const HAVE_FUTURE_DATA = 3;
+
+/**
+ * The browser's reports say nothing of waiting for data, and none come while the
+ * position stands still: read the media element itself.
+ */
+function webStatus(media: HTMLMediaElement, reported: string | null | undefined): RawStatus {
+  const failure = reported || (media.error ? `Playback error (code ${media.error.code})` : null);
+  const active = !media.paused && !media.ended;
+  let playbackState: string;
+  if (failure) playbackState = 'idle';
+  else if (media.ended) playbackState = 'ended';
+  else if (media.paused) playbackState = media.currentSrc ? 'ready' : 'idle';
+  else playbackState = media.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'buffering';
+  return {
+    playing: active && !failure && media.readyState >= HAVE_FUTURE_DATA && media.currentTime > 0,
+    active: active && !failure,
+    isBuffering: active && !failure && media.readyState < HAVE_FUTURE_DATA,
+    didJustFinish: media.ended,
+    playbackState,
+    error: failure,
+    currentTime: media.currentTime,
+  };
+}
+
+function nativeStatus(status: AudioStatus): RawStatus {
+  return {
+    playing: status.playing === true,
+    isBuffering: status.isBuffering === true,
+    didJustFinish: status.didJustFinish === true,
+    playbackState: status.playbackState ?? '',
+    error: status.error ?? null,
+    currentTime: status.currentTime,
+  };
+}
+
 export function createStreamPlayer(): StreamPlayer {
   const player = createAudioPlayer(null, { updateInterval: STATUS_INTERVAL_MS });
+  const web = Platform.OS === 'web';
+  const reader = new StatusReader();
+  const listeners = new Set<(status: StreamStatus) => void>();
+  let watchdog: ReturnType<typeof setInterval> | null = null;
+
+  const deliver = (raw: RawStatus) => {
+    const status = reader.read(raw, Date.now());
+    if (!status) return;
+    // The browser sends nothing while a stream stands still, so its element is read every second.
+    if (web && status.active && !watchdog) watchdog = setInterval(check, STATUS_INTERVAL_MS);
+    if (web && !status.active && watchdog) stopWatchdog();
+    for (const listener of [...listeners]) listener(status);
+  };
+  const check = () => {
+    const media = webMediaElement(player);
+    if (media) deliver(webStatus(media, null));
+  };
+  const stopWatchdog = () => {
+    if (watchdog != null) clearInterval(watchdog);
+    watchdog = null;
+  };
+  const subscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
+    const media = webMediaElement(player);
+    deliver(media ? webStatus(media, status.error) : nativeStatus(status));
+  });
+  const replace = (source: { uri: string } | null) => {
+    stopWatchdog();
+    reader.reset(!web);
+    player.replace(source);
+  };
+
   return {
     load(url) {
-      player.replace({ uri: url });
+      replace({ uri: url });
+    },
+    unload() {
+      // The browser drops an element's connection when its source is removed.
+      replace(web ? null : { uri: PARKED_SOURCE });
     },
     play() {
       const media = webMediaElement(player);
@@ -79,14 +160,10 @@ export function createStreamPlayer(): StreamPlayer {
       player.volume = volume;
     },
     onStatus(listener) {
-      const subscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
-        listener({
-          playing: status.playing === true,
-          buffering: status.isBuffering === true,
-          finished: status.didJustFinish === true,
-        });
-      });
-      return () => subscription.remove();
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     },
     showOnLockScreen(info) {
       player.setActiveForLockScreen(true, toMetadata(info), { isLiveStream: true });
@@ -95,6 +172,9 @@ export function createStreamPlayer(): StreamPlayer {
       player.updateLockScreenMetadata(toMetadata(info));
     },
     release() {
+      stopWatchdog();
+      listeners.clear();
+      subscription.remove();
       try {
         player.release();
       } catch {

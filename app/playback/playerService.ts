@@ -10,13 +10,9 @@ import { STREAM_URL } from '../backend/config';
 import type { NowPlaying, Song } from '../backend/records';
 
 import { onAppForeground } from './appForeground';
-import {
-  createStreamPlayer,
-  setStreamAudioMode,
-  type LockScreenInfo,
-  type StreamPlayer,
-  type StreamStatus,
-} from './audioEngine';
+import { createStreamPlayer, setStreamAudioMode, type LockScreenInfo, type StreamPlayer } from './audioEngine';
+import { IDLE_STREAM, type StreamStatus } from './audioEngineStatus';
+import { onNetworkBack } from './networkState';
 
 export const START_ERROR = 'Impossibile avviare lo streaming';
 export const STATION_NAME = 'Radio Orlavento';
@@ -43,11 +39,21 @@ export interface NowPlayingFeed {
   data: NowPlaying | null;
   loading: boolean;
   failed: boolean;
+  /** When its latest fetch ended, ms since 1970 (0: none yet). */
+  fetchedAt?: number;
 }
+
+/** Fetches the document again; may settle with the query's result (`{ data }`). */
+export type NowPlayingRefetch = (options?: { cancelRefetch?: boolean }) => unknown;
 
 /** Longest delay a platform timer takes without firing at once. */
 const MAX_TIMER_MS = 2_147_483_647;
-const IDLE_AUDIO: StreamStatus = { playing: false, buffering: false, finished: false };
+/** The now-playing document's age at which a status report fetches it again. */
+export const POLL_MS = 15_000;
+/** Waits before each reconnect attempt after a drop; the last one repeats. */
+export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000, 15_000];
+/** A dropped stream that gives no sound for this long is given up. */
+export const RECONNECT_LIMIT_MS = 120_000;
 
 export function clampVolume(volume: number): number {
   return Math.min(1, Math.max(0, volume));
@@ -84,6 +90,22 @@ function sameSong(a: Song | undefined, b: Song | undefined): boolean {
   return a.title === b.title && a.artist === b.artist && a.art === b.art;
 }
 
+function documentOf(result: unknown): NowPlaying | null {
+  if (typeof result !== 'object' || result === null || !('data' in result)) return null;
+  const data = (result as { data?: NowPlaying | null }).data;
+  return data ?? null;
+}
+
+interface Reconnect {
+  since: number;
+  step: number;
+  /** An attempt is under way (a source loaded and playing), not a wait between attempts. */
+  trying: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+  giveUp: ReturnType<typeof setTimeout> | null;
+  stopNetworkWatch: () => void;
+}
+
 export function isBuffering(wish: boolean, audio: StreamStatus): boolean {
   return wish && (!audio.playing || audio.buffering) && !audio.finished;
 }
@@ -96,7 +118,7 @@ export class PlayerService {
 
   private player: StreamPlayer | null = null;
   private stopStatus: (() => void) | null = null;
-  private audio: StreamStatus = IDLE_AUDIO;
+  private audio: StreamStatus = IDLE_STREAM;
   private wish = false;
   /** Read by `start`; set at once there, so a second start before the wish settles does nothing. */
   private mirror = false;
@@ -106,10 +128,15 @@ export class PlayerService {
   private sleepAt: number | null = null;
   private autoplayChecked = false;
   private disposed = false;
-  /** Bumped by every start and stop, so a late refusal of an abandoned start changes nothing. */
+  /** Bumped by every start, reconnect attempt and stop, so late news of an abandoned one changes nothing. */
   private attempt = 0;
+  /** This listening has given sound since the listener started it: a later failure is a drop, not a failed start. */
+  private sounded = false;
+  private reconnect: Reconnect | null = null;
   private feed: NowPlayingFeed;
-  private refetcher: (() => unknown) | null = null;
+  private refetcher: NowPlayingRefetch | null = null;
+  /** When the document was last fetched or asked for. */
+  private lastFetchAt = Date.now();
   private sleepTimer: ReturnType<typeof setTimeout> | null = null;
   private stopForegroundWatch: (() => void) | null = null;
 
@@ -149,6 +176,8 @@ export class PlayerService {
   /** Service end: the player is released and the sleep watch removed. */
   dispose(): void {
     this.disposed = true;
+    this.attempt += 1;
+    this.cancelReconnect();
     this.clearSleepWatch();
     this.stopStatus?.();
     this.stopStatus = null;
@@ -156,18 +185,12 @@ export class PlayerService {
     this.player = null;
   }
 
-  setFeed(feed: NowPlayingFeed, refetch?: () => unknown): void {
+  setFeed(feed: NowPlayingFeed, refetch?: NowPlayingRefetch): void {
     if (refetch) this.refetcher = refetch;
+    if (feed.fetchedAt != null) this.lastFetchAt = Math.max(this.lastFetchAt, feed.fetchedAt);
     const previousSong = this.feed.data?.now_playing;
     this.feed = feed;
-    const song = feed.data?.now_playing;
-    if (this.lockRegistered && song && !sameSong(previousSong, song)) {
-      try {
-        this.player?.updateLockScreen(songLockScreenInfo(song));
-      } catch {
-        // the lock screen keeps the previous texts
-      }
-    }
+    this.followSong(previousSong);
     this.publish();
   }
 
@@ -175,22 +198,19 @@ export class PlayerService {
     this.error = null;
     const player = this.ensurePlayer();
     if (this.wish) {
-      this.attempt += 1;
-      player.pause();
-      this.setWish(false);
+      this.stop();
       this.publish();
       return;
     }
+    this.cancelReconnect();
+    this.sounded = false;
     const attempt = ++this.attempt;
     try {
-      this.audio = IDLE_AUDIO;
-      player.load(streamAddress(this.feed.data));
-      player.setVolume(this.volume);
-      const started = player.play();
+      const started = this.openStream(player);
       this.setWish(true);
       player.showOnLockScreen(startLockScreenInfo(this.feed.data?.now_playing));
       this.lockRegistered = true;
-      started.catch(() => this.failStart(attempt));
+      started.catch(() => this.streamFailed(attempt));
     } catch {
       this.failStart(attempt);
     }
@@ -228,11 +248,183 @@ export class PlayerService {
     if (this.player) return this.player;
     const player = createStreamPlayer();
     this.player = player;
-    this.stopStatus = player.onStatus((status) => {
-      this.audio = status;
-      this.publish();
-    });
+    this.stopStatus = player.onStatus((status) => this.onStatus(status));
     return player;
+  }
+
+  /** A fresh connection at the live point, at the chosen volume. */
+  private openStream(player: StreamPlayer): Promise<void> {
+    this.audio = IDLE_STREAM;
+    player.load(streamAddress(this.feed.data));
+    player.setVolume(this.volume);
+    return player.play();
+  }
+
+  /** Pauses and lets go of the stream, so nothing downloads while the radio is off. */
+  private silence(): void {
+    const player = this.player;
+    if (!player) return;
+    player.pause();
+    try {
+      player.unload();
+    } catch {
+      // the paused player keeps its source; the next start replaces it
+    }
+    this.audio = IDLE_STREAM;
+  }
+
+  /** Toggle's pause, the sleep stop, an outside pause, the end of the stream: stopped, no error. */
+  private stop(): void {
+    this.attempt += 1;
+    this.cancelReconnect();
+    this.silence();
+    this.setWish(false);
+  }
+
+  private onStatus(status: StreamStatus): void {
+    this.audio = status;
+    const wished = this.wish;
+    this.onClock(Date.now());
+    if (this.disposed) return;
+    if (wished !== this.wish) {
+      // The sleep stop or the give-up already settled what this report means.
+      this.audio = IDLE_STREAM;
+      this.publish();
+      return;
+    }
+    const waiting = this.reconnect != null && !this.reconnect.trying;
+    if (!this.wish) {
+      // Played from the lock screen, the notification, or by the platform after a call.
+      if (status.active || status.finished) this.start();
+    } else if (waiting) {
+      // Between reconnect attempts the player holds nothing of interest.
+    } else if (status.playing) {
+      this.sounded = true;
+      if (this.reconnect) this.cancelReconnect();
+    } else if (status.error || status.idle) {
+      this.streamFailed(this.attempt);
+    } else if (status.finished || status.paused) {
+      this.stop();
+    }
+    this.publish();
+  }
+
+  /** The stream could not be opened, or dropped: a failed start, or a reason to reconnect. */
+  private streamFailed(attempt: number): void {
+    if (attempt !== this.attempt || !this.wish) return;
+    const reconnect = this.reconnect;
+    if (reconnect) {
+      if (!reconnect.trying) return;
+      reconnect.trying = false;
+      this.attempt += 1;
+      this.silence();
+      this.scheduleReconnect(reconnect);
+    } else if (this.sounded) {
+      this.beginReconnect();
+    } else {
+      this.failStart(attempt);
+    }
+    this.publish();
+  }
+
+  private beginReconnect(): void {
+    this.attempt += 1;
+    this.silence();
+    const reconnect: Reconnect = {
+      since: Date.now(),
+      step: 0,
+      trying: false,
+      timer: null,
+      giveUp: null,
+      stopNetworkWatch: () => undefined,
+    };
+    this.reconnect = reconnect;
+    reconnect.giveUp = setTimeout(() => this.giveUp(), RECONNECT_LIMIT_MS);
+    reconnect.stopNetworkWatch = onNetworkBack(() => {
+      if (this.reconnect !== reconnect) return;
+      if (reconnect.timer != null) clearTimeout(reconnect.timer);
+      reconnect.timer = null;
+      this.reconnectNow(reconnect);
+    });
+    this.scheduleReconnect(reconnect);
+  }
+
+  private scheduleReconnect(reconnect: Reconnect): void {
+    const delays = RECONNECT_DELAYS_MS;
+    const delay = delays[Math.min(reconnect.step, delays.length - 1)] ?? POLL_MS;
+    reconnect.step += 1;
+    reconnect.timer = setTimeout(() => {
+      reconnect.timer = null;
+      this.reconnectNow(reconnect);
+    }, delay);
+  }
+
+  private reconnectNow(reconnect: Reconnect): void {
+    const player = this.player;
+    if (this.reconnect !== reconnect || !player) return;
+    if (Date.now() - reconnect.since >= RECONNECT_LIMIT_MS) {
+      this.giveUp();
+      return;
+    }
+    reconnect.trying = true;
+    const attempt = ++this.attempt;
+    try {
+      this.openStream(player).catch(() => this.streamFailed(attempt));
+    } catch {
+      this.streamFailed(attempt);
+    }
+    this.publish();
+  }
+
+  /** Two minutes without sound after a drop: the failed state, as after a failed start. */
+  private giveUp(): void {
+    if (!this.reconnect) return;
+    this.failStart(this.attempt);
+  }
+
+  private cancelReconnect(): void {
+    const reconnect = this.reconnect;
+    if (!reconnect) return;
+    this.reconnect = null;
+    if (reconnect.timer != null) clearTimeout(reconnect.timer);
+    if (reconnect.giveUp != null) clearTimeout(reconnect.giveUp);
+    reconnect.stopNetworkWatch();
+  }
+
+  /**
+   * Status reports keep coming with the phone locked, when the app's own timers
+   * are held: they fetch the document when it is due and run the sleep stop.
+   */
+  private onClock(now: number): void {
+    if (this.sleepAt != null && now >= this.sleepAt) this.sleepStop();
+    if (this.reconnect && now - this.reconnect.since >= RECONNECT_LIMIT_MS) this.giveUp();
+    if (this.refetcher && now - this.lastFetchAt >= POLL_MS) {
+      this.lastFetchAt = now;
+      // An answer updates the lock screen at once: the query cache tells its readers on a timer.
+      Promise.resolve(this.refetcher({ cancelRefetch: false })).then(
+        (result) => this.takeDocument(documentOf(result)),
+        () => undefined,
+      );
+    }
+  }
+
+  private takeDocument(data: NowPlaying | null): void {
+    if (!data || data === this.feed.data || this.disposed) return;
+    const previousSong = this.feed.data?.now_playing;
+    this.feed = { ...this.feed, data, loading: false, failed: false };
+    this.followSong(previousSong);
+    this.publish();
+  }
+
+  private followSong(previousSong: Song | undefined): void {
+    const song = this.feed.data?.now_playing;
+    if (this.lockRegistered && song && !sameSong(previousSong, song)) {
+      try {
+        this.player?.updateLockScreen(songLockScreenInfo(song));
+      } catch {
+        // the lock screen keeps the previous texts
+      }
+    }
   }
 
   private setWish(on: boolean): void {
@@ -242,17 +434,17 @@ export class PlayerService {
 
   private failStart(attempt: number): void {
     if (attempt !== this.attempt) return;
-    // A start that half happened must not leave sound playing under a stopped screen.
-    this.player?.pause();
+    this.attempt += 1;
+    this.cancelReconnect();
+    // A start that half happened must not leave sound playing, or a download running, under a stopped screen.
+    this.silence();
     this.setWish(false);
     this.error = START_ERROR;
     this.publish();
   }
 
   private sleepStop(): void {
-    this.attempt += 1;
-    this.player?.pause();
-    this.setWish(false);
+    this.stop();
     this.sleepAt = null;
     this.clearSleepWatch();
     this.publish();

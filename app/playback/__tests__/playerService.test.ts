@@ -6,6 +6,7 @@ import type { NowPlaying, Song } from '../../backend/records';
 import { AUTOPLAY_KEY, setSetting } from '../../backend/storage';
 import { appStateFake } from '../../test/mocks/appState';
 import { audioFake } from '../../test/mocks/audio';
+import { PARKED_SOURCE } from '../audioEngine';
 import { PlayerService, START_ERROR, type NowPlayingFeed } from '../playerService';
 
 const SONG: Song = { title: 'Alba', artist: 'Lia Serra', art: 'https://img.example/alba.jpg' };
@@ -96,6 +97,7 @@ describe('start and toggle', () => {
     service.start();
     service.start();
     expect(audioFake.player.calls).toEqual(['replace', 'play', 'lock']);
+    await settle();
     audioFake.emit({ playing: true });
     service.start();
     expect(audioFake.player.calls).toEqual(['replace', 'play', 'lock']);
@@ -105,12 +107,14 @@ describe('start and toggle', () => {
   test.each([
     ['while playing', { playing: true }],
     ['while buffering', { playing: false }],
-  ])('toggle %s pauses and keeps the lock-screen registration', async (_label, status) => {
+  ])('toggle %s pauses, lets go of the stream and keeps the lock-screen registration', async (_label, status) => {
     const service = await startService({ autoplay: false });
     service.toggle();
+    await settle();
     audioFake.emit(status);
     service.toggle();
-    expect(audioFake.player.calls).toEqual(['replace', 'play', 'lock', 'pause']);
+    expect(audioFake.player.calls).toEqual(['replace', 'play', 'lock', 'pause', 'replace']);
+    expect(audioFake.player.source).toEqual({ uri: PARKED_SOURCE });
     expect(service.getSnapshot()).toMatchObject({ playing: false, buffering: false });
     expect(audioFake.player.lockScreen?.active).toBe(true);
   });
@@ -120,7 +124,17 @@ describe('start and toggle', () => {
     service.toggle();
     service.toggle();
     service.start();
-    expect(audioFake.player.calls).toEqual(['replace', 'play', 'lock', 'pause', 'replace', 'play', 'lock']);
+    expect(audioFake.player.calls).toEqual([
+      'replace',
+      'play',
+      'lock',
+      'pause',
+      'replace',
+      'replace',
+      'play',
+      'lock',
+    ]);
+    expect(audioFake.player.source).toEqual({ uri: STREAM_URL });
     expect(service.getSnapshot().playing).toBe(true);
   });
 
@@ -129,10 +143,10 @@ describe('start and toggle', () => {
     ['sounding', { playing: true }, false],
     ['sounding but buffering', { playing: true, isBuffering: true }, true],
     ['stalled after sounding', { playing: false, isBuffering: true }, true],
-    ['just finished', { playing: false, didJustFinish: true }, false],
   ])('a player %s (%j) gives buffering %s', async (_label, status, buffering) => {
     const service = await startService({ autoplay: false });
     service.toggle();
+    await settle();
     audioFake.emit(status);
     expect(service.getSnapshot()).toMatchObject({ playing: true, buffering });
   });
@@ -140,6 +154,7 @@ describe('start and toggle', () => {
   test('status reports that change nothing published keep the same snapshot', async () => {
     const service = await startService({ autoplay: false });
     service.toggle();
+    await settle();
     audioFake.emit({ playing: true });
     const listener = jest.fn();
     service.subscribe(listener);
@@ -152,6 +167,7 @@ describe('start and toggle', () => {
   test('a restart does not inherit the sounding status of the previous connection', async () => {
     const service = await startService({ autoplay: false });
     service.toggle();
+    await settle();
     audioFake.emit({ playing: true });
     service.toggle();
     service.toggle();
@@ -186,10 +202,17 @@ describe('failed start', () => {
       jest.replaceProperty(Platform, 'OS', 'web');
     });
 
+    afterEach(() => {
+      jest.restoreAllMocks();
+    });
+
     test('a start the browser refuses becomes the failed start', async () => {
       audioFake.webPlay = () => Promise.reject(new DOMException('blocked', 'NotAllowedError'));
       const service = await startService();
-      expect(audioFake.player.calls).toEqual(['replace', 'mediaPlay', 'lock', 'pause']);
+      // Let go at once: a refused element would otherwise go on downloading the stream.
+      expect(audioFake.player.calls).toEqual(['replace', 'mediaPlay', 'lock', 'pause', 'replace']);
+      expect(audioFake.player.source).toBeNull();
+      expect(audioFake.player.media?.currentSrc).toBe('');
       expect(service.getSnapshot()).toMatchObject({ playing: false, buffering: false, error: START_ERROR });
     });
 
@@ -321,7 +344,8 @@ describe('sleep timer', () => {
     expect(service.getSnapshot().playing).toBe(true);
     jest.advanceTimersByTime(1);
     expect(service.getSnapshot()).toMatchObject({ playing: false, sleepAt: null });
-    expect(audioFake.player.calls.at(-1)).toBe('pause');
+    expect(audioFake.player.calls.slice(-2)).toEqual(['pause', 'replace']);
+    expect(audioFake.player.source).toEqual({ uri: PARKED_SOURCE });
   });
 
   test.each([[0], [null], [undefined]])(

@@ -67,7 +67,7 @@ describe('the minutes-remaining value on screen', () => {
     await act(async () => appStateFake.moveTo('active'));
     expect(player?.playing).toBe(false);
     expect(shown()).toBe('none');
-    expect(audioFake.player.calls.at(-1)).toBe('pause');
+    expect(audioFake.player.calls).toContain('pause');
   });
 
   test('a new choice replaces the old countdown at once', async () => {

@@ -227,7 +227,7 @@ describe('the mini player', () => {
     expect(toggle().getByText(glyph('pause'))).toBeTruthy();
     expect(screen.getByTestId('live-meter')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('mini-player-toggle'));
-    expect(audioFake.player.calls.at(-1)).toBe('pause');
+    expect(audioFake.player.calls).toContain('pause');
   });
 });
 

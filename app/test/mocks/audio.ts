@@ -1,8 +1,33 @@
 /**
- * expo-audio: players that record what the app asks of them and let a test
- * deliver status updates, refuse a start or fail a call.
+ * expo-audio, with the manners of its Android player (node_modules/expo-audio/android):
+ * - `play()` returns at once and never fails; whether the stream opened comes
+ *   later, in the status reports (`error`, then `playbackState` "idle");
+ * - reports travel apart from the calls: those a call causes arrive a moment
+ *   later (a microtask here), never inside the call;
+ * - a network source loads until the test says it connected (`connect`); a local
+ *   one (file:, data:) is ready at once;
+ * - while it sounds, the player reports every second (`tick`), with its position;
+ * - the lock screen, the notification, audio focus and phone calls pause and play
+ *   it behind the app's back (`pauseFromOutside`, `playFromOutside`);
+ * - several players live at once, each with its own state; one at a time holds
+ *   the lock screen, and activating another takes it away.
+ * The older controls stay: `emit` delivers a report as given, `failing` makes
+ * calls throw, `webPlay` gives players a browser media element.
  */
 type StatusListener = (status: Record<string, unknown>) => void;
+type PlaybackState = 'idle' | 'buffering' | 'ready' | 'ended';
+
+/** The browser's media element, as far as the web engine reads it. */
+export interface FakeMediaElement {
+  paused: boolean;
+  ended: boolean;
+  readyState: number;
+  currentTime: number;
+  currentSrc: string;
+  error: { code: number } | null;
+  play(): Promise<void>;
+  pause(): void;
+}
 
 export interface FakeAudioPlayer {
   source: unknown;
@@ -14,15 +39,63 @@ export interface FakeAudioPlayer {
   lockUpdates: unknown[];
   released: boolean;
   listeners: Set<StatusListener>;
+  /** The native player's own state. */
+  playbackState: PlaybackState;
+  /** Play when ready (ExoPlayer's playWhenReady): kept across source changes. */
+  wantsToPlay: boolean;
+  currentTime: number;
+  readonly playing: boolean;
+  readonly isBuffering: boolean;
   /** The browser's media element, present when `audioFake.webPlay` is set. */
-  media?: { play(): Promise<void> };
+  media?: FakeMediaElement;
   replace(source: unknown): void;
   play(): void;
   pause(): void;
   setActiveForLockScreen(active: boolean, metadata?: unknown, options?: unknown): void;
   updateLockScreenMetadata(metadata: unknown): void;
+  clearLockScreenControls(): void;
   release(): void;
   addListener(event: string, listener: StatusListener): { remove(): void };
+}
+
+type Failing = 'play' | 'replace' | 'lock' | 'lockUpdate' | 'audioMode';
+
+function sourceUri(source: unknown): string | null {
+  if (typeof source === 'string') return source;
+  if (source && typeof source === 'object' && typeof (source as { uri?: unknown }).uri === 'string')
+    return (source as { uri: string }).uri;
+  return null;
+}
+
+function isLocal(uri: string): boolean {
+  return uri.startsWith('data:') || uri.startsWith('file:');
+}
+
+/** The full report the native player sends, with `extra` laid over it. */
+function report(player: FakeAudioPlayer, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: String(audioFake.players.indexOf(player)),
+    currentTime: player.currentTime,
+    playbackState: player.playbackState,
+    timeControlStatus: player.playing ? 'playing' : 'paused',
+    playing: player.playbackState === 'buffering' ? player.wantsToPlay : player.playing,
+    isBuffering: player.playbackState === 'buffering',
+    isLoaded: player.playbackState === 'ready' || player.playbackState === 'ended',
+    didJustFinish: false,
+    duration: 0,
+    isLive: true,
+    error: null,
+    ...extra,
+  };
+}
+
+function deliverNow(player: FakeAudioPlayer, status: Record<string, unknown>): void {
+  for (const listener of [...player.listeners]) listener(status);
+}
+
+/** A report caused by a call: it arrives after the call returned. */
+function deliverLater(player: FakeAudioPlayer, status: Record<string, unknown>): void {
+  void Promise.resolve().then(() => deliverNow(player, status));
 }
 
 export const audioFake = {
@@ -34,31 +107,117 @@ export const audioFake = {
    */
   webPlay: null as null | (() => Promise<void>),
   /** Calls of these names throw until the name is removed again. */
-  failing: new Set<'play' | 'replace' | 'lock' | 'lockUpdate' | 'audioMode'>(),
+  failing: new Set<Failing>(),
+  /** The player that holds the lock screen and the media notification, if any. */
+  lockScreenPlayer: null as FakeAudioPlayer | null,
   /** The latest player made. */
   get player(): FakeAudioPlayer {
     const player = this.players[this.players.length - 1];
     if (!player) throw new Error('no audio player was made');
     return player;
   },
-  /** Delivers one status update to every listener of the latest player. */
-  emit(status: { playing?: boolean; isBuffering?: boolean; didJustFinish?: boolean }) {
-    const full = { playing: false, isBuffering: false, didJustFinish: false, isLoaded: true, ...status };
-    for (const listener of [...this.player.listeners]) listener(full);
+  /** Delivers one status update, as given, to every listener of a player (the latest by default). */
+  emit(
+    status: { playing?: boolean; isBuffering?: boolean; didJustFinish?: boolean; [field: string]: unknown },
+    target?: FakeAudioPlayer,
+  ) {
+    const player = target ?? audioFake.player;
+    // A report of sound playing comes once a second with the position moved on.
+    if (status.playing === true && status.currentTime === undefined) player.currentTime += 1;
+    const full = {
+      playing: false,
+      isBuffering: false,
+      didJustFinish: false,
+      isLoaded: true,
+      currentTime: player.currentTime,
+      ...status,
+    };
+    deliverNow(player, full);
+  },
+  /** The network source opened: the player is ready, and sounds if it was asked to play. */
+  connect(target?: FakeAudioPlayer) {
+    const player = target ?? audioFake.player;
+    player.playbackState = 'ready';
+    deliverNow(player, report(player));
+  },
+  /** One of the reports sent every second while the player sounds. */
+  tick(target?: FakeAudioPlayer) {
+    const player = target ?? audioFake.player;
+    if (!player.playing) return;
+    player.currentTime += 1;
+    deliverNow(player, report(player));
+  },
+  /** The data stopped coming: ExoPlayer rebuffers (it still means to play). */
+  stall(target?: FakeAudioPlayer) {
+    const player = target ?? audioFake.player;
+    player.playbackState = 'buffering';
+    deliverNow(player, report(player));
+  },
+  /** A fatal error: reported once, then the player is idle and silent until prepared again. */
+  fail(message = 'Source error', target?: FakeAudioPlayer) {
+    const player = target ?? audioFake.player;
+    const wasPlaying = player.playing;
+    player.playbackState = 'idle';
+    deliverNow(player, report(player, { error: message }));
+    deliverNow(player, report(player));
+    if (wasPlaying) deliverNow(player, report(player, { playing: false }));
+  },
+  /** The server closed the stream cleanly: it ended. */
+  finish(target?: FakeAudioPlayer) {
+    const player = target ?? audioFake.player;
+    player.playbackState = 'ended';
+    deliverNow(player, report(player, { didJustFinish: true, playing: false }));
+  },
+  /** The notification, the lock screen, a lost audio focus or a call paused the player. */
+  pauseFromOutside(target?: FakeAudioPlayer) {
+    const player = target ?? audioFake.player;
+    const wasPlaying = player.playing;
+    player.wantsToPlay = false;
+    if (wasPlaying) deliverNow(player, report(player, { playing: false }));
+  },
+  /** The notification, the lock screen or the end of a call played the player. */
+  playFromOutside(target?: FakeAudioPlayer) {
+    const player = target ?? audioFake.player;
+    player.wantsToPlay = true;
+    if (player.playbackState === 'ready') deliverNow(player, report(player, { playing: true }));
   },
   reset() {
     this.players = [];
     this.audioModes = [];
     this.failing.clear();
     this.webPlay = null;
+    this.lockScreenPlayer = null;
   },
 };
 
-function guard(name: 'play' | 'replace' | 'lock' | 'lockUpdate'): void {
+function guard(name: Failing): void {
   if (audioFake.failing.has(name)) throw new Error(`${name} refused`);
 }
 
+function makeMedia(player: FakeAudioPlayer, src: string | null): FakeMediaElement {
+  const webPlay = audioFake.webPlay ?? (() => Promise.resolve());
+  return {
+    paused: true,
+    ended: false,
+    readyState: 0,
+    currentTime: 0,
+    currentSrc: src ?? '',
+    error: null,
+    play() {
+      player.calls.push('mediaPlay');
+      this.paused = false;
+      return webPlay();
+    },
+    pause() {
+      this.paused = true;
+    },
+  };
+}
+
 function makePlayer(source: unknown, options: unknown): FakeAudioPlayer {
+  const alive = (player: FakeAudioPlayer) => {
+    if (player.released) throw new Error('Cannot use shared object that was already released');
+  };
   const player: FakeAudioPlayer = {
     source,
     options,
@@ -68,34 +227,82 @@ function makePlayer(source: unknown, options: unknown): FakeAudioPlayer {
     lockUpdates: [],
     released: false,
     listeners: new Set(),
+    playbackState: 'idle',
+    wantsToPlay: false,
+    currentTime: 0,
+    get playing() {
+      return this.wantsToPlay && this.playbackState === 'ready';
+    },
+    get isBuffering() {
+      return this.playbackState === 'buffering';
+    },
     replace(next) {
+      alive(this);
       this.calls.push('replace');
       guard('replace');
       this.source = next;
       // Like the web player, a new source starts at full volume.
       this.volume = 1;
+      this.currentTime = 0;
+      if (this.media) this.media = makeMedia(this, sourceUri(next));
+      const uri = sourceUri(next);
+      if (uri == null) return;
+      this.playbackState = 'buffering';
+      deliverLater(this, report(this));
+      if (isLocal(uri)) {
+        this.playbackState = 'ready';
+        deliverLater(this, report(this));
+      }
     },
     play() {
+      alive(this);
       this.calls.push('play');
       guard('play');
+      const was = this.playing;
+      this.wantsToPlay = true;
+      if (!was && this.playing) deliverLater(this, report(this, { playing: true }));
     },
     pause() {
+      alive(this);
       this.calls.push('pause');
+      const was = this.playing;
+      this.wantsToPlay = false;
+      if (was) deliverLater(this, report(this, { playing: false }));
     },
     setActiveForLockScreen(active, metadata, lockOptions) {
+      alive(this);
       this.calls.push('lock');
       guard('lock');
-      this.lockScreen = { active, metadata, options: lockOptions };
+      if (active) {
+        const previous = audioFake.lockScreenPlayer;
+        if (previous && previous !== this && previous.lockScreen) previous.lockScreen.active = false;
+        audioFake.lockScreenPlayer = this;
+        this.lockScreen = { active: true, metadata, options: lockOptions };
+      } else {
+        if (this.lockScreen) this.lockScreen.active = false;
+        if (audioFake.lockScreenPlayer === this) audioFake.lockScreenPlayer = null;
+      }
     },
     updateLockScreenMetadata(metadata) {
+      alive(this);
       this.calls.push('lockUpdate');
       guard('lockUpdate');
+      // The native player ignores it unless it holds the lock screen.
+      if (audioFake.lockScreenPlayer !== this || !this.lockScreen) return;
+      this.lockScreen.metadata = metadata;
       this.lockUpdates.push(metadata);
+    },
+    clearLockScreenControls() {
+      alive(this);
+      if (this.lockScreen) this.lockScreen.active = false;
+      if (audioFake.lockScreenPlayer === this) audioFake.lockScreenPlayer = null;
     },
     release() {
       this.calls.push('release');
       this.released = true;
+      this.wantsToPlay = false;
       this.listeners.clear();
+      if (audioFake.lockScreenPlayer === this) audioFake.lockScreenPlayer = null;
     },
     addListener(event, listener) {
       if (event !== 'playbackStatusUpdate') return { remove() {} };
@@ -103,16 +310,14 @@ function makePlayer(source: unknown, options: unknown): FakeAudioPlayer {
       return { remove: () => this.listeners.delete(listener) };
     },
   };
-  const webPlay = audioFake.webPlay;
-  if (webPlay) {
-    player.media = {
-      play: () => {
-        player.calls.push('mediaPlay');
-        return webPlay();
-      },
-    };
-  }
+  if (audioFake.webPlay) player.media = makeMedia(player, sourceUri(source));
   audioFake.players.push(player);
+  // Made with a source, the player starts loading it at once.
+  const uri = sourceUri(source);
+  if (uri != null) {
+    player.playbackState = isLocal(uri) ? 'ready' : 'buffering';
+    deliverLater(player, report(player));
+  }
   return player;
 }
 

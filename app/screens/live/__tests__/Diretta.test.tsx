@@ -217,7 +217,7 @@ describe('playback controls', () => {
     expect(screen.getByTestId('player-status')).toHaveTextContent('Stai ascoltando');
 
     await fireEvent.press(button());
-    expect(audioFake.player.calls.at(-1)).toBe('pause');
+    expect(audioFake.player.calls).toContain('pause');
     expect(screen.getByTestId('player-status')).toHaveTextContent('Tocca per ascoltare');
   });
 

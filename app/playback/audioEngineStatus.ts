@@ -1,0 +1,110 @@
+/**
+ * Turns the audio player's raw reports into what the player service reasons on.
+ * Two things the raw reports do not say by themselves:
+ * - a stream that says it plays while its position stands still is silent
+ *   (a browser keeps "playing" over a cut connection), so it counts as buffering;
+ * - on the phone, reports about the previous source may still be on their way
+ *   after a new one was loaded, so they are dropped until the new source shows up.
+ */
+
+/** A player that says it plays but whose position has not moved for this long is stalled. */
+export const STALL_MS = 3000;
+
+/** One report, in expo-audio's field names (web reports are rebuilt from the media element). */
+export interface RawStatus {
+  playing?: boolean;
+  /** Trying to play, sounding or not (the phone reports this as `playing` while buffering). */
+  active?: boolean;
+  isBuffering?: boolean;
+  didJustFinish?: boolean;
+  /** "idle", "buffering", "ready", "ended"; empty where the platform does not say. */
+  playbackState?: string;
+  error?: string | null;
+  currentTime?: number;
+}
+
+/** The status fields the service reads. */
+export interface StreamStatus {
+  /** Sound is coming out. */
+  playing: boolean;
+  /** Loading, rebuffering, or stalled. */
+  buffering: boolean;
+  /** The stream ended. */
+  finished: boolean;
+  /** The player is trying to play (whoever asked it to). */
+  active: boolean;
+  /** Loaded and held still: someone paused it. */
+  paused: boolean;
+  /** The player holds nothing it can play (after a fatal error, or never loaded). */
+  idle: boolean;
+  /** The player's failure message, reported once per source. */
+  error: string | null;
+}
+
+export const IDLE_STREAM: StreamStatus = {
+  playing: false,
+  buffering: false,
+  finished: false,
+  active: false,
+  paused: false,
+  idle: false,
+  error: null,
+};
+
+export class StatusReader {
+  private awaitingSource = false;
+  private lastTime: number | undefined;
+  private lastMoveAt = 0;
+  private wasPlaying = false;
+  private errorReported = false;
+
+  /**
+   * A new source was handed to the player. `reportsLag`: the platform's reports
+   * travel separately from our calls (the phone), so older ones may still come.
+   */
+  reset(reportsLag: boolean): void {
+    this.awaitingSource = reportsLag;
+    this.lastTime = undefined;
+    this.wasPlaying = false;
+    this.errorReported = false;
+  }
+
+  /** The service's view of one report, or null for a report about an older source. */
+  read(raw: RawStatus, now: number): StreamStatus | null {
+    if (this.awaitingSource) {
+      // Loading a source always passes through "buffering" first; an error is news either way.
+      if (raw.playbackState !== 'buffering' && !raw.error) return null;
+      this.awaitingSource = false;
+    }
+    const finished = raw.didJustFinish === true;
+    const saysPlaying = raw.playing === true && !finished;
+    const time = raw.currentTime;
+    if (saysPlaying && !this.wasPlaying) {
+      this.lastTime = time;
+      this.lastMoveAt = now;
+    } else if (time !== undefined && time !== this.lastTime) {
+      this.lastTime = time;
+      this.lastMoveAt = now;
+    }
+    this.wasPlaying = saysPlaying;
+    const stalled = saysPlaying && now - this.lastMoveAt >= STALL_MS;
+    const nativeBuffering = raw.isBuffering === true;
+
+    let error: string | null = null;
+    if (raw.error && !this.errorReported) {
+      this.errorReported = true;
+      error = raw.error;
+    }
+    const active = (raw.active ?? raw.playing === true) && !finished;
+    const failed = raw.error != null && raw.error !== '';
+    return {
+      playing: saysPlaying && !stalled && !nativeBuffering,
+      buffering: (nativeBuffering || stalled) && !finished,
+      finished,
+      active,
+      paused: !active && !finished && !failed && !nativeBuffering && raw.playbackState === 'ready',
+      idle: raw.playbackState === 'idle',
+      error,
+    };
+  }
+}
