@@ -1,0 +1,413 @@
+/**
+ * The live player against a fake with the real player's manners: starts that
+ * fail later in the status, pauses and plays from outside, stalls, drops and
+ * the reconnect, the network coming back, and the phone locked with the app's
+ * timers held while the player's reports keep coming.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
+
+import { STREAM_URL } from '../../backend/config';
+import type { NowPlaying } from '../../backend/records';
+import { AUTOPLAY_KEY, setSetting } from '../../backend/storage';
+import { audioFake, type FakeAudioPlayer } from '../../test/mocks/audio';
+import { networkFake } from '../../test/mocks/network';
+import { PARKED_SOURCE } from '../audioEngine';
+import { STALL_MS } from '../audioEngineStatus';
+import { PlayerService, RECONNECT_LIMIT_MS, START_ERROR, type NowPlayingFeed } from '../playerService';
+
+const NOW = new Date('2025-03-05T22:00:00Z').getTime();
+
+function doc(title: string): NowPlaying {
+  return {
+    now_playing: { title, artist: 'Lia Serra', art: '' },
+    station: { stream_url: '' },
+    live: { is_live: false, streamer_name: '' },
+    listeners: 3,
+  };
+}
+
+function feed(data: NowPlaying | null): NowPlayingFeed {
+  return { data, loading: false, failed: false };
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+const services: PlayerService[] = [];
+
+async function stopped(data: NowPlaying | null = null): Promise<PlayerService> {
+  await setSetting(AUTOPLAY_KEY, false);
+  const service = new PlayerService(feed(data));
+  services.push(service);
+  service.attach();
+  await settle();
+  return service;
+}
+
+/** Started by the listener and sounding. */
+async function sounding(data: NowPlaying | null = null): Promise<PlayerService> {
+  const service = await stopped(data);
+  service.toggle();
+  await settle();
+  audioFake.connect();
+  audioFake.tick();
+  return service;
+}
+
+const streamLoads = (player: FakeAudioPlayer = audioFake.player) =>
+  player.calls.filter((call) => call === 'replace').length;
+const published = (service: PlayerService) => {
+  const { playing, buffering, error } = service.getSnapshot();
+  return { playing, buffering, error };
+};
+
+interface Published {
+  playing: boolean;
+  buffering: boolean;
+  error: string | null;
+}
+
+const STOPPED: Published = { playing: false, buffering: false, error: null };
+const FAILED: Published = { playing: false, buffering: false, error: START_ERROR };
+const CONNECTING: Published = { playing: true, buffering: true, error: null };
+const PLAYING: Published = { playing: true, buffering: false, error: null };
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.useFakeTimers({ now: NOW });
+});
+
+afterEach(() => {
+  while (services.length) services.pop()?.dispose();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('what the player reports after a start', () => {
+  type Step = (player: FakeAudioPlayer) => void;
+  const connect: Step = (p) => audioFake.connect(p);
+  const tick: Step = (p) => audioFake.tick(p);
+  const fail: Step = (p) => audioFake.fail('Source error: 404', p);
+  const idle: Step = (p) => audioFake.emit({ playbackState: 'idle', playing: false }, p);
+  const stall: Step = (p) => audioFake.stall(p);
+  const finish: Step = (p) => audioFake.finish(p);
+  const outsidePause: Step = (p) => audioFake.pauseFromOutside(p);
+
+  test.each<[string, Step[], Published, boolean]>([
+    ['nothing yet', [], CONNECTING, false],
+    ['the stream opened', [connect, tick], PLAYING, false],
+    ['an error before any sound (server down, no network)', [fail], FAILED, true],
+    ['the player going idle before any sound', [idle], FAILED, true],
+    ['a stall after sound', [connect, tick, stall], CONNECTING, false],
+    ['the stream ending cleanly (server restart)', [connect, tick, finish], STOPPED, true],
+    ['a pause from the notification', [connect, tick, outsidePause], STOPPED, true],
+    ['focus lost while connecting, then the stream opened', [outsidePause, connect], STOPPED, true],
+  ])('%s', async (_label, steps, state, letGo) => {
+    const service = await stopped();
+    service.toggle();
+    await settle();
+    for (const step of steps) step(audioFake.player);
+    await settle();
+    expect(published(service)).toEqual(state);
+    expect(audioFake.player.source).toEqual({ uri: letGo ? PARKED_SOURCE : STREAM_URL });
+  });
+
+  test('after an outside pause one tap plays, on a fresh connection', async () => {
+    const service = await sounding();
+    audioFake.pauseFromOutside();
+    await settle();
+    const loads = streamLoads();
+    service.toggle();
+    expect(published(service)).toEqual(CONNECTING);
+    expect(audioFake.player.source).toEqual({ uri: STREAM_URL });
+    expect(streamLoads()).toBe(loads + 1);
+    await settle();
+    audioFake.connect();
+    audioFake.tick();
+    expect(published(service)).toEqual(PLAYING);
+  });
+
+  test('after an outside pause start (the alarm) plays again', async () => {
+    const service = await sounding();
+    audioFake.pauseFromOutside();
+    await settle();
+    service.start();
+    expect(published(service)).toEqual(CONNECTING);
+    expect(audioFake.player.source).toEqual({ uri: STREAM_URL });
+  });
+
+  test.each([
+    ['the lock screen play after an outside pause', (s: PlayerService) => void s],
+    ['the lock screen play after the listener paused', (s: PlayerService) => s.toggle()],
+  ])('%s turns the wish on with a fresh connection', async (_label, pause) => {
+    const service = await sounding();
+    audioFake.pauseFromOutside();
+    await settle();
+    pause(service);
+    await settle();
+    audioFake.playFromOutside();
+    await settle();
+    expect(published(service)).toEqual(CONNECTING);
+    expect(audioFake.player.source).toEqual({ uri: STREAM_URL });
+  });
+
+  test('a phone call: paused by the platform, resumed by it after the call', async () => {
+    const service = await sounding();
+    audioFake.pauseFromOutside();
+    await settle();
+    expect(published(service)).toEqual(STOPPED);
+    audioFake.playFromOutside();
+    await settle();
+    audioFake.connect();
+    audioFake.tick();
+    expect(published(service)).toEqual(PLAYING);
+  });
+
+  test('a report of the old source arriving after the pause does not restart it', async () => {
+    const service = await sounding();
+    service.toggle();
+    // The second's report was on its way when the listener tapped.
+    audioFake.emit({ playing: true, playbackState: 'ready' });
+    await settle();
+    expect(published(service)).toEqual(STOPPED);
+    expect(audioFake.player.source).toEqual({ uri: PARKED_SOURCE });
+  });
+
+  test('a player that says it plays while its position stands still is stalled, then plays on', async () => {
+    const service = await sounding();
+    for (let second = 0; second < STALL_MS / 1000; second += 1) {
+      jest.setSystemTime(Date.now() + 1000);
+      audioFake.emit({ playing: true, currentTime: audioFake.player.currentTime });
+    }
+    expect(published(service)).toEqual(CONNECTING);
+    jest.setSystemTime(Date.now() + 1000);
+    audioFake.tick();
+    expect(published(service)).toEqual(PLAYING);
+  });
+});
+
+describe('reconnect after a drop', () => {
+  /** Moves the clock on by ms, one second at a time, letting timers and reports run. */
+  async function pass(ms: number): Promise<void> {
+    for (let left = ms; left > 0; left -= 1000) {
+      jest.advanceTimersByTime(Math.min(1000, left));
+      await settle();
+    }
+  }
+
+  test('a drop shows connecting and reconnects after 1 s on a fresh connection; sound ends it', async () => {
+    const service = await sounding();
+    const loads = streamLoads();
+    audioFake.fail('Source error: connection reset');
+    await settle();
+    expect(published(service)).toEqual(CONNECTING);
+    expect(audioFake.player.source).toEqual({ uri: PARKED_SOURCE });
+    await pass(999);
+    expect(streamLoads()).toBe(loads + 1);
+    await pass(1);
+    expect(streamLoads()).toBe(loads + 2);
+    expect(audioFake.player.source).toEqual({ uri: STREAM_URL });
+    audioFake.connect();
+    audioFake.tick();
+    expect(published(service)).toEqual(PLAYING);
+    await pass(RECONNECT_LIMIT_MS);
+    expect(published(service)).toEqual(PLAYING);
+  });
+
+  test('attempts after 1, 2, 4, 8, 15 s, then every 15 s; after 2 minutes without sound it gives up', async () => {
+    const service = await sounding();
+    const droppedAt = Date.now();
+    const attempts: number[] = [];
+    const player = audioFake.player;
+    const replace = player.replace.bind(player);
+    player.replace = (source) => {
+      replace(source);
+      if ((source as { uri?: string }).uri === STREAM_URL) {
+        attempts.push((Date.now() - droppedAt) / 1000);
+        // Each attempt fails a moment later, as with no network.
+        void Promise.resolve().then(() => audioFake.fail('Unable to connect', player));
+      }
+    };
+    audioFake.fail('Source error: connection reset');
+    await settle();
+    await pass(RECONNECT_LIMIT_MS - 1000);
+    expect(published(service)).toEqual(CONNECTING);
+    await pass(1000);
+    expect(attempts).toEqual([1, 3, 7, 15, 30, 45, 60, 75, 90, 105]);
+    expect(published(service)).toEqual(FAILED);
+    expect(player.source).toEqual({ uri: PARKED_SOURCE });
+    await pass(60_000);
+    expect(attempts).toHaveLength(10);
+  });
+
+  test('the network coming back tries at once; unchanged network reports do not', async () => {
+    const service = await sounding();
+    networkFake.goOffline();
+    audioFake.fail('Source error: network');
+    await settle();
+    await pass(1000);
+    audioFake.fail('Unable to connect');
+    await settle();
+    const loads = streamLoads();
+    networkFake.set(networkFake.state);
+    expect(streamLoads()).toBe(loads);
+    networkFake.goOnline();
+    expect(streamLoads()).toBe(loads + 1);
+    expect(audioFake.player.source).toEqual({ uri: STREAM_URL });
+    await settle();
+    audioFake.connect();
+    audioFake.tick();
+    expect(published(service)).toEqual(PLAYING);
+    expect(networkFake.listeners.size).toBe(0);
+  });
+
+  test.each([
+    ['a toggle', (s: PlayerService) => s.toggle()],
+    [
+      'the sleep stop',
+      (s: PlayerService) => {
+        s.setSleepTimer(1);
+        jest.advanceTimersByTime(60_000);
+      },
+    ],
+  ])('%s during the reconnect cancels it', async (_label, act) => {
+    const service = await sounding();
+    audioFake.fail('Source error: connection reset');
+    await settle();
+    act(service);
+    const loads = streamLoads();
+    await pass(RECONNECT_LIMIT_MS);
+    expect(streamLoads()).toBe(loads);
+    expect(published(service)).toEqual(STOPPED);
+    expect(networkFake.listeners.size).toBe(0);
+  });
+});
+
+describe('with the phone locked (timers held, reports coming)', () => {
+  /** One second of sound: the clock moves, the player reports, no timer runs. */
+  function second(): void {
+    jest.setSystemTime(Date.now() + 1000);
+    audioFake.tick();
+  }
+
+  test('the document is fetched once 15 s have passed, and the lock screen follows the song', async () => {
+    const service = await sounding(doc('Alba'));
+    const refetch = jest.fn(async () => ({ data: doc('Notte') }));
+    service.setFeed({ ...feed(doc('Alba')), fetchedAt: Date.now() }, refetch);
+    for (let s = 0; s < 14; s += 1) second();
+    expect(refetch).not.toHaveBeenCalled();
+    second();
+    expect(refetch).toHaveBeenCalledTimes(1);
+    expect(refetch).toHaveBeenCalledWith({ cancelRefetch: false });
+    await settle();
+    expect(audioFake.player.lockUpdates).toEqual([
+      { title: 'Notte', artist: 'Lia Serra', albumTitle: 'Radio Orlavento' },
+    ]);
+    expect(service.getSnapshot().nowPlaying?.now_playing?.title).toBe('Notte');
+    second();
+    expect(refetch).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failing fetch is tried again 15 s later, not at every report', async () => {
+    const service = await sounding();
+    const refetch = jest.fn(async () => {
+      throw new Error('offline');
+    });
+    service.setFeed({ ...feed(null), fetchedAt: Date.now() }, refetch);
+    for (let s = 0; s < 30; s += 1) second();
+    await settle();
+    expect(refetch).toHaveBeenCalledTimes(2);
+  });
+
+  test('the sleep deadline stops the radio at the first report past it', async () => {
+    const service = await sounding();
+    service.setSleepTimer(1);
+    for (let s = 0; s < 59; s += 1) second();
+    expect(published(service)).toEqual(PLAYING);
+    second();
+    expect(service.getSnapshot()).toMatchObject({ playing: false, sleepAt: null });
+    expect(audioFake.player.source).toEqual({ uri: PARKED_SOURCE });
+    await settle();
+    expect(published(service)).toEqual(STOPPED);
+  });
+});
+
+describe('several players', () => {
+  test('another page taking the lock screen leaves ours alone; our next start takes it back', async () => {
+    const service = await sounding(doc('Alba'));
+    const ours = audioFake.player;
+    const { createAudioPlayer } = jest.requireMock('expo-audio') as {
+      createAudioPlayer: (source: unknown, options?: unknown) => FakeAudioPlayer;
+    };
+    const other = createAudioPlayer({ uri: 'https://radio2.example/live.mp3' });
+    other.setActiveForLockScreen(true, { title: 'Radio 2' });
+    expect(ours.lockScreen?.active).toBe(false);
+    service.toggle();
+    service.setFeed(feed(doc('Notte')));
+    expect(ours.lockUpdates).toEqual([]);
+    await settle();
+    audioFake.connect(other);
+    expect(published(service)).toEqual(STOPPED);
+    service.toggle();
+    expect(audioFake.lockScreenPlayer).toBe(ours);
+    expect(other.lockScreen?.active).toBe(false);
+  });
+});
+
+describe('in the browser', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    audioFake.webPlay = () => Promise.resolve();
+  });
+
+  async function webSounding(): Promise<PlayerService> {
+    const service = await stopped();
+    service.toggle();
+    await settle();
+    const media = audioFake.player.media!;
+    media.readyState = 4;
+    media.currentTime = 0.5;
+    audioFake.emit({ playing: true });
+    return service;
+  }
+
+  test('a cut connection: the element says it plays but stands still; connecting after 3 s, playing when it moves', async () => {
+    const service = await webSounding();
+    const media = audioFake.player.media!;
+    expect(published(service)).toEqual(PLAYING);
+    // No report comes while the position stands still: the element is read every second.
+    jest.advanceTimersByTime(STALL_MS - 1000);
+    expect(published(service)).toEqual(PLAYING);
+    jest.advanceTimersByTime(1000);
+    expect(published(service)).toEqual(CONNECTING);
+    media.currentTime = 6;
+    jest.advanceTimersByTime(1000);
+    expect(published(service)).toEqual(PLAYING);
+  });
+
+  test('the browser giving up with a network error starts the reconnect', async () => {
+    const service = await webSounding();
+    const media = audioFake.player.media!;
+    media.error = { code: 2 };
+    audioFake.emit({ error: 'Playback error (code 2)' });
+    await settle();
+    expect(published(service)).toEqual(CONNECTING);
+    expect(audioFake.player.source).toBeNull();
+    jest.advanceTimersByTime(1000);
+    expect(audioFake.player.source).toEqual({ uri: STREAM_URL });
+  });
+
+  test('a pause from the media session stops; its play on the emptied element plays again', async () => {
+    const service = await webSounding();
+    audioFake.player.media!.paused = true;
+    audioFake.emit({ playing: false });
+    expect(published(service)).toEqual(STOPPED);
+    expect(audioFake.player.media!.currentSrc).toBe('');
+    audioFake.player.media!.paused = false;
+    audioFake.emit({ playing: true });
+    expect(published(service)).toEqual(CONNECTING);
+    expect(audioFake.player.source).toEqual({ uri: STREAM_URL });
+  });
+});
