@@ -18,8 +18,12 @@ export function useCountedView(id: string | undefined): void {
     if (!id || counted.current) return;
     counted.current = true;
     api.countView(id).then(
-      ({ views }) => {
-        queryClient.setQueryData<NewsItem>(queryKeys.newsItem(id), (old) => (old ? { ...old, views } : old));
+      async ({ views }) => {
+        const key = queryKeys.newsItem(id);
+        queryClient.setQueryData<NewsItem>(key, (old) => (old ? { ...old, views } : old));
+        // A first load still in flight may have been read before the count: invalidation
+        // would join that fetch rather than replace it, and its old total would land last.
+        if (queryClient.getQueryData(key) === undefined) await queryClient.cancelQueries({ queryKey: key, exact: true });
         // The prefix covers the list and every article entry.
         void queryClient.invalidateQueries({ queryKey: queryKeys.news });
       },

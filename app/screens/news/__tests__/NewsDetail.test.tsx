@@ -174,6 +174,28 @@ describe('view count', () => {
     await waitForServer(() => expect(viewsText()).toBe('6 visite'));
   });
 
+  test('an article read before the count but answered after it does not bring back the old total', async () => {
+    const staleHeld = gate();
+    let articleReads = 0;
+    intercept = async ({ method, path }) => {
+      if (method !== 'GET' || path !== '/api/news/7' || ++articleReads > 1) return undefined;
+      // The server reads the article before the count lands; its answer travels slowly.
+      const before = { ...stored.get('7')! };
+      await staleHeld.promise;
+      return { body: before };
+    };
+    await openApp('/news/7');
+    await waitForServer(() => expect(count('POST', '/api/news/7/view')).toBe(1));
+    await waitForServer(() => expect(stored.get('7')?.views).toBe(6));
+    // Let the count's answer reach the page before the stale read does.
+    await sleep(100);
+    staleHeld.open();
+    await waitForServer(() => expect(viewsText()).toBe('6 visite'));
+    await sleep(100);
+    expect(viewsText()).toBe('6 visite');
+    expect(articleReads).toBe(2);
+  });
+
   test('a refused count changes nothing, says nothing and is not tried again', async () => {
     intercept = ({ method }) =>
       method === 'POST' ? { status: 500, body: { detail: 'Conteggio rifiutato' } } : undefined;
