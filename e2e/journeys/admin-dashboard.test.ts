@@ -51,7 +51,10 @@ async function textOf(locator: Locator): Promise<string> {
 
 async function expectToast(page: Page, text: string): Promise<void> {
   const toast = page.getByTestId('toast-message');
-  await eventually(`the toast "${text}"`, async () => (await toast.count()) > 0 && (await textOf(toast)) === text);
+  await eventually(
+    `the toast "${text}"`,
+    async () => (await toast.count()) > 0 && (await textOf(toast)) === text,
+  );
 }
 
 /** Where the token is kept, as the page sees it. */
@@ -105,7 +108,8 @@ test('the right password opens the dashboard; the token is in session storage on
   assert.ok(places.session, 'the token is in session storage');
   token = JSON.parse(places.session) as string;
   assert.ok(token.length > 0);
-  for (const entry of places.local) assert.ok(!entry.includes(token), `localStorage holds the token: ${entry}`);
+  for (const entry of places.local)
+    assert.ok(!entry.includes(token), `localStorage holds the token: ${entry}`);
   assert.equal((await api('/auth/me', { headers: { authorization: `Bearer ${token}` } })).status, 200);
 
   // The panel address follows the server's origin.
@@ -160,7 +164,9 @@ test('a push from the composer comes first in the history', async () => {
   await page.getByTestId('admin-notify-button').click();
   await page.getByTestId('notify-screen').waitFor({ timeout: WAIT });
   const count = page.getByTestId('notify-devices-count');
-  await eventually('the device count', async () => /dispositivi iscritti alle notifiche$/.test(await textOf(count)));
+  await eventually('the device count', async () =>
+    /dispositivi iscritti alle notifiche$/.test(await textOf(count)),
+  );
 
   await page.getByTestId('notify-title-input').fill('  Diretta speciale ');
   await page.getByTestId('notify-message-input').fill('Stasera alle 21 in studio');
@@ -169,8 +175,9 @@ test('a push from the composer comes first in the history', async () => {
   assert.equal(await page.getByTestId('notify-title-input').inputValue(), '');
 
   const first = page.getByTestId('notify-history-0');
-  await eventually('the send at the top of the history', async () =>
-    (await first.count()) > 0 && (await textOf(first)).startsWith('Diretta speciale'),
+  await eventually(
+    'the send at the top of the history',
+    async () => (await first.count()) > 0 && (await textOf(first)).startsWith('Diretta speciale'),
   );
   assert.match(await textOf(first), /0 dispositivi · Nessun dispositivo iscritto$/);
 
@@ -192,7 +199,10 @@ test('the password change keeps this device logged in and the old password stops
   await page.getByTestId('password-confirm-input').fill(NEW_PASSWORD);
   // The keyboard's key, pressed twice: one change only, and the new token survives.
   await page.getByTestId('password-confirm-input').press('Enter');
-  await page.getByTestId('password-confirm-input').press('Enter').catch(() => undefined);
+  await page
+    .getByTestId('password-confirm-input')
+    .press('Enter')
+    .catch(() => undefined);
   await expectToast(page, 'Password cambiata');
   await page.getByTestId('admin-dashboard').waitFor({ timeout: WAIT });
 

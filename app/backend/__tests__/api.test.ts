@@ -479,7 +479,11 @@ describe('the token', () => {
       client.setFetch(realFetch);
     }
     const sent = onlyApiRequest();
-    expect([sent.method, sent.url, sent.headers.authorization]).toEqual(['POST', '/api/auth/logout', 'Bearer tok-1']);
+    expect([sent.method, sent.url, sent.headers.authorization]).toEqual([
+      'POST',
+      '/api/auth/logout',
+      'Bearer tok-1',
+    ]);
     expect(sent.headers['content-type']).toBe('application/json');
   });
 

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { api } from '../../backend/api';
-import { Button, Field } from '../../ui/controls';
+import { Button, Field, type FieldProps } from '../../ui/controls';
 import { KeyboardForm, useSubmitGuard } from '../../ui/forms';
 import { useClosePage } from '../../ui/navigation';
 import { useToast } from '../../ui/toast';
@@ -18,6 +18,19 @@ export function passwordProblem(current: string, next: string, repeated: string)
   if (next.length < MIN_PASSWORD_LENGTH) return 'La nuova password deve avere almeno 8 caratteri';
   if (repeated !== next) return 'Le due password non coincidono';
   return '';
+}
+
+/** A hidden input taken exactly as typed. */
+function SecretField(props: FieldProps) {
+  return (
+    <Field
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+      accessibilityLabel={props.label}
+      {...props}
+    />
+  );
 }
 
 /** Replaces the administrator's password; the new token keeps this device logged in. */
@@ -54,45 +67,34 @@ export function ChangePassword() {
       <AdminHeader kicker="AREA ADMIN" title="Cambia password" closeTestID="password-close" />
       <KeyboardForm contentContainerStyle={adminStyles.scrollContent}>
         <View style={adminStyles.form}>
-          <Field
+          <SecretField
             testID="password-current-input"
             label="Password attuale"
-            accessibilityLabel="Password attuale"
             value={current}
             onChangeText={setCurrent}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
             autoComplete="current-password"
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => nextInput.current?.focus()}
           />
-          <Field
+          <SecretField
             ref={nextInput}
             testID="password-new-input"
             label="Nuova password (min. 8 caratteri)"
             accessibilityLabel="Nuova password"
             value={next}
             onChangeText={setNext}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
             autoComplete="new-password"
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => repeatInput.current?.focus()}
           />
-          <Field
+          <SecretField
             ref={repeatInput}
             testID="password-confirm-input"
             label="Ripeti nuova password"
-            accessibilityLabel="Ripeti nuova password"
             value={repeated}
             onChangeText={setRepeated}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
             autoComplete="new-password"
             returnKeyType="done"
             onSubmitEditing={() => void save.run()}

@@ -4,12 +4,7 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { api } from '../../backend/api';
-import {
-  queryKeys,
-  useAdminMessagesQuery,
-  useNewsQuery,
-  useShowsQuery,
-} from '../../backend/queries';
+import { queryKeys, useAdminMessagesQuery, useNewsQuery, useShowsQuery } from '../../backend/queries';
 import type { NewsItem, Show, StudioMessage } from '../../backend/records';
 import { Button, IconButton, StateView } from '../../ui/controls';
 import { PullToRefresh } from '../../ui/data';
@@ -84,8 +79,7 @@ export function Dashboard() {
     [router],
   );
 
-  const source: UseQueryResult<Row[]> =
-    tab === 'messaggi' ? messages : tab === 'palinsesto' ? shows : news;
+  const source: UseQueryResult<Row[]> = tab === 'messaggi' ? messages : tab === 'palinsesto' ? shows : news;
 
   const renderItem = ({ item }: { item: Row }) => {
     if (tab === 'messaggi') {
@@ -93,7 +87,15 @@ export function Dashboard() {
     }
     if (tab === 'palinsesto') {
       const show = item as Show;
-      return <ItemRow id={show.id} line={showLine(show)} title={show.title} onOpen={openShow} onDelete={deleteShow} />;
+      return (
+        <ItemRow
+          id={show.id}
+          line={showLine(show)}
+          title={show.title}
+          onOpen={openShow}
+          onDelete={deleteShow}
+        />
+      );
     }
     const article = item as NewsItem;
     return (
@@ -177,13 +179,13 @@ export function Dashboard() {
         ListHeaderComponent={top}
         ListEmptyComponent={
           source.isPending ? (
-            <ActivityIndicator testID="admin-list-loading" color={colors.brandPrimary} style={styles.spinner} />
-          ) : (
-            <StateView
-              testID="admin-empty"
-              icon="inbox-outline"
-              text={EMPTY_TEXT[tab]}
+            <ActivityIndicator
+              testID="admin-list-loading"
+              color={colors.brandPrimary}
+              style={styles.spinner}
             />
+          ) : (
+            <StateView testID="admin-empty" icon="inbox-outline" text={EMPTY_TEXT[tab]} />
           )
         }
         contentContainerStyle={[adminStyles.scrollContent, styles.list]}

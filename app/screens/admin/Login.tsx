@@ -39,7 +39,11 @@ export function Login() {
       <AdminHeader kicker="AREA RISERVATA" title="Accesso Admin" closeTestID="admin-close-button" />
       <KeyboardForm contentContainerStyle={adminStyles.scrollContent}>
         <View style={adminStyles.form}>
-          <View style={styles.badge} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <View
+            style={styles.badge}
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+          >
             <Icon name="shield-lock" size={44} color={colors.brandPrimary} />
           </View>
           <Field

@@ -118,7 +118,12 @@ export function Notify() {
 const styles = StyleSheet.create({
   history: { gap: spacing.md, paddingTop: spacing.lg },
   section: { color: colors.brandPrimary, fontFamily: fonts.display, fontSize: 22 },
-  card: { backgroundColor: colors.surfaceSecondary, borderRadius: radius.md, padding: spacing.lg, gap: spacing.xs },
+  card: {
+    backgroundColor: colors.surfaceSecondary,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    gap: spacing.xs,
+  },
   cardTitle: { color: colors.onSurface, fontFamily: fonts.text, fontSize: 15, fontWeight: '800' },
   cardMessage: { color: colors.onSurfaceSecondary, fontFamily: fonts.text, fontSize: 14, lineHeight: 20 },
 });

@@ -63,7 +63,12 @@ export function WebPanelCard() {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.surfaceSecondary, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.md },
+  card: {
+    backgroundColor: colors.surfaceSecondary,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   title: { color: colors.onSurface, fontFamily: fonts.text, fontSize: 15, fontWeight: '800' },
   url: { color: colors.onSurfaceSecondary, fontFamily: fonts.text, fontSize: 13 },

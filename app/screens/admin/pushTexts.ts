@@ -12,5 +12,7 @@ export const PUSH_STATUS_TEXTS: Readonly<Record<string, string>> = {
 
 /** The status's text, or undefined for a status this app does not know. */
 export function pushStatusText(status: PushStatus): string | undefined {
-  return Object.prototype.hasOwnProperty.call(PUSH_STATUS_TEXTS, status) ? PUSH_STATUS_TEXTS[status] : undefined;
+  return Object.prototype.hasOwnProperty.call(PUSH_STATUS_TEXTS, status)
+    ? PUSH_STATUS_TEXTS[status]
+    : undefined;
 }

@@ -8,7 +8,11 @@ import { errorText } from './errorText';
  * An admin action on a list: on success the lists under `key` are fetched again and
  * `text`, if any, is toasted; a failure is toasted and leaves the lists alone.
  */
-export function useAdminRun(): (action: () => Promise<unknown>, key: QueryKey, text?: string) => Promise<void> {
+export function useAdminRun(): (
+  action: () => Promise<unknown>,
+  key: QueryKey,
+  text?: string,
+) => Promise<void> {
   const queryClient = useQueryClient();
   const { showToast } = useToast();
   return useCallback(

@@ -21,6 +21,7 @@ import {
   startStation,
   storedToken,
   storeLogin,
+  toast,
   type Station,
 } from './helpers/adminStation';
 
@@ -39,15 +40,6 @@ afterEach(async () => {
   client.clear();
   await station.close();
 });
-
-function toast(): { text: string; kind: 'success' | 'error' } {
-  const box = screen.getByTestId('toast-message');
-  const style = StyleSheet.flatten(box.props.style as ViewStyle);
-  return {
-    text: within(box).getByText(/.+/).props.children as string,
-    kind: style.backgroundColor === colors.error ? 'error' : 'success',
-  };
-}
 
 async function openDashboard() {
   storeLogin(station);
@@ -84,7 +76,9 @@ describe('the gate', () => {
   test('a valid stored token: the dashboard, on the messages tab', async () => {
     await openDashboard();
     expect(screen.queryByTestId('admin-login-screen')).toBeNull();
-    expect(screen.getByTestId('admin-tab-messaggi').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('admin-tab-messaggi').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
   });
 
   test('a check that fails for another reason shows the login form with no message', async () => {
@@ -125,14 +119,16 @@ describe('the login form', () => {
     [
       'a refusal with an empty text falls back to the form text',
       () => {
-        station.intercept = (r) => (r.path === '/api/auth/login' ? { status: 400, body: { detail: '' } } : undefined);
+        station.intercept = (r) =>
+          r.path === '/api/auth/login' ? { status: 400, body: { detail: '' } } : undefined;
       },
       'Accesso non riuscito',
     ],
     [
       'a refusal without a text gives the client text',
       () => {
-        station.intercept = (r) => (r.path === '/api/auth/login' ? { status: 502, body: 'gateway' } : undefined);
+        station.intercept = (r) =>
+          r.path === '/api/auth/login' ? { status: 502, body: 'gateway' } : undefined;
       },
       'Errore di connessione',
     ],
@@ -214,7 +210,9 @@ describe('the dashboard', () => {
     expect(showRow.getByText('Buongiorno').props.numberOfLines).toBe(2);
     expect(screen.getByTestId('admin-add-show-button')).toBeOnTheScreen();
     expect(screen.queryByTestId('admin-notify-s1')).toBeNull();
-    expect(StyleSheet.flatten(screen.getByTestId('admin-tab-palinsesto').props.style as ViewStyle)).toMatchObject({
+    expect(
+      StyleSheet.flatten(screen.getByTestId('admin-tab-palinsesto').props.style as ViewStyle),
+    ).toMatchObject({
       backgroundColor: colors.brandPrimary,
     });
 
@@ -265,18 +263,21 @@ describe('the dashboard', () => {
     ['a message', 'messaggi', 'admin-delete-message-1', 'DELETE /admin/messages/1', 'Messaggio eliminato'],
     ['a show', 'palinsesto', 'admin-delete-1', 'DELETE /admin/shows/1', 'Eliminato'],
     ['an article', 'notizie', 'admin-delete-1', 'DELETE /admin/news/1', 'Eliminato'],
-  ])('deleting %s: no question asked, its list refetched, a toast', async (_label, tab, button, call, text) => {
-    station.messages = [message('1')];
-    station.shows = [show('1')];
-    station.news = [article('1')];
-    await openDashboard();
-    await fireEvent.press(screen.getByTestId(`admin-tab-${tab}`));
-    await fireEvent.press(await screen.findByTestId(button));
+  ])(
+    'deleting %s: no question asked, its list refetched, a toast',
+    async (_label, tab, button, call, text) => {
+      station.messages = [message('1')];
+      station.shows = [show('1')];
+      station.news = [article('1')];
+      await openDashboard();
+      await fireEvent.press(screen.getByTestId(`admin-tab-${tab}`));
+      await fireEvent.press(await screen.findByTestId(button));
 
-    await screen.findByTestId('admin-empty');
-    expect(station.calls()).toContain(call);
-    expect(toast()).toEqual({ text, kind: 'success' });
-  });
+      await screen.findByTestId('admin-empty');
+      expect(station.calls()).toContain(call);
+      expect(toast()).toEqual({ text, kind: 'success' });
+    },
+  );
 
   test('a refused action toasts the server text and refetches nothing', async () => {
     station.shows = [show('1')];
@@ -375,18 +376,18 @@ describe('the dashboard', () => {
 });
 
 describe('close buttons', () => {
-  test.each([['the login form', false], ['the dashboard', true]])(
-    'on %s with nothing to go back to, the stack is replaced by "/"',
-    async (_label, loggedIn) => {
-      if (loggedIn) storeLogin(station);
-      const app = await openAdmin(client);
-      await screen.findByTestId(loggedIn ? 'admin-dashboard' : 'admin-login-screen');
-      await fireEvent.press(screen.getByTestId('admin-close-button'));
-      expect(app.getPathname()).toBe('/');
-      expect(screen.getByText('Diretta')).toBeOnTheScreen();
-      expect(app.getRouterState()?.routes).toHaveLength(1);
-    },
-  );
+  test.each([
+    ['the login form', false],
+    ['the dashboard', true],
+  ])('on %s with nothing to go back to, the stack is replaced by "/"', async (_label, loggedIn) => {
+    if (loggedIn) storeLogin(station);
+    const app = await openAdmin(client);
+    await screen.findByTestId(loggedIn ? 'admin-dashboard' : 'admin-login-screen');
+    await fireEvent.press(screen.getByTestId('admin-close-button'));
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByText('Diretta')).toBeOnTheScreen();
+    expect(app.getRouterState()?.routes).toHaveLength(1);
+  });
 
   test('with a page below, it goes back to it', async () => {
     storeLogin(station);

@@ -52,25 +52,42 @@ test('all three fields hide what is typed', async () => {
 test.each<[string, string, string, string, string]>([
   ['all fields empty', '', '', '', 'Inserisci la password attuale'],
   ['no current password, whatever else', '', 'corta', 'altro', 'Inserisci la password attuale'],
-  ['a new password of 7 characters', 'attuale', '1234567', '1234567', 'La nuova password deve avere almeno 8 caratteri'],
-  ['7 characters and a different repeat', 'attuale', '1234567', 'diversa!', 'La nuova password deve avere almeno 8 caratteri'],
+  [
+    'a new password of 7 characters',
+    'attuale',
+    '1234567',
+    '1234567',
+    'La nuova password deve avere almeno 8 caratteri',
+  ],
+  [
+    '7 characters and a different repeat',
+    'attuale',
+    '1234567',
+    'diversa!',
+    'La nuova password deve avere almeno 8 caratteri',
+  ],
   ['repeat differing only in case', 'attuale', 'NuovaPass', 'nuovapass', 'Le due password non coincidono'],
   ['repeat with a trailing blank', 'attuale', 'nuovapass', 'nuovapass ', 'Le due password non coincidono'],
-])('%s: the first failing check is shown and nothing is sent', async (_label, current, next, repeated, text) => {
-  await openPassword();
-  await fill(current, next, repeated);
-  await fireEvent.press(screen.getByTestId('password-save-button'));
-  expect(screen.getByTestId('password-error')).toHaveTextContent(text);
-  expect(changes()).toHaveLength(0);
-  expect(screen.queryByTestId('toast-message')).toBeNull();
-});
+])(
+  '%s: the first failing check is shown and nothing is sent',
+  async (_label, current, next, repeated, text) => {
+    await openPassword();
+    await fill(current, next, repeated);
+    await fireEvent.press(screen.getByTestId('password-save-button'));
+    expect(screen.getByTestId('password-error')).toHaveTextContent(text);
+    expect(changes()).toHaveLength(0);
+    expect(screen.queryByTestId('toast-message')).toBeNull();
+  },
+);
 
 test('the keyboard key of the repeat field runs the same checks; eight blanks pass the length check', async () => {
   storeLogin(station);
   await openPassword();
   await fill('x', 'short', 'short');
   await fireEvent(screen.getByTestId('password-confirm-input'), 'submitEditing');
-  expect(screen.getByTestId('password-error')).toHaveTextContent('La nuova password deve avere almeno 8 caratteri');
+  expect(screen.getByTestId('password-error')).toHaveTextContent(
+    'La nuova password deve avere almeno 8 caratteri',
+  );
 
   // Eight blanks pass the length check: nothing is trimmed.
   await fill('x', '        ', '        ');
@@ -129,7 +146,12 @@ test('the keyboard key and the button while a change is in flight send nothing m
 });
 
 test.each<[string, number, unknown, string]>([
-  ['a refusal with a text', 400, { detail: 'La password attuale non è corretta' }, 'La password attuale non è corretta'],
+  [
+    'a refusal with a text',
+    400,
+    { detail: 'La password attuale non è corretta' },
+    'La password attuale non è corretta',
+  ],
   ['a refusal with an empty text', 400, { detail: '' }, 'Cambio password non riuscito'],
   ['an expired login', 401, { detail: 'Sessione scaduta' }, 'Sessione scaduta'],
 ])('%s: the line shows it, the fields stay, no toast', async (_label, status, body, text) => {

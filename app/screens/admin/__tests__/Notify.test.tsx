@@ -1,12 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, type ViewStyle } from 'react-native';
 
 import type { PushLogEntry } from '../../../backend/records';
 import { gate } from '../../../test/localApi';
-import { colors } from '../../../ui/theme';
 import { historyLine } from '../Notify';
-import { newClient, openAdmin, startStation, storeLogin, type Station } from './helpers/adminStation';
+import { newClient, openAdmin, startStation, storeLogin, toast, type Station } from './helpers/adminStation';
 
 let station: Station;
 let client: QueryClient;
@@ -32,14 +30,6 @@ const entry = (extra: Partial<PushLogEntry>): PushLogEntry => ({
   status: 'ok',
   ...extra,
 });
-
-function toast(): { text: string; kind: string } {
-  const box = screen.getByTestId('toast-message');
-  return {
-    text: within(box).getByText(/.+/).props.children as string,
-    kind: StyleSheet.flatten(box.props.style as ViewStyle).backgroundColor === colors.error ? 'error' : 'success',
-  };
-}
 
 async function openNotify() {
   await openAdmin(client, '/admin/notify');
@@ -71,11 +61,15 @@ test('the device count keeps its line while loading; the history in the server o
 
   held.open();
   await waitFor(() =>
-    expect(screen.getByTestId('notify-devices-count')).toHaveTextContent('12 dispositivi iscritti alle notifiche'),
+    expect(screen.getByTestId('notify-devices-count')).toHaveTextContent(
+      '12 dispositivi iscritti alle notifiche',
+    ),
   );
   const first = within(screen.getByTestId('notify-history-0'));
   expect(first.getByText('Ultima')).toBeOnTheScreen();
-  expect(first.getByText('Automatica (articolo) · 05/03, 21:05 · 0 dispositivi · Non inviata: limite giornaliero')).toBeOnTheScreen();
+  expect(
+    first.getByText('Automatica (articolo) · 05/03, 21:05 · 0 dispositivi · Non inviata: limite giornaliero'),
+  ).toBeOnTheScreen();
   expect(
     within(screen.getByTestId('notify-history-1')).getByText('04/03, 08:00 · 4 dispositivi · strano'),
   ).toBeOnTheScreen();
@@ -147,7 +141,9 @@ test.each<[string, string, string]>([
   expect(screen.getByTestId('notify-message-input').props.value).toBe('');
   await waitFor(() => expect(logLoads()).toBe(2));
   // The send the server logged comes first.
-  expect(await within(await screen.findByTestId('notify-history-0')).findByText('Diretta speciale')).toBeOnTheScreen();
+  expect(
+    await within(await screen.findByTestId('notify-history-0')).findByText('Diretta speciale'),
+  ).toBeOnTheScreen();
 });
 
 test('a failed call keeps the fields and does not fetch the log; one send at a time', async () => {

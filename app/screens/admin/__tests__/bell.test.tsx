@@ -1,10 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, type ViewStyle } from 'react-native';
 
 import glyphMap from '../../../assets/fonts/MaterialDesignIcons.json';
 import { queryKeys } from '../../../backend/queries';
-import { colors } from '../../../ui/theme';
 import { BELL_ARMED_TEXT } from '../useBell';
 import {
   article,
@@ -12,6 +10,7 @@ import {
   openAdmin,
   startStation,
   storeLogin,
+  toast,
   type Station,
 } from './helpers/adminStation';
 
@@ -47,11 +46,8 @@ const bellIcon = (id: string) => {
   return 'none';
 };
 const sends = () => station.calls().filter((c) => c.endsWith('/notify'));
-const toastText = () => within(screen.getByTestId('toast-message')).getByText(/.+/).props.children as string;
-const toastKind = () =>
-  StyleSheet.flatten(screen.getByTestId('toast-message').props.style as ViewStyle).backgroundColor === colors.error
-    ? 'error'
-    : 'success';
+const toastText = () => toast().text;
+const toastKind = () => toast().kind;
 const tap = (id: string) => fireEvent.press(screen.getByTestId(`admin-notify-${id}`));
 const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 

@@ -1,7 +1,14 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { message, newClient, openAdmin, startStation, storeLogin, type Station } from './helpers/adminStation';
+import {
+  message,
+  newClient,
+  openAdmin,
+  startStation,
+  storeLogin,
+  type Station,
+} from './helpers/adminStation';
 
 let station: Station;
 let client: QueryClient;

@@ -4,16 +4,24 @@
  * checks the bearer token on every admin call as the real server does.
  */
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { screen, within } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
-import { Text } from 'react-native';
+import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import type { NewsItem, PushLogEntry, PushSendResult, Show, StudioMessage } from '../../../../backend/records';
+import type {
+  NewsItem,
+  PushLogEntry,
+  PushSendResult,
+  Show,
+  StudioMessage,
+} from '../../../../backend/records';
 import AdminRoute from '../../../../routes/admin';
 import NotifyRoute from '../../../../routes/admin/notify';
 import PasswordRoute from '../../../../routes/admin/password';
 import { startLocalApi, type LocalApi, type LocalReply, type LocalRequest } from '../../../../test/localApi';
 import { secureStoreData } from '../../../../test/mocks/secureStore';
 import { renderRoutes } from '../../../../test/router';
+import { colors } from '../../../../ui/theme';
 import { ToastProvider } from '../../../../ui/toast';
 
 export const EMAIL = 'admin@orlavento.test';
@@ -209,4 +217,14 @@ export async function openAdmin(client: QueryClient, url = '/admin') {
     },
     { initialUrl: url },
   );
+}
+
+/** The toast on screen: its text and whether it is drawn as an error. */
+export function toast(): { text: string; kind: 'success' | 'error' } {
+  const box = screen.getByTestId('toast-message');
+  const style = StyleSheet.flatten(box.props.style as ViewStyle);
+  return {
+    text: within(box).getByText(/.+/).props.children as string,
+    kind: style.backgroundColor === colors.error ? 'error' : 'success',
+  };
 }
