@@ -1,5 +1,11 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+/**
+ * The station's own Firebase client file, kept outside the repository: without it
+ * the build has no FCM token to register and the app simply gets no pushes.
+ */
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON?.trim() || undefined;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Radio Orlavento',
@@ -15,6 +21,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'it.radioorlavento.app',
     adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#0a0a0c' },
     permissions: ['POST_NOTIFICATIONS', 'SCHEDULE_EXACT_ALARM', 'VIBRATE'],
+    ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {
     bundler: 'metro',
