@@ -1,6 +1,7 @@
 /**
  * Opens Debian's Chromium (from PATH or CHROMIUM_PATH) through playwright-core, in a
- * phone-sized window, collecting console errors and uncaught page errors.
+ * phone-sized window, collecting console errors, uncaught page errors and what the
+ * page's content security policy blocked.
  */
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -47,6 +48,8 @@ export interface OpenedBrowser {
   page: Page;
   /** Console messages of type "error" and uncaught exceptions, in order. */
   consoleErrors: string[];
+  /** What the page's content security policy blocked (also among the console errors). */
+  cspViolations: string[];
   close(): Promise<void>;
 }
 
@@ -63,14 +66,28 @@ export async function openBrowser(options: OpenBrowserOptions = {}): Promise<Ope
   const context = await browser.newContext({ viewport: WINDOW, deviceScaleFactor: 1, locale: 'it-IT' });
   const page = await context.newPage();
   const consoleErrors: string[] = [];
+  const cspViolations: string[] = [];
+  // The browser reports some blocks only as an event, not on the console.
+  await context.exposeBinding('__reportCspViolation', (_source, text: string) => {
+    if (!cspViolations.includes(text)) cspViolations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __reportCspViolation?: (text: string) => void }).__reportCspViolation;
+      report?.(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`);
+    });
+  });
   page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
+    if (message.type() !== 'error') return;
+    consoleErrors.push(message.text());
+    if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
   });
   page.on('pageerror', (error) => consoleErrors.push(`uncaught: ${error.message}`));
   return {
     browser,
     page,
     consoleErrors,
+    cspViolations,
     async close() {
       await browser.close();
     },

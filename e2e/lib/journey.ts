@@ -2,7 +2,7 @@
  * The usual frame of a journey: the real station and a browser, started before its
  * tests and closed after them.
  */
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -45,6 +45,12 @@ export function journey(options: JourneyOptions = {}): Journey {
     browser = await openBrowser(options.browser);
     if (!options.pushPrompt) await skipPushPrompt(browser.page);
     await options.prepare?.(browser);
+  });
+
+  // The station serves its pages under a content security policy: anything it blocks is a fault.
+  afterEach(() => {
+    const blocked = browser?.cspViolations.splice(0) ?? [];
+    if (blocked.length > 0) throw new Error(`content security policy violations:\n${blocked.join('\n')}`);
   });
 
   after(async () => {

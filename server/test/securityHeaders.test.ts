@@ -7,7 +7,8 @@ import { inlineHashes } from '../src/http/securityHeaders';
 import { startServer, tempDir, type TestServer } from './helpers/testServer';
 
 const RESET = '\n  html, body { height: 100%; }\n';
-const PAGE = `<!DOCTYPE html><html><head><style id="expo-reset">${RESET}</style></head>
+const BOOT = 'window.__boot = 1;';
+const PAGE = `<!DOCTYPE html><html><head><style id="expo-reset">${RESET}</style><script>${BOOT}</script></head>
 <body><div id="root"></div><script src="/_expo/static/js/web/entry-abc.js" defer></script></body></html>`;
 
 let server: TestServer;
@@ -36,9 +37,9 @@ test('the admin page cannot be framed and runs under a policy that allows only i
   const csp = policy(response.headers.get('content-security-policy'));
   assert.deepEqual(csp.get('frame-ancestors'), ["'none'"]);
   assert.deepEqual(csp.get('default-src'), ["'self'"]);
-  assert.deepEqual(csp.get('script-src'), ["'self'"], 'the page has no inline script');
-  const resetHash = `'sha256-${createHash('sha256').update(RESET).digest('base64')}'`;
-  assert.deepEqual(csp.get('style-src'), ["'self'", resetHash], 'exactly the inline style reset of the export');
+  const bootHash = `'sha256-${createHash('sha256').update(BOOT).digest('base64')}'`;
+  assert.deepEqual(csp.get('script-src'), ["'self'", bootHash], 'exactly the inline script of the page, nothing else inline');
+  assert.deepEqual(csp.get('style-src'), ["'self'", "'unsafe-inline'"], 'the app writes its styles at run time');
   assert.deepEqual(csp.get('connect-src'), ["'self'"]);
   assert.deepEqual(csp.get('img-src'), ["'self'", 'https:', 'blob:']);
   assert.deepEqual(csp.get('media-src'), ["'self'", 'https:', 'blob:']);

@@ -25,8 +25,8 @@ export const PERMISSIONS_POLICY = [
 ].join(', ');
 
 /**
- * Hashes of the inline blocks of the exported page (the export puts its style reset
- * inline), so the policy can allow exactly those and no other inline code.
+ * Hashes of the inline blocks of the exported page, so the policy can allow exactly
+ * those and no other inline script.
  */
 export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
   const pattern = new RegExp(`<${tag}(?:\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'gi');
@@ -46,7 +46,10 @@ export function contentSecurityPolicy(webDir: string): Record<string, string[]> 
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...inlineHashes(html, 'script')],
-    'style-src': ["'self'", ...inlineHashes(html, 'style')],
+    // React Native Web, the font loader and the animations write <style> elements and
+    // style attributes at run time, whose content no hash can know in advance. Styles
+    // cannot run code; scripts stay limited to the origin's files.
+    'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'https:', 'blob:'],
     'media-src': ["'self'", 'https:', 'blob:'],
     'font-src': ["'self'"],
