@@ -1,6 +1,6 @@
 /** The start-up check and the two sheets, over the notification fake and the real storage module. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { PushPrompt } from '../PushPrompt';
