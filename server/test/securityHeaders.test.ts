@@ -40,7 +40,7 @@ test('the admin page cannot be framed and runs under a policy that allows only i
   const bootHash = `'sha256-${createHash('sha256').update(BOOT).digest('base64')}'`;
   assert.deepEqual(csp.get('script-src'), ["'self'", bootHash], 'exactly the inline script of the page, nothing else inline');
   assert.deepEqual(csp.get('style-src'), ["'self'", "'unsafe-inline'"], 'the app writes its styles at run time');
-  assert.deepEqual(csp.get('connect-src'), ["'self'"]);
+  assert.deepEqual(csp.get('connect-src'), ["'self'", 'blob:'], 'picked photos are read from their blob: address');
   assert.deepEqual(csp.get('img-src'), ["'self'", 'https:', 'blob:']);
   assert.deepEqual(csp.get('media-src'), ["'self'", 'https:', 'blob:']);
   assert.deepEqual(csp.get('object-src'), ["'none'"]);

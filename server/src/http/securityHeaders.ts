@@ -53,7 +53,8 @@ export function contentSecurityPolicy(webDir: string): Record<string, string[]> 
     'img-src': ["'self'", 'https:', 'blob:'],
     'media-src': ["'self'", 'https:', 'blob:'],
     'font-src': ["'self'"],
-    'connect-src': ["'self'"],
+    // A photo picked in the browser is read through its blob: address before it is uploaded.
+    'connect-src': ["'self'", 'blob:'],
     // hls.js may run its demuxer in a worker made from a blob.
     'worker-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],
