@@ -33,9 +33,9 @@ export const ALARM_ACTION_URL = '/?play=1';
 export class AlarmScheduleError extends Error {
   constructor(
     readonly saved: AlarmConfig,
-    readonly cause: unknown,
+    cause: unknown,
   ) {
-    super('the daily alarm could not be scheduled');
+    super('the daily alarm could not be scheduled', { cause });
     this.name = 'AlarmScheduleError';
   }
 }

@@ -16,6 +16,7 @@ import { hapticsFake } from './mocks/haptics';
 import { imagePickerFake } from './mocks/imagePicker';
 import { networkFake } from './mocks/network';
 import { notificationsFake } from './mocks/notifications';
+import { installReloadFake, reloadFake } from './mocks/reload';
 import { resetSecureStore } from './mocks/secureStore';
 import { shareFake } from './mocks/share';
 import { videoFake } from './mocks/video';
@@ -40,7 +41,10 @@ jest.mock('expo-video', () => require('./mocks/video').videoModule);
 jest.mock('react-native/Libraries/Share/Share', () => require('./mocks/share').shareModule);
 jest.mock('expo-clipboard', () => require('./mocks/clipboard').clipboardModule);
 
+installReloadFake();
+
 beforeEach(() => {
+  reloadFake.reset();
   resetSecureStore();
   resetFonts();
   notificationsFake.reset();

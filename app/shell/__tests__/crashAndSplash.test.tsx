@@ -1,0 +1,143 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
+
+import { reloadFake } from '../../test/mocks/reload';
+import { AnimatedSplash, SPLASH_MS } from '../AnimatedSplash';
+import { ErrorBoundary, restartApp } from '../ErrorBoundary';
+
+describe('ErrorBoundary', () => {
+  let logged: unknown[][];
+  beforeEach(() => {
+    logged = [];
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      logged.push(args);
+    });
+  });
+  afterEach(() => {
+    (console.error as jest.Mock).mockRestore();
+  });
+
+  /** A screen that fails while drawing as long as `broken.now` is set. */
+  const broken = { now: true };
+  function Fragile() {
+    if (broken.now) throw new Error('draw failed');
+    return <Text>Schermata</Text>;
+  }
+
+  const crashLines = () => logged.filter((args) => args[0] === '[ErrorBoundary] render crash:');
+
+  test('a screen that fails while drawing is replaced by the fallback, and the crash is logged', async () => {
+    broken.now = true;
+    await render(
+      <ErrorBoundary>
+        <Fragile />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByTestId('error-fallback')).toBeTruthy();
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(screen.getByText('Please reload the app to continue.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reload app' })).toBeTruthy();
+    const [line] = crashLines();
+    expect((line[1] as Error).message).toBe('draw failed');
+    expect(String(line[2])).toContain('Fragile');
+  });
+
+  test('"Reload app" restarts the whole app', async () => {
+    broken.now = true;
+    await render(
+      <ErrorBoundary>
+        <Fragile />
+      </ErrorBoundary>,
+    );
+    await fireEvent.press(screen.getByTestId('error-fallback-reload'));
+    expect(reloadFake.reasons).toHaveLength(1);
+    expect(screen.getByTestId('error-fallback')).toBeTruthy();
+  });
+
+  test('a failed reload draws the children again; a failure that recurs brings the fallback back', async () => {
+    reloadFake.fails = true;
+    broken.now = true;
+    await render(
+      <ErrorBoundary>
+        <Fragile />
+      </ErrorBoundary>,
+    );
+    expect(crashLines()).toHaveLength(1);
+
+    // Still broken: the reset draws the screen again, which is caught again.
+    await fireEvent.press(screen.getByTestId('error-fallback-reload'));
+    expect(reloadFake.reasons).toHaveLength(1);
+    expect(screen.getByTestId('error-fallback')).toBeTruthy();
+    expect(crashLines()).toHaveLength(2);
+
+    // Mended: the reset shows the screen.
+    broken.now = false;
+    await fireEvent.press(screen.getByTestId('error-fallback-reload'));
+    expect(screen.getByText('Schermata')).toBeTruthy();
+    expect(screen.queryByTestId('error-fallback')).toBeNull();
+  });
+
+  test('on the web the reload loads "/" afresh instead of the page that crashed', async () => {
+    const replace = jest.fn();
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const win = globalThis as unknown as { window?: unknown };
+    const hadWindow = 'window' in win;
+    const saved = win.window;
+    win.window = { location: { replace, reload: jest.fn(), href: 'http://127.0.0.1/news/7' } };
+    try {
+      await restartApp();
+    } finally {
+      if (hadWindow) win.window = saved;
+      else delete win.window;
+    }
+    expect(replace).toHaveBeenCalledWith('/');
+    expect(reloadFake.reasons).toEqual([]);
+  });
+});
+
+describe('AnimatedSplash', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('shows the slogan over the screen and is gone at 1900 ms', async () => {
+    await render(<AnimatedSplash />);
+    expect(screen.getByText('LA VOCE LIBERA DELLA VARENZIA', { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(SPLASH_MS - 1);
+    });
+    expect(screen.queryByTestId('animated-splash', { includeHiddenElements: true })).not.toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(screen.queryByTestId('animated-splash', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test('never takes touches: the screen beneath answers while it shows', async () => {
+    const onPress = jest.fn();
+    await render(
+      <>
+        <Pressable testID="beneath" onPress={onPress} accessibilityRole="button" accessibilityLabel="Sotto">
+          <Text>Sotto</Text>
+        </Pressable>
+        <AnimatedSplash />
+      </>,
+    );
+    const layer = StyleSheet.flatten(screen.getByTestId('animated-splash', { includeHiddenElements: true }).props.style as ViewStyle);
+    expect(layer.pointerEvents).toBe('none');
+    await fireEvent.press(screen.getByTestId('beneath'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test('its timer is disarmed when it goes away early', async () => {
+    const arm = jest.spyOn(globalThis, 'setTimeout');
+    const clear = jest.spyOn(globalThis, 'clearTimeout');
+    const { unmount } = await render(<AnimatedSplash />);
+    const call = arm.mock.calls.findIndex(([, ms]) => ms === SPLASH_MS);
+    expect(call).toBeGreaterThanOrEqual(0);
+    const timer = arm.mock.results[call].value;
+    await unmount();
+    expect(clear).toHaveBeenCalledWith(timer);
+    arm.mockRestore();
+    clear.mockRestore();
+  });
+});
