@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
+import { rearmAlarm } from '../playback/alarm';
 import { PlayerProvider } from '../playback/PlayerProvider';
 import { PushPrompt } from '../playback/PushPrompt';
 import { AnimatedSplash } from '../shell/AnimatedSplash';
@@ -21,6 +22,8 @@ import { colors } from '../ui/theme';
 
 // Before the first draw: presentation rule and channels.
 prepareNotifications();
+// Android drops exact alarms when their access is revoked; an enabled alarm is armed again at every start.
+void rearmAlarm();
 
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: colors.surface } } as const;
 
