@@ -224,6 +224,11 @@ test('logout shows "Disconnesso" and the login form, and forgets the token', asy
   await expectToast(page, 'Disconnesso');
   await page.getByTestId('admin-login-screen').waitFor({ timeout: WAIT });
   assert.equal((await tokenPlaces(page)).session, null);
+  // The server was asked to end the session too.
+  await eventually(
+    'the token to be revoked',
+    async () => (await api('/auth/me', { headers: { authorization: `Bearer ${token}` } })).status === 401,
+  );
 
   // No line of the console ever carried a token.
   for (const line of consoleLines) assert.ok(!line.includes(token), `the console logged the token: ${line}`);
