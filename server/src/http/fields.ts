@@ -35,11 +35,6 @@ export function textListField(body: Body, name: string, detail: string): string[
   return value.map((item: string) => item.trim()).filter(Boolean);
 }
 
-/** Characters that have no place in a one-line field (and would break mail headers). */
-export function hasLineBreakOrControl(value: string): boolean {
-  return /[\u0000-\u001f\u007f]/.test(value);
-}
-
 const LINE_BREAK = /[\n\r\u2028\u2029]/;
 /**
  * Control characters (C0 but line feed and tab, DEL, C1: NUL, terminal escapes...) and
@@ -54,7 +49,7 @@ export function checkedText(value: string, label: string): string {
   return text;
 }
 
-/** A one-line field: no line break, no tab, no other control character. */
+/** A one-line field: no line break, no tab, no other control character (they would also break mail headers). */
 export function checkedLine(value: string, label: string): string {
   if (LINE_BREAK.test(value)) throw invalid(`${label} deve stare su una riga`);
   if (value.includes('\t') || CONTROL_IN_TEXT.test(value)) throw invalid(`${label} contiene caratteri non ammessi`);
