@@ -27,8 +27,7 @@ export function MainPhotoField({ imageUrl, uploading, onPick, onRemove }: MainPh
             source={{ uri: imgUrl(imageUrl) }}
             contentFit="cover"
             style={styles.photo}
-            accessibilityIgnoresInvertColors
-            accessible={false}
+            accessibilityLabel="Foto principale"
           />
           <Pressable
             testID="news-image-remove"
