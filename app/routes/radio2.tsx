@@ -1,6 +1,3 @@
-// PLACEHOLDER: this screen is built by a later issue.
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { Radio2 } from '../screens/radio2/Radio2';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Radio" testID="radio2-screen" />;
-}
+export default Radio2;
