@@ -59,7 +59,10 @@ export function AlarmCard() {
         return;
       }
       setBlocked(false);
-      await persist({ ...config, enabled: true }, `Sveglia attiva alle ${pad(config.hour)}:${pad(config.minute)}`);
+      await persist(
+        { ...config, enabled: true },
+        `Sveglia attiva alle ${pad(config.hour)}:${pad(config.minute)}`,
+      );
     });
 
   const step = (field: 'hour' | 'minute', delta: number) =>

@@ -81,7 +81,13 @@ const styles = StyleSheet.create({
     gap: spacing.lg,
     padding: spacing.xl,
   },
-  title: { color: colors.onSurface, fontSize: 22, fontWeight: '700', textAlign: 'center', fontFamily: fonts.text },
+  title: {
+    color: colors.onSurface,
+    fontSize: 22,
+    fontWeight: '700',
+    textAlign: 'center',
+    fontFamily: fonts.text,
+  },
   message: { color: colors.muted, fontSize: 15, textAlign: 'center', fontFamily: fonts.text },
   button: {
     minWidth: 180,
@@ -94,5 +100,11 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   pressed: { opacity: 0.85 },
-  label: { color: colors.onBrandPrimary, fontSize: 15, fontWeight: '600', textAlign: 'center', fontFamily: fonts.text },
+  label: {
+    color: colors.onBrandPrimary,
+    fontSize: 15,
+    fontWeight: '600',
+    textAlign: 'center',
+    fontFamily: fonts.text,
+  },
 });

@@ -15,8 +15,12 @@ const schedule = Notifications.scheduleNotificationAsync as jest.Mock;
 
 async function store(hour: number, minute: number, enabled = false) {
   const notificationId = enabled ? ALARM_NOTIFICATION_ID : null;
-  if (enabled) notificationsFake.scheduled.set(ALARM_NOTIFICATION_ID, { content: {}, trigger: { hour, minute } });
-  await AsyncStorage.setItem(ALARM_CONFIG_KEY, JSON.stringify(JSON.stringify({ enabled, hour, minute, notificationId })));
+  if (enabled)
+    notificationsFake.scheduled.set(ALARM_NOTIFICATION_ID, { content: {}, trigger: { hour, minute } });
+  await AsyncStorage.setItem(
+    ALARM_CONFIG_KEY,
+    JSON.stringify(JSON.stringify({ enabled, hour, minute, notificationId })),
+  );
 }
 
 async function showCard() {
@@ -133,7 +137,10 @@ test('moving the hour of an enabled alarm schedules it again at the new time, wi
   await showCard();
   expect(switchOn()).toBe(true);
   await fireEvent.press(screen.getByTestId('alarm-hour-plus'));
-  expect(notificationsFake.scheduled.get(ALARM_NOTIFICATION_ID)?.trigger).toMatchObject({ hour: 8, minute: 0 });
+  expect(notificationsFake.scheduled.get(ALARM_NOTIFICATION_ID)?.trigger).toMatchObject({
+    hour: 8,
+    minute: 0,
+  });
   expect(notificationsFake.scheduled.size).toBe(1);
   expect(toast()).toBeNull();
 });

@@ -42,16 +42,26 @@ describe('stored form', () => {
 
   test('a disabled alarm stores notificationId as the JSON literal null', async () => {
     await saveAlarm({ enabled: false, hour: 23, minute: 55, notificationId: 'x' });
-    expect(await raw()).toBe('"{\\"enabled\\":false,\\"hour\\":23,\\"minute\\":55,\\"notificationId\\":null}"');
+    expect(await raw()).toBe(
+      '"{\\"enabled\\":false,\\"hour\\":23,\\"minute\\":55,\\"notificationId\\":null}"',
+    );
   });
 
   test.each<[string, string | null, object]>([
     ['nothing stored', null, DEFAULT_ALARM],
     ['an empty inner text', '""', DEFAULT_ALARM],
     ['inner text that is not JSON', '"{enabled:true"', DEFAULT_ALARM],
-    ['an object stored once only', '{"enabled":true,"hour":5,"minute":0,"notificationId":null}', DEFAULT_ALARM],
+    [
+      'an object stored once only',
+      '{"enabled":true,"hour":5,"minute":0,"notificationId":null}',
+      DEFAULT_ALARM,
+    ],
     ['outer text that is not JSON', '{"enabled"', DEFAULT_ALARM],
-    ['missing fields keep their default', JSON.stringify(JSON.stringify({ enabled: true, hour: 9 })), { ...DEFAULT_ALARM, enabled: true, hour: 9 }],
+    [
+      'missing fields keep their default',
+      JSON.stringify(JSON.stringify({ enabled: true, hour: 9 })),
+      { ...DEFAULT_ALARM, enabled: true, hour: 9 },
+    ],
   ])('getAlarm with %s', async (_, stored, expected) => {
     if (stored !== null) await AsyncStorage.setItem(ALARM_CONFIG_KEY, stored);
     expect(await getAlarm()).toEqual(expected);
@@ -100,7 +110,10 @@ describe('scheduling', () => {
     await saveAlarm({ enabled: true, hour: 7, minute: 0, notificationId: null });
     await saveAlarm({ enabled: true, hour: 7, minute: 5, notificationId: null });
     expect(notificationsFake.scheduled.size).toBe(1);
-    expect(notificationsFake.scheduled.get(ALARM_NOTIFICATION_ID)?.trigger).toMatchObject({ hour: 7, minute: 5 });
+    expect(notificationsFake.scheduled.get(ALARM_NOTIFICATION_ID)?.trigger).toMatchObject({
+      hour: 7,
+      minute: 5,
+    });
   });
 
   test('with the entry unreadable, turning the alarm off still cancels the ringing one', async () => {
@@ -136,7 +149,10 @@ describe('scheduling', () => {
     await saveAlarm({ enabled: true, hour: 6, minute: 45, notificationId: null });
     notificationsFake.scheduled.clear(); // the system dropped it (exact-alarm access revoked)
     await rearmAlarm();
-    expect(notificationsFake.scheduled.get(ALARM_NOTIFICATION_ID)?.trigger).toMatchObject({ hour: 6, minute: 45 });
+    expect(notificationsFake.scheduled.get(ALARM_NOTIFICATION_ID)?.trigger).toMatchObject({
+      hour: 6,
+      minute: 45,
+    });
 
     await saveAlarm({ enabled: false, hour: 6, minute: 45, notificationId: null });
     schedule.mockClear();

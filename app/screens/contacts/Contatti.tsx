@@ -50,7 +50,12 @@ export function Contatti() {
         kicker="RADIO ORLAVENTO"
         title="Contatti"
         right={
-          <IconButton testID="contatti-close-button" name="close" onPress={close} accessibilityLabel="Chiudi" />
+          <IconButton
+            testID="contatti-close-button"
+            name="close"
+            onPress={close}
+            accessibilityLabel="Chiudi"
+          />
         }
       />
       <KeyboardForm contentContainerStyle={{ paddingBottom: insets.bottom + spacing['3xl'] }}>

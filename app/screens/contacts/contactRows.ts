@@ -12,12 +12,20 @@ export interface ContactRowData {
   url: string;
 }
 
+// A base given with a trailing slash would otherwise make "//" before the path.
+const base = (address: string) => address.replace(/\/+$/, '');
+
 const withScheme = (value: string) => (/^https?:\/\//i.test(value) ? value : `https://${value}`);
 
 const CHANNELS: { key: ContactKey; icon: IconName; label: string; url: (value: string) => string }[] = [
   { key: 'email', icon: 'email-outline', label: 'Email', url: (v) => `mailto:${v}` },
   { key: 'phone', icon: 'phone-outline', label: 'Telefono', url: (v) => `tel:${v.replace(/[^\d+]/g, '')}` },
-  { key: 'whatsapp', icon: 'whatsapp', label: 'WhatsApp', url: (v) => `${WHATSAPP_CHAT_BASE}/${v.replace(/\D/g, '')}` },
+  {
+    key: 'whatsapp',
+    icon: 'whatsapp',
+    label: 'WhatsApp',
+    url: (v) => `${base(WHATSAPP_CHAT_BASE)}/${v.replace(/\D/g, '')}`,
+  },
   { key: 'website', icon: 'web', label: 'Sito web', url: withScheme },
   { key: 'facebook', icon: 'facebook', label: 'Facebook', url: withScheme },
   { key: 'instagram', icon: 'instagram', label: 'Instagram', url: withScheme },
@@ -25,7 +33,7 @@ const CHANNELS: { key: ContactKey; icon: IconName; label: string; url: (value: s
     key: 'address',
     icon: 'map-marker-outline',
     label: 'Indirizzo',
-    url: (v) => `${MAP_SEARCH_BASE}/?q=${encodeURIComponent(v)}`,
+    url: (v) => `${base(MAP_SEARCH_BASE)}/?q=${encodeURIComponent(v)}`,
   },
 ];
 

@@ -1,6 +1,14 @@
 import { useIsFocused } from 'expo-router';
 import { Image } from 'expo-image';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { imgUrl } from '../../backend/images';
@@ -54,14 +62,18 @@ export function Radio2() {
       <ScreenHeader
         kicker="ASCOLTA ANCHE"
         title={title}
-        right={<IconButton testID="radio2-close-button" name="close" onPress={close} accessibilityLabel="Chiudi" />}
+        right={
+          <IconButton testID="radio2-close-button" name="close" onPress={close} accessibilityLabel="Chiudi" />
+        }
       />
       {info.isPending ? (
         <View style={styles.center}>
           <ActivityIndicator color={colors.brandPrimary} />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing['3xl'] }]}>
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing['3xl'] }]}
+        >
           <View style={[styles.cover, { width: side, height: side }]}>
             {cover ? (
               <Image

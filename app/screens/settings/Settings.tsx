@@ -27,11 +27,13 @@ export function Settings() {
 
   useEffect(() => {
     let live = true;
-    void Promise.all([getSetting(AUTOPLAY_KEY), getSetting(NOTIF_KEY)]).then(([storedAutoplay, storedNotif]) => {
-      if (!live) return;
-      if (!touched.current.autoplay) setAutoplay(storedAutoplay);
-      if (!touched.current.notifications) setNotifications(storedNotif);
-    });
+    void Promise.all([getSetting(AUTOPLAY_KEY), getSetting(NOTIF_KEY)]).then(
+      ([storedAutoplay, storedNotif]) => {
+        if (!live) return;
+        if (!touched.current.autoplay) setAutoplay(storedAutoplay);
+        if (!touched.current.notifications) setNotifications(storedNotif);
+      },
+    );
     return () => {
       live = false;
     };
@@ -107,7 +109,9 @@ export function Settings() {
         <AlarmCard />
         {blocked && notifications ? (
           <View testID="settings-notifications-blocked" style={styles.blocked}>
-            <Text style={styles.blockedText}>Le notifiche sono bloccate nelle impostazioni del telefono.</Text>
+            <Text style={styles.blockedText}>
+              Le notifiche sono bloccate nelle impostazioni del telefono.
+            </Text>
             <Button
               testID="settings-open-system-button"
               variant="ghost"
@@ -127,6 +131,11 @@ const styles = StyleSheet.create({
   column: { gap: spacing.lg, paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
   card: { backgroundColor: colors.surfaceSecondary, borderRadius: radius.md, overflow: 'hidden' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
-  blocked: { backgroundColor: colors.surfaceSecondary, borderRadius: radius.md, padding: spacing.lg, gap: spacing.md },
+  blocked: {
+    backgroundColor: colors.surfaceSecondary,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
   blockedText: { color: colors.onSurfaceTertiary, fontFamily: fonts.text, fontSize: 14 },
 });

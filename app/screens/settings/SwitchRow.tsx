@@ -16,7 +16,15 @@ export interface SwitchRowProps {
 const TRACK = { false: colors.surfaceTertiary, true: colors.brandPrimary } as const;
 
 /** A preference row: glyph badge, title over its explanation, and the switch at the right. */
-export function SwitchRow({ glyph, title, line, value, onValueChange, switchTestID, disabled }: SwitchRowProps) {
+export function SwitchRow({
+  glyph,
+  title,
+  line,
+  value,
+  onValueChange,
+  switchTestID,
+  disabled,
+}: SwitchRowProps) {
   return (
     <View style={styles.row}>
       <View style={styles.badge}>

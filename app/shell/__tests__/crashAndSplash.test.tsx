@@ -122,7 +122,9 @@ describe('AnimatedSplash', () => {
         <AnimatedSplash />
       </>,
     );
-    const layer = StyleSheet.flatten(screen.getByTestId('animated-splash', { includeHiddenElements: true }).props.style as ViewStyle);
+    const layer = StyleSheet.flatten(
+      screen.getByTestId('animated-splash', { includeHiddenElements: true }).props.style as ViewStyle,
+    );
     expect(layer.pointerEvents).toBe('none');
     await fireEvent.press(screen.getByTestId('beneath'));
     expect(onPress).toHaveBeenCalledTimes(1);

@@ -60,7 +60,8 @@ const toast = () => {
   return { text: within(box).getByText(/./).props.children as string, error };
 };
 const sent = () => server.requests.filter((r) => r.path === '/api/contact').map((r) => JSON.parse(r.body));
-const type = async (field: string, text: string) => fireEvent.changeText(screen.getByTestId(`contact-${field}-input`), text);
+const type = async (field: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(`contact-${field}-input`), text);
 const value = (field: string) => screen.getByTestId(`contact-${field}-input`).props.value as string;
 
 async function fill(name: string, email: string, message: string) {
@@ -80,7 +81,9 @@ test('only the filled channels are shown, in order; the address opens the map se
   expect(email.getByText('redazione@orlavento.example')).toBeTruthy();
   expect(within(screen.getByTestId('contact-address')).getByText('Indirizzo')).toBeTruthy();
   await fireEvent.press(screen.getByTestId('contact-address'));
-  expect(openURL).toHaveBeenCalledWith(`${MAP_SEARCH_BASE}/?q=Via%20del%20Porto%204%2C%20Torravelle`);
+  expect(openURL).toHaveBeenCalledWith(
+    `${MAP_SEARCH_BASE.replace(/\/+$/, '')}/?q=Via%20del%20Porto%204%2C%20Torravelle`,
+  );
 });
 
 test('a link no app can open is ignored', async () => {
@@ -122,7 +125,9 @@ test('a good e-mail is sent trimmed; only the message empties, the banner stays 
   expect(sent()).toEqual([{ name: 'Anna', email: 'anna@example.it', message: 'Buongiorno redazione' }]);
   expect(server.requests.find((r) => r.path === '/api/contact')?.headers.authorization).toBeUndefined();
   expect([value('name'), value('email'), value('message')]).toEqual(['  Anna ', ' anna@example.it ', '']);
-  expect(within(screen.getByTestId('contact-sent-banner')).getByText('Grazie! Ti risponderemo al più presto.')).toBeTruthy();
+  expect(
+    within(screen.getByTestId('contact-sent-banner')).getByText('Grazie! Ti risponderemo al più presto.'),
+  ).toBeTruthy();
 
   await type('message', 'Un altro messaggio');
   await fireEvent.press(screen.getByTestId('contact-send-button'));

@@ -46,7 +46,13 @@ async function open(path: string) {
 const justified = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style as TextStyle).textAlign === 'justify';
 
-type Page = [path: string, textID: string, field: keyof StationInfo, flag: keyof StationInfo, fallback: string];
+type Page = [
+  path: string,
+  textID: string,
+  field: keyof StationInfo,
+  flag: keyof StationInfo,
+  fallback: string,
+];
 const PAGES: Page[] = [
   ['/info', 'info-about-text', 'about', 'about_justify', 'Presto qui la nostra storia.'],
   ['/gruppo', 'gruppo-text', 'group_text', 'group_justify', 'Presto qui la presentazione del gruppo.'],
@@ -100,14 +106,18 @@ describe('backend unreachable', () => {
 
   test('"/gruppo" shows the logo and the fallback, with no sign of the failure', async () => {
     await open('/gruppo');
-    await waitFor(() => expect(screen.getByTestId('gruppo-text')).toHaveTextContent('Presto qui la presentazione del gruppo.'));
+    await waitFor(() =>
+      expect(screen.getByTestId('gruppo-text')).toHaveTextContent('Presto qui la presentazione del gruppo.'),
+    );
     expect(screen.getByTestId('gruppo-logo').props.accessibilityLabel).toBe('Logo Telmara');
     expect(screen.queryByTestId('gruppo-gallery')).toBeNull();
   });
 
   test('"/crediti" shows its fallback', async () => {
     await open('/crediti');
-    await waitFor(() => expect(screen.getByTestId('crediti-text')).toHaveTextContent('Presto qui crediti e assistenza.'));
+    await waitFor(() =>
+      expect(screen.getByTestId('crediti-text')).toHaveTextContent('Presto qui crediti e assistenza.'),
+    );
   });
 });
 

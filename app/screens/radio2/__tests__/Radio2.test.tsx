@@ -10,7 +10,13 @@ import type { Song, StationInfo } from '../../../backend/records';
 import Radio2Route from '../../../routes/radio2';
 import { startLocalApi, type LocalApi } from '../../../test/localApi';
 import { audioFake, type FakeAudioPlayer } from '../../../test/mocks/audio';
-import { glyph, liveQueryClient, nowPlayingDoc, PlayerHarness, stationInfo } from '../../../test/playerHarness';
+import {
+  glyph,
+  liveQueryClient,
+  nowPlayingDoc,
+  PlayerHarness,
+  stationInfo,
+} from '../../../test/playerHarness';
 import { renderRoutes } from '../../../test/router';
 import { coverSide } from '../Radio2';
 
@@ -27,7 +33,8 @@ beforeEach(async () => {
   song = { title: 'Onde lunghe', artist: 'Mira Sole', art: 'https://img.example/onde.jpg' };
   server = await startLocalApi(({ path }) => {
     if (path === '/api/info') return info ? { body: info } : { status: 503, body: { detail: 'Guasto' } };
-    if (path === '/api/radio2/nowplaying') return song ? { body: song } : { status: 502, body: { detail: 'Guasto' } };
+    if (path === '/api/radio2/nowplaying')
+      return song ? { body: song } : { status: 502, body: { detail: 'Guasto' } };
     if (path === '/api/nowplaying') return { body: nowPlayingDoc() };
     return undefined;
   });
@@ -88,7 +95,11 @@ test.each([
 });
 
 test.each<[string, string[], string | null]>([
-  ['a backend path is shown from its origin', ['/api/uploads/faro.jpg'], `${API_ORIGIN}/api/uploads/faro.jpg`],
+  [
+    'a backend path is shown from its origin',
+    ['/api/uploads/faro.jpg'],
+    `${API_ORIGIN}/api/uploads/faro.jpg`,
+  ],
   ['a full address is used unchanged', ['https://cdn.example/faro.png'], 'https://cdn.example/faro.png'],
   ['no picture: the song cover', [], 'https://img.example/onde.jpg'],
 ])('cover: %s', async (_, images, expected) => {
@@ -148,7 +159,9 @@ test('starting the second stream pauses the live one first; pausing it leaves bo
   expect(uriOf(page)).toBe(R2_STREAM);
   expect(page.calls).toEqual(['replace', 'play']);
   // The spinner while the stream loads, then the pause glyph and the hint.
-  await waitFor(() => expect(screen.getByTestId('radio2-play-button').props.accessibilityState).toMatchObject({ busy: true }));
+  await waitFor(() =>
+    expect(screen.getByTestId('radio2-play-button').props.accessibilityState).toMatchObject({ busy: true }),
+  );
   expect(hint()).toBe('Tocca per ascoltare');
   await act(async () => audioFake.connect(page));
   expect(page.playing).toBe(true);

@@ -74,7 +74,8 @@ const toast = () => {
 };
 /** The key-value store's text right now, readable inside a synchronous waitFor. */
 const stored = (key: string): string | undefined =>
-  (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }).__INTERNAL_MOCK_STORAGE__[key];
+  (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
+    .__INTERNAL_MOCK_STORAGE__[key];
 const paths = () => server.requests.map((r) => r.path);
 
 test('a fresh install shows both switches on', async () => {
