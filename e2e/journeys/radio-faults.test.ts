@@ -179,7 +179,9 @@ async function openLink(target: string): Promise<NetworkLink> {
 const run = journey({
   station: { admin: false },
   browser: { autoplay: true },
-  prepare: (browser) => browser.page.addInitScript(INSTRUMENT),
+  prepare: async (browser) => {
+    await browser.page.addInitScript(INSTRUMENT);
+  },
 });
 
 async function openLive(page: Page, origin = run.station.url): Promise<void> {
