@@ -1,4 +1,5 @@
 import { Linking, Text } from 'react-native';
+import { router } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
 
 import { fontControl } from '../../test/mocks/fonts';
@@ -129,7 +130,16 @@ describe('notification taps', () => {
     const app = await readyApp();
     await act(async () => notificationsFake.tap(tapResponse({ deeplink: '/news/42' })));
     expect(screen.getByTestId('article-screen')).toBeTruthy();
-    expect(app.getRouterState()?.routes.length ?? 0).toBeGreaterThanOrEqual(1);
+    // The root navigator holds the app's stack as its one route.
+    type Routes = { name: string; params?: object; state?: { routes: Routes } }[];
+    const [root] = (app.getRouterState()?.routes ?? []) as Routes;
+    const stack = root?.state?.routes ?? [];
+    expect(stack.map((route) => route.name)).toEqual(['index', 'news/[id]']);
+    expect(stack[1].params).toEqual({ id: '42' });
+    // Pushed, not replaced: going back shows the screen that was there.
+    await act(async () => router.back());
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
   });
 
   test.each([
