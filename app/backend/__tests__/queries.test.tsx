@@ -39,36 +39,38 @@ function render<T>(hook: () => UseQueryResult<T>) {
 
 const paths = () => server.apiRequests().map((r) => r.url);
 
-test.each<[string, () => UseQueryResult<unknown>, readonly unknown[], string]>([
-  ['nowplaying', () => queries.useNowPlayingQuery(), ['nowplaying'], '/api/nowplaying'],
-  ['radio2-np', () => queries.useRadio2NowPlayingQuery(true), ['radio2-np'], '/api/radio2/nowplaying'],
-  ['info', () => queries.useInfoQuery(), ['info'], '/api/info'],
-  ['shows', () => queries.useShowsQuery(), ['shows'], '/api/shows'],
-  ['news', () => queries.useNewsQuery(), ['news'], '/api/news'],
-  ['news + id', () => queries.useNewsItemQuery('n-4'), ['news', 'n-4'], '/api/news/n-4'],
-  ['me', () => queries.useMeQuery(), ['me'], '/api/auth/me'],
-  ['admin-messages', () => queries.useAdminMessagesQuery(true), ['admin-messages'], '/api/admin/messages'],
-  ['push-log', () => queries.usePushLogQuery(), ['push-log'], '/api/admin/push'],
-])('"%s" is filled by its operation and cached under its key', async (_name, hook, key, path) => {
+type KeyName = keyof typeof QueriesModule.queryKeys;
+
+test.each<[string, () => UseQueryResult<unknown>, readonly unknown[], string, () => readonly unknown[]]>([
+  ['nowplaying', () => queries.useNowPlayingQuery(), ['nowplaying'], '/api/nowplaying', () => queries.queryKeys.nowPlaying],
+  ['radio2-np', () => queries.useRadio2NowPlayingQuery(true), ['radio2-np'], '/api/radio2/nowplaying', () => queries.queryKeys.radio2NowPlaying],
+  ['info', () => queries.useInfoQuery(), ['info'], '/api/info', () => queries.queryKeys.info],
+  ['shows', () => queries.useShowsQuery(), ['shows'], '/api/shows', () => queries.queryKeys.shows],
+  ['news', () => queries.useNewsQuery(), ['news'], '/api/news', () => queries.queryKeys.news],
+  ['news + id', () => queries.useNewsItemQuery('n-4'), ['news', 'n-4'], '/api/news/n-4', () => queries.queryKeys.newsItem('n-4')],
+  ['me', () => queries.useMeQuery(), ['me'], '/api/auth/me', () => queries.queryKeys.me],
+  ['admin-messages', () => queries.useAdminMessagesQuery(true), ['admin-messages'], '/api/admin/messages', () => queries.queryKeys.adminMessages],
+  ['push-log', () => queries.usePushLogQuery(), ['push-log'], '/api/admin/push', () => queries.queryKeys.pushLog],
+])('"%s" is filled by its operation and cached under its key constant', async (_name, hook, key, path, constant) => {
   const { result } = await render(hook);
   await waitFor(() => expect(result.current.isSuccess).toBe(true));
   expect(result.current.data).toEqual({ path });
-  expect(queryClient.getQueryData(key)).toEqual({ path });
+  // The hook's one entry sits under the constant that invalidations use, and that is the key's text.
+  expect(queryClient.getQueryCache().getAll().map((query) => query.queryKey)).toEqual([constant()]);
+  expect(constant()).toEqual(key);
   expect(paths()).toEqual([path]);
 });
 
-test('the key constants are the keys the hooks use', () => {
-  expect(queries.queryKeys).toMatchObject({
-    nowPlaying: ['nowplaying'],
-    radio2NowPlaying: ['radio2-np'],
-    info: ['info'],
-    shows: ['shows'],
-    news: ['news'],
-    me: ['me'],
-    adminMessages: ['admin-messages'],
-    pushLog: ['push-log'],
+test('the key constants are exactly the keys tested above, each a different key', () => {
+  const names = Object.keys(queries.queryKeys) as KeyName[];
+  expect(names.sort()).toEqual(
+    ['adminMessages', 'info', 'me', 'news', 'newsItem', 'nowPlaying', 'pushLog', 'radio2NowPlaying', 'shows'].sort(),
+  );
+  const texts = names.map((name) => {
+    const key = queries.queryKeys[name];
+    return JSON.stringify(typeof key === 'function' ? key('x') : key);
   });
-  expect(queries.queryKeys.newsItem('x')).toEqual(['news', 'x']);
+  expect(new Set(texts).size).toBe(texts.length);
 });
 
 test.each<[string, () => UseQueryResult<unknown>]>([
