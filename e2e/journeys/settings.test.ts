@@ -1,0 +1,139 @@
+/**
+ * The settings page and the start-up splash in Chromium against the real server:
+ * autoplay turned off survives a reload (nothing plays), the alarm's steppers wrap,
+ * an alarm the web build cannot schedule never shows as on, and the splash lets taps
+ * through and is gone in time.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { journey } from '../lib/journey';
+
+// expo-audio's media elements live outside the page's DOM: count each one the app starts.
+const COLLECT_MEDIA = `
+  window.__startedMedia = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    if (!window.__startedMedia.includes(this)) window.__startedMedia.push(this);
+    return play.apply(this, args);
+  };
+`;
+
+const run = journey({
+  station: { admin: false },
+  browser: { autoplay: true },
+  prepare: (browser) => browser.page.addInitScript(COLLECT_MEDIA),
+});
+
+async function waitFor<T>(
+  what: string,
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  timeout = 15_000,
+): Promise<T> {
+  const started = Date.now();
+  let value = await read();
+  while (!ok(value)) {
+    if (Date.now() - started > timeout)
+      throw new Error(`timed out waiting for ${what}; last seen: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  return value;
+}
+
+const startedCount = (page: Page) =>
+  page.evaluate(() => ((window as unknown as { __startedMedia?: unknown[] }).__startedMedia ?? []).length);
+const text = (page: Page, testId: string) => page.getByTestId(testId).first().innerText();
+const checked = (page: Page, testId: string) =>
+  page.getByTestId(testId).first().locator('input').first().isChecked();
+const time = async (page: Page) =>
+  `${await text(page, 'alarm-hour-value')}:${await text(page, 'alarm-minute-value')}`;
+
+test('autoplay turned off stays off across a reload: nothing plays', async () => {
+  const { page } = run.browser;
+  // With the flag on (a fresh profile) the stream starts by itself.
+  await page.goto(run.station.url, { waitUntil: 'load' });
+  await waitFor(
+    'the autoplay start',
+    () => startedCount(page),
+    (n) => n > 0,
+  );
+
+  await page.goto(`${run.station.url}/settings`);
+  await page.getByTestId('alarm-card').waitFor();
+  assert.equal(await checked(page, 'settings-autoplay-switch'), true);
+  await page.getByTestId('settings-autoplay-switch').click();
+  await waitFor(
+    'the stored flag',
+    () => page.evaluate(() => window.localStorage.getItem('setting_autoplay')),
+    (v) => v === JSON.stringify('0'),
+  );
+
+  await page.reload({ waitUntil: 'load' });
+  await page.getByTestId('alarm-card').waitFor();
+  assert.equal(await checked(page, 'settings-autoplay-switch'), false);
+
+  await page.goto(run.station.url, { waitUntil: 'load' });
+  await page.getByTestId('diretta-screen').first().waitFor();
+  await new Promise((resolve) => setTimeout(resolve, 4000));
+  assert.equal(await startedCount(page), 0, 'the stream started although autoplay is off');
+});
+
+test('the alarm steppers wrap, and the web build never shows an alarm that cannot ring', async () => {
+  const { page } = run.browser;
+  await page.context().grantPermissions(['notifications'], { origin: run.station.url });
+  await page.goto(`${run.station.url}/settings`);
+  await page.getByTestId('alarm-card').waitFor();
+  assert.equal(await time(page), '07:00');
+
+  const step = async (button: string, expected: string) => {
+    await page.getByTestId(button).click();
+    await waitFor(
+      `${button} to give ${expected}`,
+      () => time(page),
+      (t) => t === expected,
+    );
+  };
+  await step('alarm-minute-minus', '07:55');
+  await step('alarm-minute-plus', '07:00');
+  for (const expected of ['06:00', '05:00', '04:00', '03:00', '02:00', '01:00', '00:00', '23:00'])
+    await step('alarm-hour-minus', expected);
+  await step('alarm-hour-plus', '00:00');
+
+  // The time is kept across a reload.
+  await page.reload();
+  await page.getByTestId('alarm-card').waitFor();
+  assert.equal(await time(page), '00:00');
+
+  // The browser has no scheduler: the failure toast, and the switch stays off.
+  await page.getByTestId('alarm-switch').click();
+  await waitFor(
+    'the failure toast',
+    () => text(page, 'toast-message'),
+    (t) => t === 'Impossibile impostare la sveglia',
+  );
+  assert.equal(await checked(page, 'alarm-switch'), false);
+  const stored = await page.evaluate(() => window.localStorage.getItem('alarm_config'));
+  assert.equal(
+    stored,
+    JSON.stringify(JSON.stringify({ enabled: false, hour: 0, minute: 0, notificationId: null })),
+  );
+});
+
+test('the splash lets a tap reach the first tab while it shows, and is gone by 2.5 s', async () => {
+  const { page } = run.browser;
+  await page.goto(run.station.url);
+  const splash = page.getByTestId('animated-splash');
+  await splash.waitFor({ state: 'attached' });
+  const seen = Date.now();
+
+  await page.getByTestId('tab-palinsesto').first().click({ timeout: 1500 });
+  const tappedAt = Date.now();
+  assert.equal(await splash.count(), 1, 'the splash was gone before the tap');
+  assert.ok(tappedAt - seen < 1900, `the tap came ${tappedAt - seen} ms after the splash showed`);
+  await page.getByTestId('palinsesto-screen').first().waitFor({ state: 'visible', timeout: 5000 });
+
+  await splash.waitFor({ state: 'detached', timeout: 2500 - (Date.now() - seen) });
+});
