@@ -56,7 +56,9 @@ async function waitFor<T>(
 const run = journey({
   station: { admin: false },
   browser: { autoplay: true },
-  prepare: (browser) => browser.page.addInitScript(COLLECT_MEDIA),
+  prepare: async (browser) => {
+    await browser.page.addInitScript(COLLECT_MEDIA);
+  },
 });
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().innerText();

@@ -23,7 +23,9 @@ const COLLECT_MEDIA = `
 const run = journey({
   station: { admin: false },
   browser: { autoplay: true },
-  prepare: (browser) => browser.page.addInitScript(COLLECT_MEDIA),
+  prepare: async (browser) => {
+    await browser.page.addInitScript(COLLECT_MEDIA);
+  },
 });
 
 async function waitFor<T>(
