@@ -74,10 +74,13 @@ function ToastOverlay({ toast }: { toast: Toast | null }) {
     <View style={[styles.overlay, { top: insets.top + spacing.sm }]}>
       {/* One element for the whole life of a toast: a replacement only changes its text and colour.
           It rises into place from just below and leaves rising further, so it never drops onto the screen. */}
+      {/* Announced without taking the reader's focus; an error is an alert, read out at once. */}
       <Animated.View
         entering={FadeInDown}
         exiting={FadeOutUp}
         testID="toast-message"
+        accessibilityLiveRegion="polite"
+        accessibilityRole={toast.kind === 'error' ? 'alert' : undefined}
         style={[styles.box, toast.kind === 'error' ? styles.error : styles.neutral]}
       >
         <Text style={styles.text}>{toast.message}</Text>

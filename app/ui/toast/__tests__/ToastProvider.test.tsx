@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
-import { FadeInDown, FadeInUp, FadeOutDown, FadeOutUp } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme';
@@ -94,19 +93,19 @@ test.each([
   });
 });
 
-test('the overlay sits below the top inset and lets taps through to the screen', async () => {
-  const onPress = jest.fn();
+test('the overlay sits below the top inset and takes no touches: the box none, the overlay only for its children', async () => {
   await render(
     <SafeAreaInsetsContext.Provider value={{ top: 24, bottom: 0, left: 0, right: 0 }}>
       <ToastProvider>
         <Caller calls={[{ id: 'go', message: 'Ciao' }]} />
-        <Pressable testID="under" onPress={onPress} />
       </ToastProvider>
     </SafeAreaInsetsContext.Provider>,
   );
   await fireEvent.press(screen.getByTestId('go'));
   const box = screen.getByTestId('toast-message');
   const overlay = box.parent!;
+  // Whether a tap on the toast reaches the screen below is hit-testing, which only a real
+  // renderer does: the accessibility journey taps through a toast in Chromium.
   expect(StyleSheet.flatten(box.props.style as ViewStyle).pointerEvents).toBe('none');
   expect(StyleSheet.flatten(overlay.props.style as ViewStyle)).toMatchObject({
     pointerEvents: 'box-none',
@@ -115,11 +114,39 @@ test('the overlay sits below the top inset and lets taps through to the screen',
     left: 16,
     right: 16,
   });
-  await fireEvent.press(screen.getByTestId('under'));
-  expect(onPress).toHaveBeenCalledTimes(1);
 });
 
-test('a toast rises into place from below and leaves rising further up', async () => {
+/** What a layout animation of the real library does, for the mocked builder the toast uses. */
+function motionOf(mockedBuilder: unknown) {
+  const mocked = jest.requireMock<Record<string, unknown>>('react-native-reanimated');
+  const real = jest.requireActual<Record<string, { build(): (values: Record<string, number>) => Motion }>>(
+    'react-native-reanimated/lib/module/layoutReanimation/defaultAnimations/Fade',
+  );
+  const name = Object.keys(real).find((key) => mocked[key] === mockedBuilder);
+  if (!name) throw new Error('not one of the fade animations');
+  const frame = {
+    targetOriginX: 0,
+    targetOriginY: 100,
+    targetWidth: 200,
+    targetHeight: 40,
+    currentOriginX: 0,
+    currentOriginY: 100,
+    currentWidth: 200,
+    currentHeight: 40,
+    windowWidth: 400,
+    windowHeight: 800,
+  };
+  const motion = real[name].build()(frame);
+  const startY = motion.initialValues.transform?.[0]?.translateY ?? 0;
+  const endY = motion.animations.transform?.[0]?.translateY?.toValue ?? startY;
+  return { startY, endY, opacity: [motion.initialValues.opacity, motion.animations.opacity.toValue] };
+}
+interface Motion {
+  initialValues: { opacity: number; transform?: { translateY?: number }[] };
+  animations: { opacity: { toValue: number }; transform?: { translateY?: { toValue: number } }[] };
+}
+
+test('a toast fades in rising into place from below and fades out rising further up', async () => {
   await render(
     <ToastProvider>
       <Caller calls={[{ id: 'go', message: 'Ciao' }]} />
@@ -130,11 +157,30 @@ test('a toast rises into place from below and leaves rising further up', async (
     entering: unknown;
     exiting: unknown;
   };
-  // FadeInDown starts a little below its place; FadeOutUp ends a little above it.
-  expect(entering).toBe(FadeInDown);
-  expect(entering).not.toBe(FadeInUp);
-  expect(exiting).toBe(FadeOutUp);
-  expect(exiting).not.toBe(FadeOutDown);
+  // Screen y grows downwards: below its place is a positive offset.
+  const rise = motionOf(entering);
+  expect(rise.startY).toBeGreaterThan(0);
+  expect(rise.endY).toBe(0);
+  expect(rise.opacity).toEqual([0, 1]);
+  const leave = motionOf(exiting);
+  expect(leave.startY).toBe(0);
+  expect(leave.endY).toBeLessThan(0);
+  expect(leave.opacity).toEqual([1, 0]);
+});
+
+test.each([
+  ['success' as const, undefined],
+  ['error' as const, 'alert'],
+])('toasts of kind %s are announced politely by screen readers, role %s', async (kind, role) => {
+  await render(
+    <ToastProvider>
+      <Caller calls={[{ id: 'go', message: 'Ciao', kind }]} />
+    </ToastProvider>,
+  );
+  await fireEvent.press(screen.getByTestId('go'));
+  const box = screen.getByTestId('toast-message');
+  expect(box.props.accessibilityLiveRegion).toBe('polite');
+  expect(box.props.accessibilityRole).toBe(role);
 });
 
 test('without a provider showToast does nothing and does not throw', async () => {
