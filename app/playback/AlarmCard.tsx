@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { BlockedBox } from '../screens/settings/BlockedBox';
 import { SwitchRow } from '../screens/settings/SwitchRow';
-import { Button } from '../ui/controls';
 import { useSubmitGuard } from '../ui/forms';
 import { colors, fonts, radius, spacing } from '../ui/theme';
 import { useToast } from '../ui/toast';
 import { AlarmScheduleError, getAlarm, pad, saveAlarm, type AlarmConfig } from './alarm';
-import { ensureNotificationPermission, openAppSettings } from './alarmPermission';
+import { ensureNotificationPermission } from './alarmPermission';
 import { Stepper } from './Stepper';
 
 export const ALARM_FAILED = 'Impossibile impostare la sveglia';
@@ -105,18 +105,13 @@ export function AlarmCard() {
         />
       </View>
       {blocked ? (
-        <View testID="alarm-blocked" style={styles.blocked}>
-          <Text style={styles.blockedText}>
-            Per la sveglia servono le notifiche, bloccate nelle impostazioni del telefono.
-          </Text>
-          <Button
-            testID="alarm-open-settings"
-            variant="ghost"
-            label="Apri impostazioni"
-            icon="cog"
-            onPress={openAppSettings}
-          />
-        </View>
+        <BlockedBox
+          testID="alarm-blocked"
+          buttonTestID="alarm-open-settings"
+          text="Per la sveglia servono le notifiche, bloccate nelle impostazioni del telefono."
+          style={styles.blocked}
+          textStyle={styles.blockedText}
+        />
       ) : null}
     </View>
   );
@@ -129,8 +124,6 @@ const styles = StyleSheet.create({
   blocked: {
     marginTop: spacing.lg,
     marginHorizontal: spacing.lg,
-    padding: spacing.lg,
-    gap: spacing.md,
     borderRadius: radius.md,
     backgroundColor: colors.surfaceTertiary,
   },

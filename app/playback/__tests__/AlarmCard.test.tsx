@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
-import { Linking, StyleSheet, type ViewStyle } from 'react-native';
+import { Linking } from 'react-native';
 
 import { ALARM_CONFIG_KEY } from '../../backend/storage';
 import { gate } from '../../test/localApi';
 import { notificationsFake } from '../../test/mocks/notifications';
-import { colors } from '../../ui/theme';
+import { shownToast } from '../../test/toast';
 import { ToastProvider } from '../../ui/toast';
 import { ALARM_NOTIFICATION_ID, getAlarm } from '../alarm';
 import { AlarmCard } from '../AlarmCard';
@@ -35,12 +35,6 @@ async function showCard() {
 const time = () =>
   `${screen.getByTestId('alarm-hour-value').props.children}:${screen.getByTestId('alarm-minute-value').props.children}`;
 const switchOn = () => screen.getByTestId('alarm-switch').props.value as boolean;
-const toast = () => {
-  const box = screen.queryByTestId('toast-message');
-  if (!box) return null;
-  const error = (StyleSheet.flatten(box.props.style as ViewStyle) ?? {}).backgroundColor === colors.error;
-  return { text: within(box).getByText(/./).props.children as string, error };
-};
 const turn = async (on: boolean) => {
   await act(async () => {
     await fireEvent(screen.getByTestId('alarm-switch'), 'valueChange', on);
@@ -81,7 +75,7 @@ describe('switching on', () => {
     await showCard();
     await turn(true);
     expect(switchOn()).toBe(true);
-    expect(toast()).toEqual({ text: 'Sveglia attiva alle 06:30', error: false });
+    expect(shownToast()).toEqual({ text: 'Sveglia attiva alle 06:30', error: false });
     expect([...notificationsFake.scheduled.values()].map((n) => n.trigger)).toEqual([
       { type: 'daily', hour: 6, minute: 30, channelId: 'alarm' },
     ]);
@@ -102,7 +96,7 @@ describe('switching on', () => {
     expect(switchOn()).toBe(false);
     expect(notificationsFake.scheduled.size).toBe(0);
     expect(await AsyncStorage.getItem(ALARM_CONFIG_KEY)).toBeNull();
-    expect(toast()).toBeNull();
+    expect(shownToast()).toBeNull();
   });
 
   test('blocked for good: no dialog, the way to the settings; a later grant hides the box', async () => {
@@ -126,7 +120,7 @@ describe('switching on', () => {
     notificationsFake.schedulingFails = true;
     await showCard();
     await turn(true);
-    expect(toast()).toEqual({ text: 'Impossibile impostare la sveglia', error: true });
+    expect(shownToast()).toEqual({ text: 'Impossibile impostare la sveglia', error: true });
     expect(switchOn()).toBe(false);
     expect((await getAlarm()).enabled).toBe(false);
   });
@@ -142,7 +136,7 @@ test('moving the hour of an enabled alarm schedules it again at the new time, wi
     minute: 0,
   });
   expect(notificationsFake.scheduled.size).toBe(1);
-  expect(toast()).toBeNull();
+  expect(shownToast()).toBeNull();
 });
 
 test('switching off cancels the alarm, stores no id and confirms, without asking for permission', async () => {
@@ -152,7 +146,7 @@ test('switching off cancels the alarm, stores no id and confirms, without asking
   await turn(false);
   expect(notificationsFake.scheduled.size).toBe(0);
   expect(await getAlarm()).toEqual({ enabled: false, hour: 7, minute: 0, notificationId: null });
-  expect(toast()).toEqual({ text: 'Sveglia disattivata', error: false });
+  expect(shownToast()).toEqual({ text: 'Sveglia disattivata', error: false });
   expect(notificationsFake.permissionRequests).toBe(0);
 });
 

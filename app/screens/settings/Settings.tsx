@@ -1,16 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AUTOPLAY_KEY, getSetting, NOTIF_KEY, setSetting } from '../../backend/storage';
 import { AlarmCard } from '../../playback/AlarmCard';
-import { ensureNotificationPermission, openAppSettings } from '../../playback/alarmPermission';
+import { ensureNotificationPermission } from '../../playback/alarmPermission';
 import { registerDevice, unsubscribeDevice } from '../../playback/pushRegistration';
-import { Button, IconButton, ScreenHeader } from '../../ui/controls';
+import { IconButton, ScreenHeader } from '../../ui/controls';
 import { ContentColumn } from '../../ui/layout';
 import { useClosePage } from '../../ui/navigation';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
+import { BlockedBox } from './BlockedBox';
 import { SwitchRow } from './SwitchRow';
 import { useLastWish } from './useLastWish';
 
@@ -108,18 +109,13 @@ export function Settings() {
         </View>
         <AlarmCard />
         {blocked && notifications ? (
-          <View testID="settings-notifications-blocked" style={styles.blocked}>
-            <Text style={styles.blockedText}>
-              Le notifiche sono bloccate nelle impostazioni del telefono.
-            </Text>
-            <Button
-              testID="settings-open-system-button"
-              variant="ghost"
-              label="Apri impostazioni"
-              icon="cog"
-              onPress={openAppSettings}
-            />
-          </View>
+          <BlockedBox
+            testID="settings-notifications-blocked"
+            buttonTestID="settings-open-system-button"
+            text="Le notifiche sono bloccate nelle impostazioni del telefono."
+            style={styles.blocked}
+            textStyle={styles.blockedText}
+          />
         ) : null}
       </ContentColumn>
     </View>
@@ -131,11 +127,6 @@ const styles = StyleSheet.create({
   column: { gap: spacing.lg, paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
   card: { backgroundColor: colors.surfaceSecondary, borderRadius: radius.md, overflow: 'hidden' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
-  blocked: {
-    backgroundColor: colors.surfaceSecondary,
-    borderRadius: radius.md,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
+  blocked: { backgroundColor: colors.surfaceSecondary, borderRadius: radius.md },
   blockedText: { color: colors.onSurfaceTertiary, fontFamily: fonts.text, fontSize: 14 },
 });

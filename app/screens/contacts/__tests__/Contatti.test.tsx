@@ -1,14 +1,14 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
-import { Linking, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { MAP_SEARCH_BASE } from '../../../backend/config';
 import type { StationInfo } from '../../../backend/records';
 import ContattiRoute from '../../../routes/contatti';
 import { gate, startLocalApi, type LocalApi, type LocalReply } from '../../../test/localApi';
 import { renderRoutes } from '../../../test/router';
-import { colors } from '../../../ui/theme';
+import { shownToast } from '../../../test/toast';
 import { ToastProvider } from '../../../ui/toast';
 
 let info: Partial<StationInfo> | null;
@@ -53,12 +53,6 @@ async function open() {
   await screen.findByTestId('contatti-screen');
 }
 
-const toast = () => {
-  const box = screen.queryByTestId('toast-message');
-  if (!box) return null;
-  const error = (StyleSheet.flatten(box.props.style as ViewStyle) ?? {}).backgroundColor === colors.error;
-  return { text: within(box).getByText(/./).props.children as string, error };
-};
 const sent = () => server.requests.filter((r) => r.path === '/api/contact').map((r) => JSON.parse(r.body));
 const type = async (field: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(`contact-${field}-input`), text);
@@ -112,7 +106,7 @@ test.each<[string, [string, string, string]]>([
   await open();
   await fill(name, email, message);
   await fireEvent.press(screen.getByTestId('contact-send-button'));
-  expect(toast()).toEqual({ text: 'Inserisci nome, email valida e messaggio', error: true });
+  expect(shownToast()).toEqual({ text: 'Inserisci nome, email valida e messaggio', error: true });
   expect(sent()).toEqual([]);
   expect([value('name'), value('email'), value('message')]).toEqual([name, email, message]);
 });
@@ -121,7 +115,7 @@ test('a good e-mail is sent trimmed; only the message empties, the banner stays 
   await open();
   await fill('  Anna ', ' anna@example.it ', ' Buongiorno redazione ');
   await fireEvent.press(screen.getByTestId('contact-send-button'));
-  await waitFor(() => expect(toast()).toEqual({ text: 'Email inviata alla redazione', error: false }));
+  await waitFor(() => expect(shownToast()).toEqual({ text: 'Email inviata alla redazione', error: false }));
   expect(sent()).toEqual([{ name: 'Anna', email: 'anna@example.it', message: 'Buongiorno redazione' }]);
   expect(server.requests.find((r) => r.path === '/api/contact')?.headers.authorization).toBeUndefined();
   expect([value('name'), value('email'), value('message')]).toEqual(['  Anna ', ' anna@example.it ', '']);
@@ -140,7 +134,7 @@ test('a refusal shows the server message and keeps every field', async () => {
   await open();
   await fill('Anna', 'anna@example.it', 'Ciao');
   await fireEvent.press(screen.getByTestId('contact-send-button'));
-  await waitFor(() => expect(toast()).toEqual({ text: 'Indirizzo email non valido', error: true }));
+  await waitFor(() => expect(shownToast()).toEqual({ text: 'Indirizzo email non valido', error: true }));
   expect([value('name'), value('email'), value('message')]).toEqual(['Anna', 'anna@example.it', 'Ciao']);
   expect(screen.queryByTestId('contact-sent-banner')).toBeNull();
 });
@@ -158,6 +152,6 @@ test('while sending, the button shows progress and a second press sends nothing 
   expect(screen.getByTestId('contact-send-button').props.accessibilityState).toMatchObject({ busy: true });
   await fireEvent.press(screen.getByTestId('contact-send-button'));
   held.open();
-  await waitFor(() => expect(toast()?.text).toBe('Email inviata alla redazione'));
+  await waitFor(() => expect(shownToast()?.text).toBe('Email inviata alla redazione'));
   expect(sent()).toHaveLength(1);
 });

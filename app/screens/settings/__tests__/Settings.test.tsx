@@ -1,15 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
-import { Linking, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { AUTOPLAY_KEY, NOTIF_KEY } from '../../../backend/storage';
 import SettingsRoute from '../../../routes/settings';
 import { gate, startLocalApi, type LocalApi, type LocalRequest } from '../../../test/localApi';
 import { notificationsFake } from '../../../test/mocks/notifications';
 import { renderRoutes } from '../../../test/router';
-import { colors } from '../../../ui/theme';
+import { shownToast } from '../../../test/toast';
 import { ToastProvider } from '../../../ui/toast';
 
 /** The station's device list as the server keeps it. */
@@ -66,12 +66,6 @@ const switchValue = (id: string) => screen.getByTestId(id).props.value as boolea
 const flip = async (id: string, on: boolean) => {
   await fireEvent(screen.getByTestId(id), 'valueChange', on);
 };
-const toast = () => {
-  const box = screen.queryByTestId('toast-message');
-  if (!box) return null;
-  const error = (StyleSheet.flatten(box.props.style as ViewStyle) ?? {}).backgroundColor === colors.error;
-  return { text: within(box).getByText(/./).props.children as string, error };
-};
 /** The key-value store's text right now, readable inside a synchronous waitFor. */
 const stored = (key: string): string | undefined =>
   (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
@@ -104,7 +98,7 @@ describe('notifications switch', () => {
     await openSettings();
     await waitFor(() => expect(switchValue('settings-notifications-switch')).toBe(false));
     await flip('settings-notifications-switch', true);
-    await waitFor(() => expect(toast()).toEqual({ text: 'Notifiche attivate', error: false }));
+    await waitFor(() => expect(shownToast()).toEqual({ text: 'Notifiche attivate', error: false }));
     expect(registered).toBe(true);
     expect(stored(NOTIF_KEY)).toBe('"1"');
   });
@@ -114,7 +108,7 @@ describe('notifications switch', () => {
     await openSettings();
     await flip('settings-notifications-switch', true);
     await waitFor(() =>
-      expect(toast()).toEqual({ text: 'Attivazione non riuscita, riprova più tardi', error: true }),
+      expect(shownToast()).toEqual({ text: 'Attivazione non riuscita, riprova più tardi', error: true }),
     );
     expect(switchValue('settings-notifications-switch')).toBe(true);
     expect(stored(NOTIF_KEY)).toBe('"1"');
@@ -148,13 +142,13 @@ describe('notifications switch', () => {
     expect(switchValue('settings-notifications-switch')).toBe(true);
     expect(stored(NOTIF_KEY)).toBe('"1"');
     expect(paths()).toEqual([]);
-    expect(toast()).toBeNull();
+    expect(shownToast()).toBeNull();
     await fireEvent.press(screen.getByTestId('settings-open-system-button'));
     expect(openSettingsPage).toHaveBeenCalledTimes(1);
 
     // Turning it off hides the box, unsubscribes and confirms.
     await flip('settings-notifications-switch', false);
-    await waitFor(() => expect(toast()).toEqual({ text: 'Notifiche disattivate', error: false }));
+    await waitFor(() => expect(shownToast()).toEqual({ text: 'Notifiche disattivate', error: false }));
     expect(screen.queryByTestId('settings-notifications-blocked')).toBeNull();
     expect(paths()).toEqual(['/api/push/unsubscribe']);
     openSettingsPage.mockRestore();
