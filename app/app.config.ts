@@ -21,6 +21,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'it.radioorlavento.app',
     adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#0a0a0c' },
     permissions: ['POST_NOTIFICATIONS', 'SCHEDULE_EXACT_ALARM', 'VIBRATE'],
+    // A radio that plays, picks library photos and posts notifications needs none of these;
+    // the template and the libraries' own manifests would add them (removed at merge).
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.CAMERA',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {
@@ -47,7 +56,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-notifications',
       { color: '#E5212A', defaultChannel: 'default' },
     ],
-    ['expo-image-picker', { photosPermission: "L'app usa le tue foto per le notizie e le pagine della radio." }],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: "L'app usa le tue foto per le notizie e le pagine della radio.",
+        // Photos come from the library only: no camera, no sound recording.
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
   ],
   experiments: { typedRoutes: false },
 });

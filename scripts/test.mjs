@@ -11,6 +11,7 @@ const app = join(root, 'app');
 
 const steps = [
   { name: 'scripts: tests', cwd: root, cmd: [process.execPath, '--test', 'scripts/test/'] },
+  { name: 'app: Android manifest', cwd: root, cmd: [process.execPath, 'scripts/check-manifest.mjs'] },
   { name: 'app: icon glyphs', cwd: app, cmd: ['node', 'scripts/icon-subset.mjs', '--check'] },
   { name: 'app: type-check', cwd: app, cmd: ['npx', 'tsc', '--noEmit'] },
   { name: 'app: lint', cwd: app, cmd: ['npx', 'eslint', '.', '--max-warnings', '0'] },
