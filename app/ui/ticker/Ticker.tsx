@@ -11,6 +11,7 @@ import {
 import Animated, {
   cancelAnimation,
   Easing,
+  ReduceMotion,
   useAnimatedStyle,
   useSharedValue,
   withRepeat,
@@ -49,10 +50,18 @@ function TickerBand({ text, boxStyle, textStyle }: TickerProps & { text: string 
     cancelAnimation(offset);
     offset.value = boxWidth;
     // The driver runs the loop by itself; the app only sets start, target, duration and repeat.
+    // Under the system's "Remove animations" the driver would jump to the end and stop after
+    // one run, leaving an empty band: the line is content, so it keeps running.
     offset.value = withRepeat(
-      withTiming(-textWidth, { duration: tickerDuration(boxWidth, textWidth), easing: Easing.linear }),
+      withTiming(-textWidth, {
+        duration: tickerDuration(boxWidth, textWidth),
+        easing: Easing.linear,
+        reduceMotion: ReduceMotion.Never,
+      }),
       -1,
       false,
+      undefined,
+      ReduceMotion.Never,
     );
     return () => cancelAnimation(offset);
   }, [boxWidth, textWidth, text, offset]);

@@ -99,9 +99,12 @@ describe('Ticker', () => {
     expect(timing).not.toHaveBeenCalled();
     await fireEvent(screen.getByTestId('ticker-text'), 'layout', layout(250));
     expect(timing).toHaveBeenCalledTimes(1);
-    expect(timing).toHaveBeenCalledWith(-250, { duration: 11700, easing: Reanimated.Easing.linear });
+    expect(timing).toHaveBeenCalledWith(
+      -250,
+      expect.objectContaining({ duration: 11700, easing: Reanimated.Easing.linear }),
+    );
     expect(repeat).toHaveBeenCalledTimes(1);
-    expect(repeat.mock.calls[0].slice(1)).toEqual([-1, false]);
+    expect(repeat.mock.calls[0].slice(1, 3)).toEqual([-1, false]);
   });
 
   test('a new text restarts the motion, and removal stops it', async () => {
@@ -116,10 +119,57 @@ describe('Ticker', () => {
     expect(cancel.mock.calls.length).toBeGreaterThan(cancelsBefore);
 
     await fireEvent(screen.getByTestId('ticker-text'), 'layout', layout(300));
-    expect(timing).toHaveBeenLastCalledWith(-300, { duration: 12600, easing: Reanimated.Easing.linear });
+    expect(timing).toHaveBeenLastCalledWith(
+      -300,
+      expect.objectContaining({ duration: 12600, easing: Reanimated.Easing.linear }),
+    );
 
     const cancelsBeforeUnmount = cancel.mock.calls.length;
     await unmount();
     expect(cancel.mock.calls.length).toBeGreaterThan(cancelsBeforeUnmount);
+  });
+});
+
+describe('Ticker under the system setting "Remove animations"', () => {
+  /** The library's own animation engine, which the jest mock stands in for. */
+  const real = 'react-native-reanimated/lib/module/';
+  const { withRepeat: realRepeat } = jest.requireActual(`${real}animation/repeat`);
+  const { withTiming: realTiming } = jest.requireActual(`${real}animation/timing`);
+  const { ReducedMotionManager } = jest.requireActual(`${real}ReducedMotion`);
+
+  interface Frames {
+    current: number;
+    onStart(self: Frames, value: number, now: number, previous: null): void;
+    onFrame(self: Frames, now: number): boolean;
+  }
+
+  beforeEach(() => ReducedMotionManager.setEnabled(true));
+  afterEach(() => {
+    ReducedMotionManager.setEnabled(false);
+    jest.restoreAllMocks();
+  });
+
+  test('the band keeps running, pass after pass, instead of jumping to its end', async () => {
+    const timing = jest.spyOn(Reanimated, 'withTiming');
+    const repeat = jest.spyOn(Reanimated, 'withRepeat');
+    await render(<Ticker text="Buongiorno Torravelle" />);
+    await measure(400, 250);
+
+    // Replay the ticker's own calls on the real engine with reduced motion on.
+    const [target, config] = timing.mock.calls[0] as [number, object];
+    const [, reps, reverse, callback, reduceMotion] = repeat.mock.calls[0] as unknown[];
+    const motion = realRepeat(realTiming(target, config), reps, reverse, callback, reduceMotion) as Frames;
+    motion.onStart(motion, 400, 0, null);
+
+    const pass = tickerDuration(400, 250);
+    const seen: number[] = [];
+    for (let now = 16; now <= 3 * pass; now += 500) {
+      expect(motion.onFrame(motion, now)).toBe(false);
+      seen.push(motion.current);
+    }
+    // It travels the whole way and starts again from the right edge.
+    expect(Math.min(...seen)).toBeLessThan(-200);
+    expect(Math.max(...seen)).toBeGreaterThan(350);
+    expect(new Set(seen.map(Math.round)).size).toBeGreaterThan(seen.length / 2);
   });
 });
