@@ -1,0 +1,158 @@
+/**
+ * The yardstick the station server is measured against: the same JSON bodies served
+ * as static files by nginx with one worker, or, where nginx is not installed, by a
+ * bare node:http server that answers each from memory.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface Yardstick {
+  name: string;
+  /** Address of the file holding `bodies[name]`. */
+  url(name: string): string;
+  stop(): Promise<void>;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function nginxPath(): string | undefined {
+  for (const candidate of ['nginx', '/usr/sbin/nginx']) {
+    if (spawnSync(candidate, ['-v'], { stdio: 'ignore' }).status === 0) return candidate;
+  }
+  return undefined;
+}
+
+async function waitForAnswer(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the yardstick exited (${child.exitCode}):\n${output()}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the yardstick did not answer in time:\n${output()}`);
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+function writeBodies(dir: string, bodies: Record<string, Buffer>): void {
+  mkdirSync(dir, { recursive: true });
+  for (const [name, body] of Object.entries(bodies)) writeFileSync(join(dir, `${name}.json`), body, { mode: 0o644 });
+}
+
+async function startNginx(binary: string, bodies: Record<string, Buffer>): Promise<Yardstick> {
+  const dir = mkdtempSync(join(tmpdir(), 'orlavento-bench-nginx-'));
+  // The worker may run as another user: it must be able to read the files.
+  chmodSync(dir, 0o755);
+  writeBodies(join(dir, 'www'), bodies);
+  chmodSync(join(dir, 'www'), 0o755);
+  const port = await freePort();
+  const temp = (name: string) => `${name}_temp_path ${join(dir, `${name}-temp`)};`;
+  writeFileSync(
+    join(dir, 'nginx.conf'),
+    `worker_processes 1;
+daemon off;
+pid ${join(dir, 'nginx.pid')};
+error_log ${join(dir, 'error.log')} warn;
+events { worker_connections 4096; }
+http {
+  access_log off;
+  types { application/json json; }
+  sendfile on;
+  tcp_nopush on;
+  keepalive_requests 1000000;
+  ${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp).join('\n  ')}
+  server {
+    listen 127.0.0.1:${port};
+    root ${join(dir, 'www')};
+  }
+}
+`,
+  );
+  const child = spawn(binary, ['-p', dir, '-c', join(dir, 'nginx.conf'), '-e', join(dir, 'error.log')], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  const url = (name: string) => `http://127.0.0.1:${port}/${name}.json`;
+  try {
+    await waitForAnswer(url(Object.keys(bodies)[0]!), child, () => output);
+  } catch (error) {
+    await stopChild(child);
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    name: 'nginx, one worker, static files',
+    url,
+    async stop() {
+      await stopChild(child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A child process, so that it has a core of its own as the station server does. */
+async function startBareNode(bodies: Record<string, Buffer>): Promise<Yardstick> {
+  const dir = mkdtempSync(join(tmpdir(), 'orlavento-bench-node-'));
+  writeBodies(dir, bodies);
+  const port = await freePort();
+  const script = `
+    const http = require('node:http');
+    const fs = require('node:fs');
+    const path = require('node:path');
+    const bodies = new Map();
+    for (const name of fs.readdirSync(${JSON.stringify(dir)})) bodies.set('/' + name, fs.readFileSync(path.join(${JSON.stringify(dir)}, name)));
+    http.createServer((req, res) => {
+      const body = bodies.get(req.url);
+      if (!body) { res.writeHead(404); res.end(); return; }
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
+      res.end(body);
+    }).listen(${port}, '127.0.0.1');
+  `;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  const url = (name: string) => `http://127.0.0.1:${port}/${name}.json`;
+  try {
+    await waitForAnswer(url(Object.keys(bodies)[0]!), child, () => output);
+  } catch (error) {
+    await stopChild(child);
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    name: 'bare node:http server, bodies from memory (nginx is not installed)',
+    url,
+    async stop() {
+      await stopChild(child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function startYardstick(bodies: Record<string, Buffer>): Promise<Yardstick> {
+  const nginx = process.env.BENCH_YARDSTICK === 'node' ? undefined : nginxPath();
+  return nginx ? startNginx(nginx, bodies) : startBareNode(bodies);
+}
