@@ -6,29 +6,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { journey } from '../lib/journey';
+import { ROUTES } from '../lib/routeTable';
 
 const run = journey();
-
-const ROUTES: [path: string, screen: string][] = [
-  ['/', 'diretta-screen'],
-  ['/palinsesto', 'palinsesto-screen'],
-  ['/notizie', 'notizie-screen'],
-  ['/tv', 'tv-screen'],
-  ['/messaggi', 'messaggi-screen'],
-  ['/news/1', 'news-detail-screen'],
-  ['/info', 'info-screen'],
-  ['/gruppo', 'gruppo-screen'],
-  ['/crediti', 'crediti-screen'],
-  ['/contatti', 'contatti-screen'],
-  ['/radio2', 'radio2-screen'],
-  ['/settings', 'settings-screen'],
-  ['/admin', 'admin-login-screen'],
-  ['/admin/info', 'info-form-screen'],
-  ['/admin/news', 'news-form-screen'],
-  ['/admin/show', 'show-form-screen'],
-  ['/admin/notify', 'notify-screen'],
-  ['/admin/password', 'password-screen'],
-];
 
 test('every path of the route table opens its screen', async () => {
   const { page } = run.browser;

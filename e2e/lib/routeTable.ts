@@ -1,0 +1,21 @@
+/** Every path of the app's route table with the identifier of the screen it opens. */
+export const ROUTES: readonly (readonly [path: string, screen: string])[] = [
+  ['/', 'diretta-screen'],
+  ['/palinsesto', 'palinsesto-screen'],
+  ['/notizie', 'notizie-screen'],
+  ['/tv', 'tv-screen'],
+  ['/messaggi', 'messaggi-screen'],
+  ['/news/1', 'news-detail-screen'],
+  ['/info', 'info-screen'],
+  ['/gruppo', 'gruppo-screen'],
+  ['/crediti', 'crediti-screen'],
+  ['/contatti', 'contatti-screen'],
+  ['/radio2', 'radio2-screen'],
+  ['/settings', 'settings-screen'],
+  ['/admin', 'admin-login-screen'],
+  ['/admin/info', 'info-form-screen'],
+  ['/admin/news', 'news-form-screen'],
+  ['/admin/show', 'show-form-screen'],
+  ['/admin/notify', 'notify-screen'],
+  ['/admin/password', 'password-screen'],
+];
