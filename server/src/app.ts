@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import { HttpError, clientErrorHandler, frameworkError, installErrorHandling } from './http/errors';
 import { installJsonParser } from './http/jsonBody';
+import { requestLogController } from './http/requestLog';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { adminRoutes } from './routes/adminRoutes';
 import { authRoutes } from './routes/authRoutes';
@@ -34,6 +35,7 @@ function trustProxySetting(trust: Config['trustProxy']): false | string[] | ((ad
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
+    logController: requestLogController(config.logLevel),
     trustProxy: trustProxySetting(config.trustProxy),
     bodyLimit: 2 * 1024 * 1024,
     // Listeners of the endless streams never finish by themselves.
