@@ -30,6 +30,8 @@ export function MiniPlayer() {
     <Pressable testID="mini-player" style={styles.bar} onPress={() => router.navigate('/')}>
       <Image
         testID="mini-player-cover"
+        // The song's title and artist beside it say it all: the picture is decoration.
+        accessibilityLabel=""
         source={song?.art ? { uri: song.art } : STATION_LOGO}
         contentFit="cover"
         style={styles.cover}
@@ -63,7 +65,7 @@ function MiniControls() {
         onPress={toggle}
         hitSlop={8}
         accessibilityRole="button"
-        accessibilityLabel={playing ? 'Pausa' : 'Ascolta'}
+        accessibilityLabel={playing ? 'Pausa' : 'Riproduci'}
         style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
       >
         {buffering ? (

@@ -33,28 +33,31 @@ export function ScrollTabBar({ state, descriptors, navigation }: TabBarProps) {
   return (
     <View testID="scroll-tab-bar" style={[styles.bar, { paddingBottom: insets.bottom }]}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-        {state.routes.map((route, index) => {
-          const options = descriptors[route.key]?.options ?? {};
-          const focused = state.index === index;
-          const color = focused ? colors.brandPrimary : colors.muted;
-          const label = typeof options.title === 'string' && options.title ? options.title : route.name;
-          const onPress = () => {
-            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-            if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
-          };
-          return (
-            <BarItem
-              key={route.key}
-              testID={`tab-${route.name}`}
-              label={label}
-              color={color}
-              style={itemStyle}
-              selected={focused}
-              onPress={onPress}
-              icon={options.tabBarIcon?.({ focused, color, size: ICON_SIZE })}
-            />
-          );
-        })}
+        {/* The tabs form one list for assistive technology; the two extra buttons follow it. */}
+        <View accessibilityRole="tablist" style={styles.tabs}>
+          {state.routes.map((route, index) => {
+            const options = descriptors[route.key]?.options ?? {};
+            const focused = state.index === index;
+            const color = focused ? colors.brandPrimary : colors.muted;
+            const label = typeof options.title === 'string' && options.title ? options.title : route.name;
+            const onPress = () => {
+              const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+              if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+            };
+            return (
+              <BarItem
+                key={route.key}
+                testID={`tab-${route.name}`}
+                label={label}
+                color={color}
+                style={itemStyle}
+                selected={focused}
+                onPress={onPress}
+                icon={options.tabBarIcon?.({ focused, color, size: ICON_SIZE })}
+              />
+            );
+          })}
+        </View>
         <BarItem
           testID="tab-whatsapp"
           label="WhatsApp"
@@ -123,6 +126,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
+  tabs: { flexDirection: 'row' },
   item: { height: 60, alignItems: 'center', justifyContent: 'center', gap: 2 },
   label: { fontFamily: fonts.text, fontSize: 11, fontWeight: '700' },
 });

@@ -38,6 +38,8 @@ export function CoverArt() {
     <Animated.View entering={FadeInUp.duration(FADE_MS)} style={[styles.square, side]}>
       <Image
         testID="nowplaying-cover"
+        // Decoration: the song lines below name what is on air.
+        accessibilityLabel=""
         source={{ uri: art }}
         contentFit="cover"
         transition={FADE_MS}

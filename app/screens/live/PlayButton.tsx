@@ -28,7 +28,7 @@ export function PlayButton() {
       <Pressable
         testID="play-pause-button"
         accessibilityRole="button"
-        accessibilityLabel={playing ? 'Pausa' : 'Ascolta'}
+        accessibilityLabel={playing ? 'Pausa' : 'Riproduci'}
         onPress={press}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >

@@ -17,7 +17,12 @@ export interface SongRowProps {
 export const SongRow = memo(function SongRow({ song, withTime = false }: SongRowProps) {
   return (
     <View style={styles.row}>
-      <Image source={{ uri: song.art || COVER_FALLBACK }} contentFit="cover" style={styles.thumb} />
+      <Image
+        source={{ uri: song.art || COVER_FALLBACK }}
+        contentFit="cover"
+        style={styles.thumb}
+        accessibilityLabel=""
+      />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>
           {song.title}

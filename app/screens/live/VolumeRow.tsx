@@ -35,6 +35,8 @@ export function VolumeRow() {
       </Pressable>
       <Slider
         testID="volume-slider"
+        accessibilityLabel="Volume"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(volume * 100), text: volumePercent(volume) }}
         style={styles.slider}
         minimumValue={0}
         maximumValue={1}

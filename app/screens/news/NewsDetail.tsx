@@ -40,7 +40,7 @@ export function NewsDetail({ id }: { id: string }) {
   if (item) {
     content = (
       <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: spacing['3xl'] + insets.bottom }]}>
-        <NewsHero uri={heroUri} top={floatTop} onPress={() => setViewerOpen(true)} />
+        <NewsHero uri={heroUri} label={item.title} top={floatTop} onPress={() => setViewerOpen(true)} />
         <View style={styles.block}>
           <View style={styles.metaRow}>
             <Text style={styles.meta} numberOfLines={2}>

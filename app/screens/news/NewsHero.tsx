@@ -12,21 +12,30 @@ const ROW_HEIGHT = 44;
 
 interface NewsHeroProps {
   uri: string;
+  /** What the picture shows (the article's title): the button is named after it. */
+  label: string;
   /** Top of the floating controls row below the status bar; the badge centres on it. */
   top: number;
   onPress: () => void;
 }
 
 /** The article's picture, fading into the page, with a badge that says it zooms. */
-export function NewsHero({ uri, top, onPress }: NewsHeroProps) {
+export function NewsHero({ uri, label, top, onPress }: NewsHeroProps) {
   return (
     <Pressable
       testID="news-detail-image"
       accessibilityRole="imagebutton"
+      accessibilityLabel={`Ingrandisci la foto: ${label}`}
       onPress={onPress}
       style={styles.hero}
     >
-      <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" transition={200} />
+      <Image
+        source={{ uri }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        transition={200}
+        accessibilityLabel=""
+      />
       <LinearGradient
         colors={[colors.transparent, colors.transparent, colors.surface]}
         locations={[0, 0.5, 1]}

@@ -20,6 +20,8 @@ export function NewsRow({ item, onPress }: NewsRowProps) {
     <Pressable
       testID={`news-row-${item.id}`}
       accessibilityRole="button"
+      // Read as one sentence, without the eye glyph.
+      accessibilityLabel={`${item.title}. ${formatDate(item.created_at)}, ${item.views ?? 0} visite`}
       onPress={() => onPress(item.id)}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
@@ -43,6 +45,7 @@ export function NewsRow({ item, onPress }: NewsRowProps) {
         style={styles.thumb}
         contentFit="cover"
         transition={200}
+        accessibilityLabel=""
       />
     </Pressable>
   );

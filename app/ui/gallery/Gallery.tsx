@@ -29,10 +29,16 @@ export function Gallery({ images, testID }: GalleryProps) {
             key={i}
             testID={`${testID}-item-${i}`}
             accessibilityRole="imagebutton"
+            accessibilityLabel={`Apri la foto ${i + 1} di ${images.length}`}
             onPress={() => setOpenUri(imgUrl(ref))}
             style={({ pressed }) => [styles.thumb, pressed && styles.pressed]}
           >
-            <Image source={{ uri: imgUrl(ref) }} contentFit="cover" style={styles.fill} />
+            <Image
+              source={{ uri: imgUrl(ref) }}
+              contentFit="cover"
+              style={styles.fill}
+              accessibilityLabel=""
+            />
           </Pressable>
         ))}
       </ScrollView>

@@ -37,10 +37,11 @@ export function RichText({ text, style, justify = false, testID }: RichTextProps
             key={`i${block.position}`}
             testID={`rich-image-${block.position}`}
             accessibilityRole="imagebutton"
+            accessibilityLabel={block.alt ? `Ingrandisci la foto: ${block.alt}` : 'Ingrandisci la foto'}
             onPress={() => setViewerUri(uri)}
             style={styles.picture}
           >
-            <Image source={{ uri }} contentFit="contain" style={styles.fill} />
+            <Image source={{ uri }} contentFit="contain" style={styles.fill} accessibilityLabel="" />
           </Pressable>
         );
       })}

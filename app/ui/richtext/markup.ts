@@ -27,6 +27,11 @@ export function imageUrl(construct: string): string {
   return construct.slice(construct.indexOf(']') + 2, -1);
 }
 
+/** ALT text of an image construct "![alt](url)", trimmed; "" when there is none. */
+export function imageAlt(construct: string): string {
+  return construct.slice(construct.indexOf('[') + 1, construct.indexOf(']')).trim();
+}
+
 /** LABEL and TARGET of a link construct "[label](target)". */
 export function linkParts(construct: string): { label: string; target: string } {
   const close = construct.indexOf(']');
@@ -72,7 +77,8 @@ export function inlineSpans(text: string): InlineSpan[] {
 }
 
 export type RichBlock =
-  { kind: 'inline'; text: string; whole: boolean } | { kind: 'image'; url: string; position: number };
+  | { kind: 'inline'; text: string; whole: boolean }
+  | { kind: 'image'; url: string; alt: string; position: number };
 
 /**
  * The blocks a marked-up text stacks into. Without pictures it is one block with the
@@ -85,7 +91,7 @@ export function richBlocks(text: string | null | undefined): RichBlock[] {
   const blocks: RichBlock[] = [];
   pieces.forEach((piece, position) => {
     if (position % 2 === 1) {
-      blocks.push({ kind: 'image', url: imageUrl(piece), position });
+      blocks.push({ kind: 'image', url: imageUrl(piece), alt: imageAlt(piece), position });
       return;
     }
     const trimmed = trimLineFeeds(piece);

@@ -103,15 +103,15 @@ describe('drawing blocks', () => {
       'Primo paragrafo\n![](/api/uploads/a.jpg)\nSecondo',
       [
         { kind: 'inline', text: 'Primo paragrafo', whole: false },
-        { kind: 'image', url: '/api/uploads/a.jpg', position: 1 },
+        { kind: 'image', url: '/api/uploads/a.jpg', alt: '', position: 1 },
         { kind: 'inline', text: 'Secondo', whole: false },
       ],
     ],
     [
       'a text that begins with a picture has no empty block before it',
-      '![foto](https://example.org/p.png)\n\nDopo',
+      '![ una foto ](https://example.org/p.png)\n\nDopo',
       [
-        { kind: 'image', url: 'https://example.org/p.png', position: 1 },
+        { kind: 'image', url: 'https://example.org/p.png', alt: 'una foto', position: 1 },
         { kind: 'inline', text: 'Dopo', whole: false },
       ],
     ],
@@ -120,7 +120,7 @@ describe('drawing blocks', () => {
       'prima ![](u) dopo',
       [
         { kind: 'inline', text: 'prima ', whole: false },
-        { kind: 'image', url: 'u', position: 1 },
+        { kind: 'image', url: 'u', alt: '', position: 1 },
         { kind: 'inline', text: ' dopo', whole: false },
       ],
     ],
@@ -129,9 +129,9 @@ describe('drawing blocks', () => {
       '\n\n  uno  \n![](a)\n \n![](b)',
       [
         { kind: 'inline', text: '  uno  ', whole: false },
-        { kind: 'image', url: 'a', position: 1 },
+        { kind: 'image', url: 'a', alt: '', position: 1 },
         { kind: 'inline', text: ' ', whole: false },
-        { kind: 'image', url: 'b', position: 3 },
+        { kind: 'image', url: 'b', alt: '', position: 3 },
       ],
     ],
     [
