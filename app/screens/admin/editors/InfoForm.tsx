@@ -22,7 +22,7 @@ import { LoadProblem } from './LoadProblem';
 import { R2Toggle } from './R2Toggle';
 import { SectionTitle } from './SectionTitle';
 import { useEditorSave } from './useEditorSave';
-import { useFilledOnce } from './useFilledOnce';
+import { useRecordFill } from './useRecordFill';
 import { useUploadsBusy } from './useUploadsBusy';
 
 const LINK: TextInputProps = { autoCapitalize: 'none', keyboardType: 'url' };
@@ -50,7 +50,9 @@ const CONTACTS: readonly ContactField[] = [
 /** Edits the one station document behind the listener pages; it is sent back whole. */
 export function InfoForm() {
   const info = useInfoQuery();
-  const [record, setRecord, loaded] = useFilledOnce(info.data ?? undefined, INFO_START, infoFromDocument);
+  const form = useRecordFill(info.data ?? undefined, INFO_START, infoFromDocument);
+  const { value: record, setValue: setRecord } = form;
+  const loaded = form.from !== undefined;
   const uploads = useUploadsBusy();
 
   const set = (key: string) => (value: unknown) => setRecord((current) => ({ ...current, [key]: value }));

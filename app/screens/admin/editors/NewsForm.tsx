@@ -13,7 +13,7 @@ import { LoadProblem } from './LoadProblem';
 import { MainPhotoField } from './MainPhotoField';
 import { checkNews, digitsOnly, NEWS_START, newsFieldsFrom, type NewsFields } from './newsRecord';
 import { useEditorSave } from './useEditorSave';
-import { useFilledOnce } from './useFilledOnce';
+import { useRecordFill } from './useRecordFill';
 import { useMainPhoto } from './useMainPhoto';
 import { useUploadsBusy } from './useUploadsBusy';
 
@@ -29,9 +29,11 @@ export function NewsForm({ id }: NewsFormProps) {
   const editing = id !== '';
   const article = useNewsItemQuery(id);
   const item = editing ? (article.data ?? undefined) : undefined;
-  const [fields, setFields, filled] = useFilledOnce(item, NEWS_START, newsFieldsFrom);
-  // The count as loaded: a view counted meanwhile is not undone by saving the old number.
-  const [loadedViews] = useFilledOnce(item, undefined, viewsOf);
+  const form = useRecordFill(item, NEWS_START, newsFieldsFrom);
+  const { value: fields, setValue: setFields } = form;
+  const filled = form.from !== undefined;
+  // The count of the article the form was filled from: a view counted since is not undone by saving that number.
+  const loadedViews = form.from ? viewsOf(form.from) : undefined;
   const [notify, setNotify] = useState(true);
   const { showToast } = useToast();
   const uploads = useUploadsBusy();

@@ -10,7 +10,7 @@ import { EditorFrame, FieldRow } from './EditorFrame';
 import { LoadProblem } from './LoadProblem';
 import { checkShow, SHOW_START, showFieldsFrom, type ShowFields } from './showRecord';
 import { useEditorSave } from './useEditorSave';
-import { useFilledOnce } from './useFilledOnce';
+import { useRecordFill } from './useRecordFill';
 
 export interface ShowFormProps {
   /** The show to edit; empty to create one. */
@@ -22,7 +22,9 @@ export function ShowForm({ id }: ShowFormProps) {
   const editing = id !== '';
   const shows = useShowsQuery();
   const found = editing ? shows.data?.find((show) => show.id === id) : undefined;
-  const [fields, setFields, filled] = useFilledOnce(found, SHOW_START, showFieldsFrom);
+  const form = useRecordFill(found, SHOW_START, showFieldsFrom);
+  const { value: fields, setValue: setFields } = form;
+  const filled = form.from !== undefined;
   const { showToast } = useToast();
   // Until the show is there, a save would replace it with an empty entry.
   const ready = !editing || filled;

@@ -135,6 +135,16 @@ test('filled once: a refetch with another document does not replace what is bein
   expect(value('info-ticker-input')).toBe('Benvenuti');
 });
 
+test('an older copy in the cache gives way to the fresh answer while nothing was typed', async () => {
+  // Left by the listener screens hours ago; the web panel has changed the document since.
+  const old = { ...storedDocument(), phone: '+39 vecchio', ticker_text: 'Vecchio' };
+  const editor = await openEditor('/admin/info', route, [[['info'], old]]);
+  await waitFor(() => expect(value('info-ticker-input')).toBe('Benvenuti'));
+  expect(value('info-phone-input')).toBe('+39 0000 1111');
+  const body = await save(editor);
+  expect(body).toMatchObject({ phone: '+39 0000 1111', ticker_text: 'Benvenuti' });
+});
+
 test('a document that never loaded cannot be saved over the station pages; "Riprova" loads it', async () => {
   let fail = true;
   intercept = ({ method, path }) =>

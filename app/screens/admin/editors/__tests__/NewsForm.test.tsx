@@ -252,6 +252,19 @@ describe('editing an article', () => {
     expect(sent).not.toHaveProperty('created_at');
   });
 
+  test('an older copy in the cache gives way to the fresh article while nothing was typed', async () => {
+    const editor = await openEditor('/admin/news?id=7', route, [
+      [['news', '7'], article({ title: 'Titolo vecchio', views: 3 })],
+    ]);
+    await waitFor(() => expect(value('news-title-input')).toBe('Sagra delle castagne'));
+    expect(value('news-views-input')).toBe('5');
+    await publish(editor);
+    const sent = editor.writes()[0].body as Record<string, unknown>;
+    expect(sent.title).toBe('Sagra delle castagne');
+    // The count compared is the fresh article's, so the untouched field stays off the wire.
+    expect(sent).not.toHaveProperty('views');
+  });
+
   test('a changed count is sent; cleared, it sends 0', async () => {
     const editor = await openEditor('/admin/news?id=7', route);
     await waitFor(() => expect(value('news-views-input')).toBe('5'));

@@ -141,6 +141,17 @@ describe('editing a show', () => {
     ]);
   });
 
+  test('an older schedule in the cache gives way to the fresh one while nothing was typed', async () => {
+    const editor = await openEditor('/admin/show?id=s2', route, [
+      [['shows'], [show('s2', { day: 1, title: 'Vecchio' })]],
+    ]);
+    await waitFor(() => expect(screen.getByTestId('show-title-input').props.value).toBe('Notturno'));
+    expect(screen.getByTestId('show-day-5')).toBeSelected();
+    await press('show-save-button');
+    await waitFor(() => expect(editor.getPathname()).toBe('/'));
+    expect(editor.writes()[0].body).toMatchObject({ day: 5, title: 'Notturno' });
+  });
+
   test('while the schedule loads, saving is held back instead of replacing the show with defaults', async () => {
     const held = gate();
     intercept = async ({ method, path }) => {

@@ -2,7 +2,7 @@
  * Opens an admin editor route inside the app's providers, against a real local
  * server whose routes the test writes. The toasts shown are recorded in order.
  */
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, type QueryKey } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { Text } from 'react-native';
@@ -28,9 +28,15 @@ export interface Editor {
 
 let opened: Editor | undefined;
 
-export async function openEditor(initialUrl: string, route: LocalRoute): Promise<Editor> {
+/** `cached`: entries already in the cache when the page opens, as other screens may have left them. */
+export async function openEditor(
+  initialUrl: string,
+  route: LocalRoute,
+  cached: readonly [QueryKey, unknown][] = [],
+): Promise<Editor> {
   const server = await startLocalApi(route);
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  for (const [key, data] of cached) client.setQueryData(key, data);
   const toasts: Toast[] = [];
   const toastService = { showToast: (message: string, kind?: ToastKind) => void toasts.push([message, kind]) };
   const app = await renderRoutes(
