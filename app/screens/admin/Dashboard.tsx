@@ -1,6 +1,6 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useIsFocused, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { api } from '../../backend/api';
@@ -8,7 +8,6 @@ import { queryKeys, useAdminMessagesQuery, useNewsQuery, useShowsQuery } from '.
 import type { NewsItem, Show, StudioMessage } from '../../backend/records';
 import { Button, IconButton, StateView } from '../../ui/controls';
 import { PullToRefresh } from '../../ui/data';
-import { useSubmitGuard } from '../../ui/forms';
 import { colors, spacing } from '../../ui/theme';
 import { AdminHeader } from './AdminHeader';
 import { DashboardTabs, type DashboardTab } from './DashboardTabs';
@@ -41,18 +40,30 @@ export function Dashboard() {
   const news = useNewsQuery();
   const unread = messages.data?.filter((message) => !message.read).length ?? 0;
 
-  const notify = useSubmitGuard((id: string) =>
-    run(
-      async () => {
-        const result = await api.notifyNews(id);
-        if (result.status === 'no_devices') throw new Error('Nessun dispositivo iscritto');
-        if (result.status !== 'ok') throw new Error('Notifica non inviata');
-      },
-      queryKeys.pushLog,
-      'Notifica inviata agli ascoltatori',
-    ),
+  // One send per article at a time, so quick taps cannot notify the listeners twice;
+  // another article's send may go out meanwhile.
+  const sending = useRef(new Set<string>());
+  const notify = useCallback(
+    async (id: string) => {
+      if (sending.current.has(id)) return;
+      sending.current.add(id);
+      try {
+        await run(
+          async () => {
+            const result = await api.notifyNews(id);
+            if (result.status === 'no_devices') throw new Error('Nessun dispositivo iscritto');
+            if (result.status !== 'ok') throw new Error('Notifica non inviata');
+          },
+          queryKeys.pushLog,
+          'Notifica inviata agli ascoltatori',
+        );
+      } finally {
+        sending.current.delete(id);
+      }
+    },
+    [run],
   );
-  const bell = useBell((id) => void notify.run(id));
+  const bell = useBell((id) => void notify(id));
 
   const markRead = useCallback(
     (id: string) => void run(() => api.markRead(id), queryKeys.adminMessages),

@@ -97,6 +97,29 @@ test('a quick third tap while the send is in flight does not send again', async 
   expect(sends()).toHaveLength(1);
 });
 
+test("while one article's send is out, another article can still be sent, each once", async () => {
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  station.intercept = async (request) => {
+    if (request.path === '/api/admin/news/a/notify') await held;
+    return undefined;
+  };
+  await tap('a');
+  await tap('a');
+  await waitFor(() => expect(sends()).toEqual(['POST /admin/news/a/notify']));
+  await tap('b');
+  await tap('b');
+  await waitFor(() => expect(sends()).toEqual(['POST /admin/news/a/notify', 'POST /admin/news/b/notify']));
+  await tap('a');
+  await tap('a');
+  release();
+  await waitFor(() => expect(client.isFetching()).toBe(0));
+  await wait(100);
+  expect(sends()).toHaveLength(2);
+});
+
 test('a tap on another article moves the arming there; a tap back on the first arms it again', async () => {
   await tap('a');
   await wait(2000);
