@@ -18,7 +18,30 @@ export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FUL
   db.pragma('busy_timeout = 5000');
   db.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   migrate(db);
+  prepareOnce(db);
   return db;
+}
+
+/** Distinct statement texts kept; the stores use a few dozen, all fixed. */
+const MAX_CACHED_STATEMENTS = 256;
+
+/**
+ * Makes `db.prepare` hand back the statement it made before for the same text, so the
+ * stores can keep their SQL beside the code that runs it without compiling it on every
+ * request (that was a good part of the cost of a read). Nothing here changes a
+ * statement's mode (pluck, raw, bind), which a shared statement would pass on.
+ */
+export function prepareOnce(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      if (cache.size < MAX_CACHED_STATEMENTS) cache.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 export function migrate(db: Db): void {

@@ -3,10 +3,11 @@
  * policy that lets the exported app run from this origin only, no framing, a strict
  * referrer and the browser features the app never uses switched off.
  */
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 /** Features the app never asks for; fullscreen stays for the TV player. */
@@ -64,15 +65,39 @@ export function contentSecurityPolicy(webDir: string): Record<string, string[]> 
   };
 }
 
+/** The headers helmet writes for these options, worked out once. */
+export function helmetHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers[name] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+/**
+ * The same headers on every answer: computed once at start, not rebuilt per request
+ * (the Fastify helmet plugin builds helmet's middleware anew for each one, which cost
+ * more than answering a document).
+ */
 export async function installSecurityHeaders(app: FastifyInstance, webDir: string): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(webDir) },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // Photos and streams are also fetched by the app from other origins (the dev server, the phone).
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+  const headers = {
+    ...helmetHeaders({
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(webDir) },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      // Photos and streams are also fetched by the app from other origins (the dev server, the phone).
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+    }),
+    'Permissions-Policy': PERMISSIONS_POLICY,
+  };
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
