@@ -7,7 +7,7 @@ import { KeyboardForm, useSubmitGuard } from '../../ui/forms';
 import { useClosePage } from '../../ui/navigation';
 import { useToast } from '../../ui/toast';
 import { AdminHeader } from './AdminHeader';
-import { errorText } from './errorText';
+import { errorText } from '../../backend/errorText';
 import { adminStyles } from './layout';
 
 export const MIN_PASSWORD_LENGTH = 8;

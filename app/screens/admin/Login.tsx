@@ -8,7 +8,7 @@ import { Button, Field, Icon } from '../../ui/controls';
 import { KeyboardForm, useSubmitGuard } from '../../ui/forms';
 import { colors, radius } from '../../ui/theme';
 import { AdminHeader } from './AdminHeader';
-import { errorText } from './errorText';
+import { errorText } from '../../backend/errorText';
 import { adminStyles } from './layout';
 
 const LOGIN_FAILED = 'Accesso non riuscito';

@@ -10,7 +10,7 @@ import { KeyboardForm, useSubmitGuard } from '../../ui/forms';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { AdminHeader } from './AdminHeader';
-import { errorText } from './errorText';
+import { errorText } from '../../backend/errorText';
 import { adminStyles } from './layout';
 import { pushStatusText } from './pushTexts';
 

@@ -1,4 +1,3 @@
 export { AdminCloseButton } from './AdminCloseButton';
 export { AdminHeader } from './AdminHeader';
 export type { AdminHeaderProps } from './AdminHeader';
-export { errorText } from './errorText';

@@ -2,7 +2,7 @@ import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { useToast } from '../../ui/toast';
-import { errorText } from './errorText';
+import { errorText } from '../../backend/errorText';
 
 /**
  * An admin action on a list: on success the lists under `key` are fetched again and

@@ -10,7 +10,7 @@ import { ContentColumn } from '../../ui/layout';
 import { useClosePage } from '../../ui/navigation';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
-import { errorText } from '../admin/errorText';
+import { errorText } from '../../backend/errorText';
 import { ContactCard } from './ContactCard';
 import { checkedContact, contactRows } from './contactRows';
 

@@ -3,7 +3,7 @@ import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useSubmitGuard } from '../../../ui/forms';
 import { useClosePage } from '../../../ui/navigation';
 import { useToast } from '../../../ui/toast';
-import { errorText } from '../errorText';
+import { errorText } from '../../../backend/errorText';
 
 export interface EditorSaveOptions {
   /** The cache entries the save changes; longer keys under it are refreshed too. */

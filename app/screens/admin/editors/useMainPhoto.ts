@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { api, type UploadFile } from '../../../backend/api';
 import { pendingPickedPhotos, pickOnePhoto, UPLOAD_FAILED } from '../../../ui/gallery';
 import { useToast } from '../../../ui/toast';
-import { errorText } from '../errorText';
+import { errorText } from '../../../backend/errorText';
 
 /** Width to height of the article's main photo, as the crop step cuts it. */
 export const MAIN_PHOTO_ASPECT: [number, number] = [16, 10];
