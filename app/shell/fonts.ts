@@ -1,8 +1,11 @@
-import { fonts, ICON_FONT } from '../ui/theme';
+import { fonts } from '../ui/theme';
 
-/** Every face the app registers at start-up, by family name. */
+/**
+ * The brand faces the start-up gate waits for. The icon font is left out on purpose:
+ * the icon set loads it on its own when the first glyph draws, and the screen does
+ * not wait for it.
+ */
 export const FONT_ASSETS = {
   [fonts.display]: require('../assets/fonts/BebasNeue-Regular.ttf'),
   [fonts.text]: require('../assets/fonts/Manrope.ttf'),
-  [ICON_FONT]: require('../assets/fonts/MaterialDesignIcons.ttf'),
 };

@@ -2,9 +2,15 @@ import { Linking, Text } from 'react-native';
 import { router } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
 
+import { setFetch } from '../../backend/httpClient';
+import { queryClient } from '../queryClient';
 import { fontControl } from '../../test/mocks/fonts';
 import { notificationsFake, tapResponse } from '../../test/mocks/notifications';
 import { renderRoutes } from '../../test/router';
+
+function offline(): Promise<Response> {
+  return Promise.reject(new TypeError('offline'));
+}
 
 describe('start-up before the first draw', () => {
   test('installs the presentation rule, then the default channel, then the alarm channel', () => {
@@ -32,7 +38,9 @@ describe('start-up before the first draw', () => {
       const Notifications = require('expo-notifications');
       jest.clearAllMocks();
       Notifications.setNotificationChannelAsync.mockImplementation(() => new Promise(() => undefined));
+      require('../../backend/httpClient').setFetch(offline);
       require('../../routes/_layout');
+      require('../queryClient').queryClient.clear();
       require('../notificationSetup').prepareNotifications();
       expect(Notifications.setNotificationHandler).toHaveBeenCalledTimes(1);
       expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(2);
@@ -62,7 +70,11 @@ describe('start-up before the first draw', () => {
   });
 });
 
+// The layout asks for the song on air as it loads: keep that request on this machine.
+setFetch(offline);
 const RootLayout = require('../../routes/_layout').default;
+// Its cache entry would otherwise keep the test run alive until the cache drops it.
+afterAll(() => queryClient.clear());
 
 function Home() {
   return <Text testID="home-screen">home</Text>;
@@ -92,7 +104,7 @@ describe('font gate', () => {
     await renderApp();
     expect(screen.getByTestId('font-gate')).toBeTruthy();
     expect(screen.queryByTestId('home-screen')).toBeNull();
-    expect(Object.keys(fontControl.loadCalls[0])).toEqual(['BebasNeue', 'Manrope', 'MaterialDesignIcons']);
+    expect(Object.keys(fontControl.loadCalls[0])).toEqual(['BebasNeue', 'Manrope']);
     await settleFonts();
     expect(screen.queryByTestId('font-gate')).toBeNull();
     expect(screen.getByTestId('home-screen')).toBeTruthy();
