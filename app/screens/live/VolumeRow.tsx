@@ -36,7 +36,10 @@ export function VolumeRow() {
       <Slider
         testID="volume-slider"
         accessibilityLabel="Volume"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(volume * 100), text: volumePercent(volume) }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(volume * 100)}
+        aria-valuetext={volumePercent(volume)}
         style={styles.slider}
         minimumValue={0}
         maximumValue={1}

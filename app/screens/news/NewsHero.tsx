@@ -24,7 +24,7 @@ export function NewsHero({ uri, label, top, onPress }: NewsHeroProps) {
   return (
     <Pressable
       testID="news-detail-image"
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={`Ingrandisci la foto: ${label}`}
       onPress={onPress}
       style={styles.hero}

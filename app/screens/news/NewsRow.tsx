@@ -20,15 +20,16 @@ export function NewsRow({ item, onPress }: NewsRowProps) {
     <Pressable
       testID={`news-row-${item.id}`}
       accessibilityRole="button"
-      // Read as one sentence, without the eye glyph.
-      accessibilityLabel={`${item.title}. ${formatDate(item.created_at)}, ${item.views ?? 0} visite`}
       onPress={() => onPress(item.id)}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
       <View style={styles.text}>
         <View style={styles.meta}>
           <Text style={styles.metaText}>{`${formatDate(item.created_at)} · `}</Text>
-          <Icon name="eye-outline" size={13} color={colors.onBrandTertiary} />
+          {/* The glyph is a picture of "views": screen readers skip it and read the number. */}
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <Icon name="eye-outline" size={13} color={colors.onBrandTertiary} />
+          </View>
           <Text style={styles.metaText}>{` ${item.views ?? 0}`}</Text>
         </View>
         <Text style={styles.title} numberOfLines={2}>

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { DAYS, DAYS_SHORT } from '../../backend/calendar';
+import { DAYS_SHORT } from '../../backend/calendar';
 import { selectionTick } from '../../shell/device';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 
@@ -21,8 +21,8 @@ export function DayChips({ selected, today, onSelect }: DayChipsProps) {
             key={name}
             testID={`day-chip-${day}`}
             accessibilityRole="button"
-            // The dot is for the eye; a screen reader says the whole day and that it is today.
-            accessibilityLabel={day === today ? `${DAYS[day]}, oggi` : DAYS[day]}
+            // The dot is for the eye; a screen reader says that the day is today.
+            accessibilityLabel={day === today ? `${name}, oggi` : undefined}
             accessibilityState={{ selected: active }}
             onPress={() => {
               selectionTick();

@@ -54,6 +54,8 @@ export function Palinsesto() {
         }
         contentContainerStyle={[styles.list, usesNativeTabs && { paddingBottom: spacing.xl + insets.bottom }]}
         refreshControl={<PullToRefresh {...pull} />}
+        // Keyboards can reach and scroll the list; its rows take no focus of their own.
+        focusable
       />
     );
   }

@@ -28,7 +28,7 @@ export function Gallery({ images, testID }: GalleryProps) {
             // Positions, not references, identify entries: the same photo may appear twice.
             key={i}
             testID={`${testID}-item-${i}`}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={`Apri la foto ${i + 1} di ${images.length}`}
             onPress={() => setOpenUri(imgUrl(ref))}
             style={({ pressed }) => [styles.thumb, pressed && styles.pressed]}

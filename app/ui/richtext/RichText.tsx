@@ -36,7 +36,7 @@ export function RichText({ text, style, justify = false, testID }: RichTextProps
           <Pressable
             key={`i${block.position}`}
             testID={`rich-image-${block.position}`}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={block.alt ? `Ingrandisci la foto: ${block.alt}` : 'Ingrandisci la foto'}
             onPress={() => setViewerUri(uri)}
             style={styles.picture}
