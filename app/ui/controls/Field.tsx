@@ -17,6 +17,8 @@ export function Field({ label, multiline, style, ref, ...input }: FieldProps) {
       <TextInput
         ref={ref}
         placeholderTextColor={colors.muted}
+        // The caption above is only drawn text: the input carries it as its own name.
+        accessibilityLabel={label}
         {...input}
         multiline={multiline}
         style={[styles.input, multiline && styles.multiline, style]}

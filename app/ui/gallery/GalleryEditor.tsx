@@ -44,7 +44,12 @@ export function GalleryEditor({
         <View style={styles.grid}>
           {images.map((ref, i) => (
             <View key={i} testID={`${testID}-item-${i}`} style={styles.thumb}>
-              <Image source={{ uri: imgUrl(ref) }} contentFit="cover" style={styles.photo} />
+              <Image
+                source={{ uri: imgUrl(ref) }}
+                contentFit="cover"
+                style={styles.photo}
+                accessibilityLabel={`Foto ${i + 1} di ${images.length}`}
+              />
               <Pressable
                 testID={`${testID}-remove-${i}`}
                 accessibilityRole="button"

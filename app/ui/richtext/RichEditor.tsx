@@ -93,6 +93,7 @@ export function RichEditor({
       </View>
       <TextInput
         testID={`${testID}-input`}
+        accessibilityLabel={label}
         multiline
         value={value}
         onChangeText={onChange}
