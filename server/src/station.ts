@@ -4,13 +4,14 @@
  */
 import type { FastifyBaseLogger } from 'fastify';
 import { join } from 'node:path';
-import type { NowPlaying, Song } from '../../app/backend/records';
+import type { NowPlaying, Show, Song, StationInfo } from '../../app/backend/records';
 import { Accounts } from './auth/accounts';
 import { HashGate } from './auth/hashGate';
 import { LoginThrottle } from './auth/loginThrottle';
 import type { Config } from './config';
 import { MessageStore } from './content/messages';
 import { NewsStore } from './content/news';
+import { PublicDocuments } from './content/publicDocuments';
 import { ShowStore } from './content/shows';
 import { StationInfoStore } from './content/stationInfo';
 import { openDatabase, type Db } from './db/database';
@@ -76,6 +77,9 @@ export class Station {
   readonly secondPoller: UpstreamPoller<Song> | undefined;
   readonly mainStream: LiveStream;
   readonly secondStream: LiveStream;
+  /** The public documents, answered from memory. */
+  readonly documents: PublicDocuments;
+  private onAir: { version: number; shows: Show[] } | undefined;
 
   constructor(
     readonly config: Config,
@@ -110,6 +114,21 @@ export class Station {
     const streamOptions = { maxBacklogSeconds: config.streamMaxBacklogSeconds };
     this.mainStream = new LiveStream(mainStationLoop(), streamOptions);
     this.secondStream = new LiveStream(secondStationLoop(), streamOptions);
+    const second = () => String(Math.floor(this.now() / 1000));
+    this.documents = new PublicDocuments({
+      // The demo station moves with the clock (song, listeners, the presenter of the show on air).
+      nowPlaying: {
+        key: () => (this.mainPoller ? `poll ${this.mainPoller.version}` : `${second()} ${this.shows.version}`),
+        build: (origin) => this.nowPlaying(origin),
+      },
+      secondNowPlaying: {
+        key: () => (this.secondPoller ? `poll ${this.secondPoller.version}` : second()),
+        build: (origin) => this.secondNowPlaying(origin),
+      },
+      info: { key: () => String(this.info.version), build: (origin) => this.stationInfo(origin) },
+      news: { key: () => String(this.news.version), list: () => this.news.list(), item: (id) => this.news.get(id) },
+      shows: { key: () => String(this.shows.version), list: () => this.shows.list() },
+    });
   }
 
   start(): void {
@@ -125,13 +144,21 @@ export class Station {
 
   presenterOnAir(now = new Date(this.now())): string | undefined {
     const { day, time } = localSlot(now);
-    const show = this.shows.list().find((s) => s.day === day && s.start <= time && time < s.end && s.host);
+    if (this.onAir?.version !== this.shows.version) this.onAir = { version: this.shows.version, shows: this.shows.list() };
+    const show = this.onAir.shows.find((s) => s.day === day && s.start <= time && time < s.end && s.host);
     return show?.host;
   }
 
   nowPlaying(origin: string): NowPlaying {
     if (this.mainPoller) return this.mainPoller.current ?? EMPTY_NOW_PLAYING;
     return demoNowPlaying(MAIN_PLAYLIST, { now: this.now(), origin, streamPath: MAIN_STREAM_PATH, presenter: this.presenterOnAir() });
+  }
+
+  stationInfo(origin: string): StationInfo {
+    const info = this.info.get();
+    // A path names a stream on this server (the demo's second radio); players need the whole address.
+    if (info.r2_stream_url.startsWith('/')) info.r2_stream_url = origin + info.r2_stream_url;
+    return info;
   }
 
   secondNowPlaying(origin: string): Song {
@@ -156,6 +183,7 @@ export class Station {
     this.mainPoller?.stop();
     this.secondPoller?.stop();
     this.endStreams();
+    this.push.stop();
     this.mailer.close();
     this.db.close();
   }

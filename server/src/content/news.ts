@@ -96,6 +96,13 @@ export function parseNewsInput(raw: unknown): NewsInput {
 export class NewsStore {
   constructor(private readonly db: Db) {}
 
+  private writes = 0;
+
+  /** Goes up with every write, so that answers built from the rows know when to rebuild. */
+  get version(): number {
+    return this.writes;
+  }
+
   list(): NewsItem[] {
     return this.db
       .prepare<[], NewsRow>(`SELECT ${COLUMNS} FROM news ORDER BY created_at DESC, id DESC`)
@@ -127,6 +134,7 @@ export class NewsStore {
         input.created_at ?? now,
         now,
       );
+    this.writes += 1;
     return this.get(Number(result.lastInsertRowid))!;
   }
 
@@ -151,11 +159,14 @@ export class NewsStore {
         nowIso(),
         id,
       );
+    this.writes += 1;
     return result.changes > 0 ? this.get(id) : undefined;
   }
 
   delete(id: number): boolean {
-    return this.db.prepare('DELETE FROM news WHERE id = ?').run(id).changes > 0;
+    const deleted = this.db.prepare('DELETE FROM news WHERE id = ?').run(id).changes > 0;
+    this.writes += 1;
+    return deleted;
   }
 
   /** One atomic increment; undefined when there is no such article. */
@@ -163,6 +174,7 @@ export class NewsStore {
     const row = this.db
       .prepare<[number], { views: number }>('UPDATE news SET views = views + 1 WHERE id = ? RETURNING views')
       .get(id);
+    this.writes += 1;
     return row?.views;
   }
 

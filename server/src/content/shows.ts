@@ -53,6 +53,13 @@ export function parseShowInput(raw: unknown): ShowInput {
 export class ShowStore {
   constructor(private readonly db: Db) {}
 
+  private writes = 0;
+
+  /** Goes up with every write, so that answers built from the rows know when to rebuild. */
+  get version(): number {
+    return this.writes;
+  }
+
   list(): Show[] {
     const rows = this.db
       .prepare<[], ShowRow>('SELECT id, day, start, "end", title, host, description FROM shows ORDER BY day, start, id')
@@ -74,6 +81,7 @@ export class ShowStore {
         'INSERT INTO shows (day, start, "end", title, host, description, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
       .run(input.day, input.start, input.end, input.title, input.host, input.description, now, now);
+    this.writes += 1;
     return { id: String(result.lastInsertRowid), ...input };
   }
 
@@ -82,11 +90,14 @@ export class ShowStore {
     const result = this.db
       .prepare('UPDATE shows SET day = ?, start = ?, "end" = ?, title = ?, host = ?, description = ?, updated_at = ? WHERE id = ?')
       .run(input.day, input.start, input.end, input.title, input.host, input.description, nowIso(), id);
+    this.writes += 1;
     return result.changes > 0 ? { id: String(id), ...input } : undefined;
   }
 
   delete(id: number): boolean {
-    return this.db.prepare('DELETE FROM shows WHERE id = ?').run(id).changes > 0;
+    const deleted = this.db.prepare('DELETE FROM shows WHERE id = ?').run(id).changes > 0;
+    this.writes += 1;
+    return deleted;
   }
 
   count(): number {

@@ -110,6 +110,13 @@ export function parseStationInfo(raw: unknown): StationInfo {
 export class StationInfoStore {
   constructor(private readonly db: Db) {}
 
+  private writes = 0;
+
+  /** Goes up with every write, so that answers built from the rows know when to rebuild. */
+  get version(): number {
+    return this.writes;
+  }
+
   get(): StationInfo {
     const row = this.db.prepare<[], { document: string }>('SELECT document FROM station_info WHERE id = 1').get();
     if (!row) return emptyStationInfo();
@@ -124,6 +131,7 @@ export class StationInfoStore {
          ON CONFLICT (id) DO UPDATE SET document = excluded.document, updated_at = excluded.updated_at`,
       )
       .run(JSON.stringify(info), nowIso());
+    this.writes += 1;
     return this.get();
   }
 

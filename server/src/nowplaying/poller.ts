@@ -20,6 +20,7 @@ export class UpstreamPoller<T> {
   private latest: T | undefined;
   private timer: NodeJS.Timeout | undefined;
   private failing = false;
+  private polls = 0;
 
   constructor(
     private readonly url: string,
@@ -33,6 +34,11 @@ export class UpstreamPoller<T> {
     return this.latest;
   }
 
+  /** Goes up with every document taken in. */
+  get version(): number {
+    return this.polls;
+  }
+
   /** One poll; resolves true when it brought a new document. */
   async refresh(): Promise<boolean> {
     try {
@@ -40,6 +46,7 @@ export class UpstreamPoller<T> {
       if (!response.ok) throw new Error(`answered ${response.status}`);
       const document: unknown = await response.json();
       this.latest = this.map(document, this.url);
+      this.polls += 1;
       if (this.failing) this.logger.warn(`now playing: ${shown(this.url)} answers again`);
       this.failing = false;
       return true;

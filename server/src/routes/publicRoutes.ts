@@ -7,10 +7,19 @@ import { parseContactInput } from '../mail/contact';
 import { notFound } from '../http/errors';
 import { parseId } from '../http/fields';
 import { originOf } from '../http/origin';
+import { sendDocument } from '../http/readyDocument';
 import { parseRegistration, parseUnsubscribe } from '../push/devices';
 import type { Station } from '../station';
 
 const NEWS_MISSING = 'Notizia non trovata';
+
+/**
+ * Shared caches (a CDN) may keep the song on air a few seconds: the app polls it every
+ * 15 s. The rest they keep a little while; browsers always ask again (an ETag makes
+ * that a 304), so the staff see their own change on the next read.
+ */
+export const LIVE_CACHE = 'public, max-age=5';
+export const CONTENT_CACHE = 'public, max-age=0, s-maxage=10, must-revalidate';
 
 /** A per-address limit on a route; 0 = none. */
 function perAddress(max: number, timeWindow: string): RouteShorthandOptions {
@@ -22,24 +31,20 @@ export async function publicRoutes(app: FastifyInstance, { station }: { station:
   const origin = (request: Parameters<typeof originOf>[0]) => originOf(request, config.publicOrigin);
   const views = new ViewGate(config.viewsPerArticlePerMinute);
 
-  app.get('/nowplaying', async (request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return station.nowPlaying(origin(request));
-  });
+  const { documents } = station;
 
-  app.get('/radio2/nowplaying', async (request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return station.secondNowPlaying(origin(request));
-  });
+  app.get('/nowplaying', (request, reply) => sendDocument(request, reply, documents.nowPlaying(origin(request)), LIVE_CACHE));
 
-  app.get('/shows', async () => station.shows.list());
+  app.get('/radio2/nowplaying', (request, reply) => sendDocument(request, reply, documents.secondNowPlaying(origin(request)), LIVE_CACHE));
 
-  app.get('/news', async () => station.news.list());
+  app.get('/shows', (request, reply) => sendDocument(request, reply, documents.shows(), CONTENT_CACHE));
 
-  app.get<{ Params: { id: string } }>('/news/:id', async (request) => {
-    const item = station.news.get(parseId(request.params.id, NEWS_MISSING));
+  app.get('/news', (request, reply) => sendDocument(request, reply, documents.news(), CONTENT_CACHE));
+
+  app.get<{ Params: { id: string } }>('/news/:id', (request, reply) => {
+    const item = documents.newsItem(parseId(request.params.id, NEWS_MISSING));
     if (!item) throw notFound(NEWS_MISSING);
-    return item;
+    return sendDocument(request, reply, item, CONTENT_CACHE);
   });
 
   app.post<{ Params: { id: string } }>('/news/:id/view', perAddress(config.viewsPerMinute, '1 minute'), async (request): Promise<ViewCountResult> => {
@@ -49,12 +54,7 @@ export async function publicRoutes(app: FastifyInstance, { station }: { station:
     return { views: counted };
   });
 
-  app.get('/info', async (request) => {
-    const info = station.info.get();
-    // A path names a stream on this server (the demo's second radio); players need the whole address.
-    if (info.r2_stream_url.startsWith('/')) info.r2_stream_url = origin(request) + info.r2_stream_url;
-    return info;
-  });
+  app.get('/info', (request, reply) => sendDocument(request, reply, documents.info(origin(request)), CONTENT_CACHE));
 
   app.post('/messages', perAddress(config.messagesPerHour, '1 hour'), async (request, reply) => {
     const message = station.messages.create(parseMessageInput(request.body));
