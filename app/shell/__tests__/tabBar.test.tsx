@@ -1,3 +1,4 @@
+import type { TestInstance } from 'test-renderer';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { QueryClient } from '@tanstack/react-query';
 import { router, Stack } from 'expo-router';
@@ -133,12 +134,15 @@ describe('the tab bar', () => {
     ['tab-messaggi', 'Messaggi', 'message-outline', colors.muted],
     ['tab-whatsapp', 'WhatsApp', 'whatsapp', '#ffffff'],
     ['tab-sveglia', 'Sveglia', 'alarm', colors.muted],
-  ])('on "/palinsesto" %s draws its glyph and label in the colour of its state', async (id, label, name, color) => {
-    await renderTabs('/palinsesto');
-    const item = within(screen.getByTestId(id));
-    expect(item.getByText(glyph(name))).toHaveStyle({ color, fontSize: 24 });
-    expect(item.getByText(label)).toHaveStyle({ color });
-  });
+  ])(
+    'on "/palinsesto" %s draws its glyph and label in the colour of its state',
+    async (id, label, name, color) => {
+      await renderTabs('/palinsesto');
+      const item = within(screen.getByTestId(id));
+      expect(item.getByText(glyph(name))).toHaveStyle({ color, fontSize: 24 });
+      expect(item.getByText(label)).toHaveStyle({ color });
+    },
+  );
 
   test('another tab shows the mini player with the same song; its toggle plays without navigating', async () => {
     const view = await renderTabs('/', { nowPlaying: nowPlayingDoc() });
@@ -219,12 +223,15 @@ describe('the mini player', () => {
   test('connecting shows the spinner; sounding shows "pause"; the meter is there all along', async () => {
     await renderTabs('/palinsesto');
     const toggle = () => within(screen.getByTestId('mini-player-toggle'));
+    const label = () => screen.getByTestId('mini-player-toggle').props.accessibilityLabel;
     expect(toggle().getByText(glyph('play'))).toBeTruthy();
+    expect(label()).toBe('Riproduci');
     await fireEvent.press(screen.getByTestId('mini-player-toggle'));
     expect(toggle().queryByText(glyph('play'))).toBeNull();
     expect(toggle().queryByText(glyph('pause'))).toBeNull();
     await act(async () => audioFake.emit({ playing: true }));
     expect(toggle().getByText(glyph('pause'))).toBeTruthy();
+    expect(label()).toBe('Pausa');
     expect(screen.getByTestId('live-meter')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('mini-player-toggle'));
     expect(audioFake.player.calls).toContain('pause');
@@ -247,4 +254,25 @@ describe('"/?play=1"', () => {
     expect(audioFake.player.calls.filter((call) => call === 'play')).toHaveLength(1);
     expect(audioFake.player.calls).not.toContain('pause');
   });
+});
+
+test('assistive technology finds the five tabs in one tab list, the two extra buttons after it', async () => {
+  await renderTabs('/notizie');
+  const byRole = (role: string) => (node: TestInstance) => node.props.accessibilityRole === role;
+  const lists = screen.getByTestId('scroll-tab-bar').queryAll(byRole('tablist'));
+  expect(lists).toHaveLength(1);
+  const [list] = lists;
+  const tabs = list.queryAll(byRole('tab'));
+  expect(tabs.map((tab) => tab.props.testID)).toEqual([
+    'tab-index',
+    'tab-palinsesto',
+    'tab-notizie',
+    'tab-tv',
+    'tab-messaggi',
+  ]);
+  expect(tabs.map((tab) => tab.props.accessibilityState?.selected)).toEqual([false, false, true, false, false]);
+  for (const id of ['tab-whatsapp', 'tab-sveglia']) {
+    expect(list.queryAll((node) => node.props.testID === id)).toHaveLength(0);
+    expect(screen.getByTestId(id).props.accessibilityRole).toBe('button');
+  }
 });

@@ -117,6 +117,11 @@ describe('today', () => {
     const plain = ['Lun', 'Mar', 'Mer', 'Gio', 'Ven', 'Sab', 'Dom'];
     const expected = plain.map((name, i) => (i === today ? `${name} ·` : name));
     expect(chipLabels()).toEqual(expected);
+    // Screen readers get words, not the dot: only today's chip has a name of its own.
+    const spoken = [0, 1, 2, 3, 4, 5, 6].map(
+      (i) => screen.getByTestId(`day-chip-${i}`).props.accessibilityLabel,
+    );
+    expect(spoken).toEqual(plain.map((name, i) => (i === today ? `${name}, oggi` : undefined)));
     expect(selectedChips()).toEqual([today]);
     expect(await screen.findByText(heading)).toBeOnTheScreen();
   });

@@ -48,6 +48,11 @@ test('paragraph, picture, paragraph: three blocks, the picture at the server ori
   expect(screen.getByText('Secondo')).toBeTruthy();
   expect(screen.queryByText(/didascalia/)).toBeNull();
   expect(screen.getByTestId('rich-image-1')).toBeTruthy();
+  // The caption is not drawn, but names the button that opens the viewer.
+  expect(screen.getByTestId('rich-image-1').props).toMatchObject({
+    accessibilityRole: 'button',
+    accessibilityLabel: 'Ingrandisci la foto: una didascalia',
+  });
   expect(blockPicture('rich-image-1')).toBe(`${API_ORIGIN}/api/uploads/a.jpg`);
   expect(StyleSheet.flatten(screen.getByText('Primo').props.style as TextStyle).textAlign).toBe('justify');
   expect(StyleSheet.flatten(screen.getByTestId('rich-image-1').props.style)).toMatchObject({
