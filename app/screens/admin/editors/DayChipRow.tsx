@@ -21,7 +21,7 @@ export function DayChipRow({ selected, onSelect }: DayChipRowProps) {
             key={name}
             testID={`show-day-${day}`}
             accessibilityRole="button"
-            accessibilityLabel={DAYS[day]}
+            accessibilityLabel={`${name}, ${DAYS[day]}`}
             accessibilityState={{ selected: active }}
             onPress={() => onSelect(day)}
             style={[styles.chip, active ? styles.chipActive : styles.chipIdle]}

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View, type TextInputProps } from 'react-
 import { api } from '../../../backend/api';
 import { queryKeys, useInfoQuery } from '../../../backend/queries';
 import type { StationInfo } from '../../../backend/records';
-import { Button, Field } from '../../../ui/controls';
+import { Button } from '../../../ui/controls';
 import { GalleryEditor } from '../../../ui/gallery';
 import { RichEditor } from '../../../ui/richtext';
 import { colors, spacing } from '../../../ui/theme';
@@ -18,6 +18,7 @@ import {
   toggledR2,
   type InfoRecord,
 } from './infoRecord';
+import { LabelledField } from './LabelledField';
 import { LoadProblem } from './LoadProblem';
 import { R2Toggle } from './R2Toggle';
 import { SectionTitle } from './SectionTitle';
@@ -146,7 +147,7 @@ function InfoFields({ record, set, setRecord, reporter }: InfoFieldsProps) {
         onChange={set('group_images')}
         onBusyChange={reporter('group_images')}
       />
-      <Field
+      <LabelledField
         testID="info-ticker-input"
         label="Testo scorrevole (Diretta)"
         placeholder="Vuoto = nascosto"
@@ -154,7 +155,7 @@ function InfoFields({ record, set, setRecord, reporter }: InfoFieldsProps) {
         value={textOf(record.ticker_text)}
         onChangeText={set('ticker_text')}
       />
-      <Field
+      <LabelledField
         testID="info-tv-ticker-input"
         label="Testo scorrevole (Live TV)"
         placeholder="Vuoto = nascosto"
@@ -177,14 +178,14 @@ function InfoFields({ record, set, setRecord, reporter }: InfoFieldsProps) {
         enabled={typeof record.r2_enabled === 'boolean' ? record.r2_enabled : undefined}
         onPress={() => setRecord((current) => ({ ...current, r2_enabled: toggledR2(current.r2_enabled) }))}
       />
-      <Field
+      <LabelledField
         testID="info-r2-title-input"
         label="Nome nel menu"
         placeholder="Radio Quarzana"
         value={textOf(record.r2_title)}
         onChangeText={set('r2_title')}
       />
-      <Field
+      <LabelledField
         testID="info-r2-stream-input"
         label="Flusso audio (link mp3)"
         {...LINK}
@@ -200,7 +201,7 @@ function InfoFields({ record, set, setRecord, reporter }: InfoFieldsProps) {
       />
       <SectionTitle text="CONTATTI (lascia vuoto per nascondere)" />
       {CONTACTS.map(({ key, testID, label, input }) => (
-        <Field key={key} testID={testID} label={label} {...input} value={textOf(record[key])} onChangeText={set(key)} />
+        <LabelledField key={key} testID={testID} label={label} {...input} value={textOf(record[key])} onChangeText={set(key)} />
       ))}
     </>
   );

@@ -3,12 +3,13 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { api, ApiError } from '../../../backend/api';
 import { queryKeys, useNewsItemQuery } from '../../../backend/queries';
-import { Button, Field, Icon } from '../../../ui/controls';
+import { Button, Icon } from '../../../ui/controls';
 import { GalleryEditor } from '../../../ui/gallery';
 import { RichEditor } from '../../../ui/richtext';
 import { colors, fonts, spacing } from '../../../ui/theme';
 import { useToast } from '../../../ui/toast';
 import { EditorFrame, FieldRow } from './EditorFrame';
+import { LabelledField } from './LabelledField';
 import { LoadProblem } from './LoadProblem';
 import { MainPhotoField } from './MainPhotoField';
 import { checkNews, digitsOnly, NEWS_START, newsFieldsFrom, type NewsFields } from './newsRecord';
@@ -83,8 +84,8 @@ export function NewsForm({ id }: NewsFormProps) {
       closeTestID="news-form-close"
     >
       {problem}
-      <Field testID="news-title-input" label="Titolo" value={fields.title} onChangeText={set('title')} />
-      <Field
+      <LabelledField testID="news-title-input" label="Titolo" value={fields.title} onChangeText={set('title')} />
+      <LabelledField
         testID="news-summary-input"
         label="Sommario"
         placeholder="Una riga di presentazione"
@@ -112,10 +113,10 @@ export function NewsForm({ id }: NewsFormProps) {
         onChange={set('gallery')}
         onBusyChange={uploads.reporter('gallery')}
       />
-      <Field testID="news-author-input" label="Autore" value={fields.author} onChangeText={set('author')} />
+      <LabelledField testID="news-author-input" label="Autore" value={fields.author} onChangeText={set('author')} />
       <FieldRow>
         <View style={styles.date}>
-          <Field
+          <LabelledField
             testID="news-date-input"
             label="Data (GG/MM/AAAA HH:MM)"
             placeholder="Vuoto = adesso"
@@ -126,7 +127,7 @@ export function NewsForm({ id }: NewsFormProps) {
           />
         </View>
         <View style={styles.views}>
-          <Field
+          <LabelledField
             testID="news-views-input"
             label="Visite"
             keyboardType="number-pad"

@@ -17,7 +17,7 @@ export function R2Toggle({ enabled, onPress }: R2ToggleProps) {
       testID="info-r2-enabled"
       accessibilityRole="checkbox"
       accessibilityLabel="Mostra nel menu"
-      accessibilityState={{ checked: shown }}
+      aria-checked={shown}
       onPress={onPress}
       style={styles.row}
     >

@@ -2,11 +2,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { api } from '../../../backend/api';
 import { queryKeys, useShowsQuery } from '../../../backend/queries';
-import { Button, Field, FieldLabel } from '../../../ui/controls';
+import { Button, FieldLabel } from '../../../ui/controls';
 import { spacing } from '../../../ui/theme';
 import { useToast } from '../../../ui/toast';
 import { DayChipRow } from './DayChipRow';
 import { EditorFrame, FieldRow } from './EditorFrame';
+import { LabelledField } from './LabelledField';
 import { LoadProblem } from './LoadProblem';
 import { checkShow, SHOW_START, showFieldsFrom, type ShowFields } from './showRecord';
 import { useEditorSave } from './useEditorSave';
@@ -72,7 +73,7 @@ export function ShowForm({ id }: ShowFormProps) {
       </View>
       <FieldRow>
         <View style={styles.half}>
-          <Field
+          <LabelledField
             testID="show-start-input"
             label="Inizio"
             placeholder="07:00"
@@ -83,7 +84,7 @@ export function ShowForm({ id }: ShowFormProps) {
           />
         </View>
         <View style={styles.half}>
-          <Field
+          <LabelledField
             testID="show-end-input"
             label="Fine"
             placeholder="09:00"
@@ -94,21 +95,21 @@ export function ShowForm({ id }: ShowFormProps) {
           />
         </View>
       </FieldRow>
-      <Field
+      <LabelledField
         testID="show-title-input"
         label="Titolo"
         placeholder="Nome del programma"
         value={fields.title}
         onChangeText={set('title')}
       />
-      <Field
+      <LabelledField
         testID="show-host-input"
         label="Conduttore"
         placeholder="Chi conduce"
         value={fields.host}
         onChangeText={set('host')}
       />
-      <Field
+      <LabelledField
         testID="show-description-input"
         label="Descrizione"
         multiline
