@@ -105,7 +105,8 @@ describe('with Firebase Cloud Messaging', () => {
       json(res, 200, { access_token: 'oauth-token-1', expires_in: 3600 });
     });
     fcm = await startFake((request, res) => {
-      if (fcmDown) return json(res, 503, { error: { status: 'UNAVAILABLE' } });
+      // A refusal that no retry mends (retried answers are covered in pushFanout.test.ts).
+      if (fcmDown) return json(res, 403, { error: { status: 'PERMISSION_DENIED' } });
       if (request.headers.authorization !== 'Bearer oauth-token-1') return json(res, 401, { error: { status: 'UNAUTHENTICATED' } });
       const message = (JSON.parse(request.body) as { message: { token: string } }).message;
       if (gone.has(message.token)) return json(res, 404, { error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } });

@@ -56,11 +56,9 @@ export class DeviceStore {
     return this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM devices').get()?.n ?? 0;
   }
 
-  /** Tokens the push service reported as no longer valid. */
+  /** Tokens the push service reported as no longer valid: one pass over the table, however many. */
   forgetTokens(tokens: string[]): void {
-    const remove = this.db.prepare('DELETE FROM devices WHERE device_token = ?');
-    this.db.transaction(() => {
-      for (const token of tokens) remove.run(token);
-    })();
+    if (tokens.length === 0) return;
+    this.db.prepare('DELETE FROM devices WHERE device_token IN (SELECT value FROM json_each(?))').run(JSON.stringify(tokens));
   }
 }

@@ -1,6 +1,8 @@
 /**
  * Firebase Cloud Messaging, HTTP v1. Authenticates with a service account (a signed
- * JWT exchanged for an access token) and sends one request per device token.
+ * JWT exchanged for an access token) and sends one request per device token, many
+ * in flight at once over kept-alive connections. 429 and 5xx answers are tried again
+ * with backoff, no sooner than their Retry-After.
  */
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -22,6 +24,49 @@ export interface FcmOptions {
   timeoutMs?: number;
   /** Requests in flight at once. */
   concurrency?: number;
+  /** Tries per device, the first included, for answers worth trying again (429, 5xx, no answer). */
+  maxAttempts?: number;
+  /** First backoff step; each further try waits about twice as long. */
+  retryBaseMs?: number;
+  /** A device whose next try would be further off than this is given up for this send. */
+  maxRetryDelayMs?: number;
+}
+
+/** A device's outcome: 'sent', 'stale' (the token is gone for good) or 'failed'. */
+type Outcome = 'sent' | 'stale' | 'failed';
+type Answer = { outcome: Outcome } | { retry: true; retryAfterMs?: number; throttle: boolean };
+
+const DEFAULT_CONCURRENCY = 256;
+const DEFAULT_ATTEMPTS = 5;
+const DEFAULT_RETRY_BASE_MS = 500;
+const DEFAULT_MAX_RETRY_DELAY_MS = 60_000;
+
+/** Retry-After as seconds or as an HTTP date, in milliseconds from now. */
+export function retryAfterMs(header: string | null, now = Date.now()): number | undefined {
+  if (!header) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+/** Exponential backoff with jitter: half of each step fixed, half random. */
+export function backoffMs(attempt: number, baseMs: number, random = Math.random): number {
+  const step = baseMs * 2 ** (attempt - 1);
+  return step / 2 + random() * (step / 2);
+}
+
+function sleep(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (ms <= 0 || signal?.aborted) return resolve();
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    }
+    signal?.addEventListener('abort', done, { once: true });
+  });
 }
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -53,6 +98,8 @@ function base64url(value: string | Buffer): string {
 export class FcmPushProvider implements PushProvider {
   readonly name = 'fcm';
   private accessToken: { value: string; expiresAt: number } | undefined;
+  /** No request leaves before this time (set by a 429's Retry-After or backoff). */
+  private pausedUntil = 0;
 
   constructor(private readonly options: FcmOptions) {}
 
@@ -87,10 +134,10 @@ export class FcmPushProvider implements PushProvider {
     return body.access_token;
   }
 
-  /** 'sent', 'stale' (the token is gone for good) or 'failed'. */
-  private async sendOne(accessToken: string, deviceToken: string, notification: PushNotification): Promise<'sent' | 'stale' | 'failed'> {
+  private async post(accessToken: string, deviceToken: string, notification: PushNotification, signal?: AbortSignal): Promise<Answer> {
     const url = `${this.options.endpoint}/v1/projects/${encodeURIComponent(this.options.serviceAccount.project_id)}/messages:send`;
     const data: Record<string, string> = notification.deeplink ? { deeplink: notification.deeplink } : {};
+    const timeout = AbortSignal.timeout(this.options.timeoutMs ?? 10_000);
     try {
       const response = await fetch(url, {
         method: 'POST',
@@ -103,34 +150,60 @@ export class FcmPushProvider implements PushProvider {
             android: { priority: 'high', notification: { channel_id: 'default', sound: 'default' } },
           },
         }),
-        signal: AbortSignal.timeout(this.options.timeoutMs ?? 10_000),
+        signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
       });
-      if (response.ok) return 'sent';
+      if (response.ok) {
+        await response.body?.cancel();
+        return { outcome: 'sent' };
+      }
       const text = await response.text();
-      if (response.status === 404 || text.includes('UNREGISTERED')) return 'stale';
-      if (response.status === 400 && text.includes('registration token')) return 'stale';
-      return 'failed';
+      if (response.status === 429 || response.status >= 500) {
+        return { retry: true, retryAfterMs: retryAfterMs(response.headers.get('retry-after')), throttle: response.status === 429 };
+      }
+      if (response.status === 404 || text.includes('UNREGISTERED')) return { outcome: 'stale' };
+      if (response.status === 400 && text.includes('registration token')) return { outcome: 'stale' };
+      return { outcome: 'failed' };
     } catch {
-      return 'failed';
+      // No answer in time, or the connection broke: worth another try, unless the send is being stopped.
+      return signal?.aborted ? { outcome: 'failed' } : { retry: true, throttle: false };
     }
   }
 
-  async deliver(tokens: string[], notification: PushNotification): Promise<DeliveryReport> {
+  private async sendOne(accessToken: string, deviceToken: string, notification: PushNotification, signal?: AbortSignal): Promise<Outcome> {
+    const maxAttempts = this.options.maxAttempts ?? DEFAULT_ATTEMPTS;
+    const baseMs = this.options.retryBaseMs ?? DEFAULT_RETRY_BASE_MS;
+    const maxDelay = this.options.maxRetryDelayMs ?? DEFAULT_MAX_RETRY_DELAY_MS;
+    for (let attempt = 1; ; attempt++) {
+      // A 429 slows every worker down, not just the one that met it: the quota is the project's.
+      await sleep(this.pausedUntil - Date.now(), signal);
+      if (signal?.aborted) return 'failed';
+      const answer = await this.post(accessToken, deviceToken, notification, signal);
+      if ('outcome' in answer) return answer.outcome;
+      if (attempt >= maxAttempts) return 'failed';
+      const delay = answer.retryAfterMs ?? backoffMs(attempt, baseMs);
+      if (delay > maxDelay) return 'failed';
+      if (answer.throttle) this.pausedUntil = Math.max(this.pausedUntil, Date.now() + delay);
+      await sleep(delay, signal);
+    }
+  }
+
+  async deliver(tokens: string[], notification: PushNotification, signal?: AbortSignal): Promise<DeliveryReport> {
     let accessToken: string;
     try {
       accessToken = await this.token();
     } catch {
       return { status: 'error', recipients: 0 };
     }
-    const outcomes: Array<'sent' | 'stale' | 'failed'> = new Array(tokens.length);
+    const outcomes: Outcome[] = new Array(tokens.length);
     let next = 0;
     const worker = async () => {
       while (next < tokens.length) {
         const index = next++;
-        outcomes[index] = await this.sendOne(accessToken, tokens[index]!, notification);
+        outcomes[index] = await this.sendOne(accessToken, tokens[index]!, notification, signal);
       }
     };
-    await Promise.all(Array.from({ length: Math.min(this.options.concurrency ?? 8, tokens.length) }, worker));
+    const workers = Math.min(this.options.concurrency ?? DEFAULT_CONCURRENCY, tokens.length);
+    await Promise.all(Array.from({ length: workers }, worker));
     const recipients = outcomes.filter((o) => o === 'sent').length;
     const staleTokens = tokens.filter((_, i) => outcomes[i] === 'stale');
     return { status: recipients > 0 ? 'ok' : 'error', recipients, staleTokens };

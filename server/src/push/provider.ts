@@ -18,7 +18,8 @@ export interface DeliveryReport {
 
 export interface PushProvider {
   readonly name: string;
-  deliver(tokens: string[], notification: PushNotification): Promise<DeliveryReport>;
+  /** `signal` stops a send that is under way (the server is shutting down). */
+  deliver(tokens: string[], notification: PushNotification, signal?: AbortSignal): Promise<DeliveryReport>;
 }
 
 export interface PushLogger {

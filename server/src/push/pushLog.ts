@@ -15,6 +15,18 @@ export class PushLogStore {
     return { ...entry, created_at: createdAt };
   }
 
+  /** Records a send that is still going out; `finish` gives it its outcome. */
+  start(entry: { title: string; message: string; source: string; status: PushStatus; recipients: number }): number {
+    const result = this.db
+      .prepare('INSERT INTO push_log (title, message, source, status, recipients, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(entry.title, entry.message, entry.source, entry.status, entry.recipients, nowIso());
+    return Number(result.lastInsertRowid);
+  }
+
+  finish(id: number, outcome: { status: PushStatus; recipients: number }): void {
+    this.db.prepare('UPDATE push_log SET status = ?, recipients = ? WHERE id = ?').run(outcome.status, outcome.recipients, id);
+  }
+
   history(): PushLogEntry[] {
     return this.db
       .prepare<[number], PushLogEntry>(

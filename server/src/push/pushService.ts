@@ -1,6 +1,7 @@
 /**
  * Sends a notification to every registered device through the configured provider,
- * applying the daily limit, and records every attempt in the push log.
+ * applying the daily limit, and records every attempt in the push log. Large sends go
+ * on after the admin's request has been answered.
  */
 import type { PushSendResult } from '../../../app/backend/records';
 import type { DeviceStore } from './devices';
@@ -29,42 +30,100 @@ function startOfToday(): string {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate()).toISOString();
 }
 
+export interface PushServiceOptions {
+  /**
+   * How long a send's caller waits for the outcome. A small audience is done well within
+   * it and gets the exact count; a large one gets the number of devices it is going to
+   * while the send goes on, and its log entry is updated when it ends.
+   */
+  answerWithinMs?: number;
+}
+
+const DEFAULT_ANSWER_WITHIN_MS = 2000;
+
 export class PushService {
-  /** Sends run one after another so the daily limit cannot be overrun by two at once. */
+  /** One fan-out at a time: a second send starts when the first has gone out. */
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly stopping = new AbortController();
+  private readonly running = new Set<Promise<PushSendResult>>();
+  private stopped = false;
 
   constructor(
     private readonly devices: DeviceStore,
     private readonly log: PushLogStore,
     private readonly provider: PushProvider,
     private readonly dailyLimit: number,
+    private readonly options: PushServiceOptions = {},
   ) {}
 
-  send(notification: PushNotification, source: string): Promise<PushSendResult> {
-    const run = this.queue.then(() => this.sendNow(notification, source));
-    this.queue = run.catch(() => undefined);
-    return run;
-  }
-
-  private async sendNow(notification: PushNotification, source: string): Promise<PushSendResult> {
-    const result = await this.attempt(notification);
-    this.log.add({ title: notification.title, message: notification.message, source, ...result });
-    return result;
-  }
-
-  private async attempt(notification: PushNotification): Promise<PushSendResult> {
-    if (this.provider.name === 'disabled') return { status: 'integration_disabled', recipients: 0 };
+  /**
+   * Checks, logs and starts a send. The checks and the log entry happen together, with no
+   * wait in between, so two sends at once cannot both slip under the daily limit.
+   */
+  async send(notification: PushNotification, source: string): Promise<PushSendResult> {
+    const entry = { title: notification.title, message: notification.message, source };
+    const refusal = this.refusal();
+    if (refusal) {
+      this.log.add({ ...entry, ...refusal });
+      return refusal;
+    }
     const tokens = this.devices.tokens();
-    if (tokens.length === 0) return { status: 'no_devices', recipients: 0 };
+    const queued: PushSendResult = { status: 'ok', recipients: tokens.length };
+    const id = this.log.start({ ...entry, ...queued });
+    const run = this.queue.then(() => this.deliver(id, tokens, notification));
+    this.queue = run.catch(() => undefined);
+    this.running.add(run);
+    const settled = () => void this.running.delete(run);
+    run.then(settled, settled);
+    return (await this.within(run, this.options.answerWithinMs ?? DEFAULT_ANSWER_WITHIN_MS)) ?? queued;
+  }
+
+  /** Sends still going out; resolves when they have all ended. */
+  async idle(): Promise<void> {
+    await Promise.allSettled([...this.running]);
+  }
+
+  /**
+   * Stops the sends under way, at once, before the database closes: their requests are
+   * abandoned and their log entries keep the count they started with.
+   */
+  stop(): void {
+    this.stopped = true;
+    this.stopping.abort();
+  }
+
+  private refusal(): PushSendResult | undefined {
+    if (this.provider.name === 'disabled') return { status: 'integration_disabled', recipients: 0 };
+    if (this.devices.count() === 0) return { status: 'no_devices', recipients: 0 };
     if (this.dailyLimit > 0 && this.log.sentSince(startOfToday()) >= this.dailyLimit) {
       return { status: 'daily_limit_reached', recipients: 0 };
     }
+    return undefined;
+  }
+
+  private async deliver(id: number, tokens: string[], notification: PushNotification): Promise<PushSendResult> {
+    let result: PushSendResult;
+    if (this.stopped) return { status: 'error', recipients: 0 };
     try {
-      const report = await this.provider.deliver(tokens, notification);
-      if (report.staleTokens && report.staleTokens.length > 0) this.devices.forgetTokens(report.staleTokens);
-      return { status: report.status, recipients: report.recipients };
+      const report = await this.provider.deliver(tokens, notification, this.stopping.signal);
+      if (!this.stopped && report.staleTokens && report.staleTokens.length > 0) this.devices.forgetTokens(report.staleTokens);
+      result = { status: report.status, recipients: report.recipients };
     } catch {
-      return { status: 'error', recipients: 0 };
+      result = { status: 'error', recipients: 0 };
+    }
+    if (!this.stopped) this.log.finish(id, result);
+    return result;
+  }
+
+  private async within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), ms);
+    });
+    try {
+      return await Promise.race([promise, timeout]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 }
