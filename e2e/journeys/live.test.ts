@@ -9,19 +9,11 @@ import type { Page } from 'playwright-core';
 import type { NowPlaying } from '../../app/backend/records';
 import { openBrowser } from '../lib/browser';
 import { journey, skipPushPrompt } from '../lib/journey';
+import { COLLECT_MEDIA } from '../lib/media';
+import { waitFor } from '../lib/waitFor';
 
 /** Every now-playing document the app received, latest last. */
 const received: NowPlaying[] = [];
-
-// expo-audio's media elements live outside the page's DOM: collect each one the app starts.
-const COLLECT_MEDIA = `
-  window.__startedMedia = [];
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (...args) {
-    if (!window.__startedMedia.includes(this)) window.__startedMedia.push(this);
-    return play.apply(this, args);
-  };
-`;
 
 interface MediaState {
   count: number;
@@ -43,23 +35,6 @@ function latestMedia(page: Page): Promise<MediaState | null> {
         }
       : null;
   });
-}
-
-async function waitFor<T>(
-  what: string,
-  read: () => Promise<T>,
-  ok: (value: T) => boolean,
-  timeout = 20_000,
-): Promise<T> {
-  const started = Date.now();
-  let value = await read();
-  while (!ok(value)) {
-    if (Date.now() - started > timeout)
-      throw new Error(`timed out waiting for ${what}; last seen: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    value = await read();
-  }
-  return value;
 }
 
 /** Waits until the current media element has played on by at least `seconds`. */

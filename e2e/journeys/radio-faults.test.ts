@@ -9,6 +9,7 @@ import { createServer, connect, type Server, type Socket } from 'node:net';
 import { test } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
 import { journey } from '../lib/journey';
+import { waitFor } from '../lib/waitFor';
 
 const LISTEN = '/listen/';
 
@@ -43,23 +44,6 @@ function latestMedia(page: Page): Promise<MediaState | null> {
     const media = list[list.length - 1];
     return media ? { count: list.length, paused: media.paused, currentTime: media.currentTime } : null;
   });
-}
-
-async function waitFor<T>(
-  what: string,
-  read: () => Promise<T>,
-  ok: (value: T) => boolean,
-  timeout = 20_000,
-): Promise<T> {
-  const started = Date.now();
-  let value = await read();
-  while (!ok(value)) {
-    if (Date.now() - started > timeout)
-      throw new Error(`timed out after ${timeout} ms waiting for ${what}; last seen: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    value = await read();
-  }
-  return value;
 }
 
 /** Waits until the current media element has played on by `seconds`: sound, not a promise of it. */

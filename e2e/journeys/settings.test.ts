@@ -9,16 +9,8 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journey } from '../lib/journey';
-
-// expo-audio's media elements live outside the page's DOM: count each one the app starts.
-const COLLECT_MEDIA = `
-  window.__startedMedia = [];
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (...args) {
-    if (!window.__startedMedia.includes(this)) window.__startedMedia.push(this);
-    return play.apply(this, args);
-  };
-`;
+import { COLLECT_MEDIA } from '../lib/media';
+import { waitFor } from '../lib/waitFor';
 
 const run = journey({
   station: { admin: false },
@@ -27,23 +19,6 @@ const run = journey({
     await browser.page.addInitScript(COLLECT_MEDIA);
   },
 });
-
-async function waitFor<T>(
-  what: string,
-  read: () => Promise<T>,
-  ok: (value: T) => boolean,
-  timeout = 15_000,
-): Promise<T> {
-  const started = Date.now();
-  let value = await read();
-  while (!ok(value)) {
-    if (Date.now() - started > timeout)
-      throw new Error(`timed out waiting for ${what}; last seen: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  return value;
-}
 
 const startedCount = (page: Page) =>
   page.evaluate(() => ((window as unknown as { __startedMedia?: unknown[] }).__startedMedia ?? []).length);
