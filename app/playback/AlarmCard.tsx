@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BlockedBox } from '../screens/settings/BlockedBox';
-import { SwitchRow } from '../screens/settings/SwitchRow';
 import { useSubmitGuard } from '../ui/forms';
 import { colors, fonts, radius, spacing } from '../ui/theme';
 import { useToast } from '../ui/toast';
 import { AlarmScheduleError, getAlarm, pad, saveAlarm, type AlarmConfig } from './alarm';
 import { ensureNotificationPermission } from './alarmPermission';
+import { BlockedBox } from './BlockedBox';
 import { Stepper } from './Stepper';
+import { SwitchRow } from './SwitchRow';
 
 export const ALARM_FAILED = 'Impossibile impostare la sveglia';
 

@@ -5,14 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AUTOPLAY_KEY, getSetting, NOTIF_KEY, setSetting } from '../../backend/storage';
 import { AlarmCard } from '../../playback/AlarmCard';
 import { ensureNotificationPermission } from '../../playback/alarmPermission';
+import { BlockedBox } from '../../playback/BlockedBox';
 import { registerDevice, unsubscribeDevice } from '../../playback/pushRegistration';
+import { SwitchRow } from '../../playback/SwitchRow';
 import { IconButton, ScreenHeader } from '../../ui/controls';
 import { ContentColumn } from '../../ui/layout';
 import { useClosePage } from '../../ui/navigation';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
-import { BlockedBox } from './BlockedBox';
-import { SwitchRow } from './SwitchRow';
 import { useLastWish } from './useLastWish';
 
 /** The listener's preferences: autoplay, notifications and the daily alarm. */
@@ -44,8 +44,12 @@ export function Settings() {
     await setSetting(AUTOPLAY_KEY, on);
   });
 
-  const applyNotifications = useLastWish(async (on) => {
+  // The flag is stored at once, apart from the registration calls, which may take long.
+  const storeNotifications = useLastWish(async (on) => {
     await setSetting(NOTIF_KEY, on);
+  });
+
+  const applyNotifications = useLastWish(async (on) => {
     if (!on) {
       setBlocked(false);
       await unsubscribeDevice();
@@ -70,6 +74,7 @@ export function Settings() {
   const changeNotifications = (on: boolean) => {
     touched.current.notifications = true;
     setNotifications(on);
+    storeNotifications(on);
     applyNotifications(on);
   };
 

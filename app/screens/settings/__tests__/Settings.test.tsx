@@ -167,8 +167,10 @@ describe('notifications switch', () => {
     await waitFor(() => expect(switchValue('settings-notifications-switch')).toBe(false));
     for (const on of taps) await flip('settings-notifications-switch', on);
     expect(switchValue('settings-notifications-switch')).toBe(last);
-    await act(async () => registration.open());
+    // The flag follows the switch at once, not after the held registration.
     await waitFor(() => expect(stored(NOTIF_KEY)).toBe(last ? '"1"' : '"0"'));
+    await act(async () => registration.open());
+    expect(stored(NOTIF_KEY)).toBe(last ? '"1"' : '"0"');
     await waitFor(() => expect(registered).toBe(last));
     // Nothing overtakes: at most one call is in flight, and the last one matches the switch.
     expect(paths().at(-1)).toBe(last ? '/api/register-push' : '/api/push/unsubscribe');

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { openAppSettings } from '../../playback/alarmPermission';
-import { Button } from '../../ui/controls';
-import { spacing } from '../../ui/theme';
+import { Button } from '../ui/controls';
+import { spacing } from '../ui/theme';
+import { openAppSettings } from './alarmPermission';
 
 export interface BlockedBoxProps {
   testID: string;

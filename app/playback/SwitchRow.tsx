@@ -1,7 +1,7 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { Icon, type IconName } from '../../ui/controls';
-import { colors, fonts, spacing } from '../../ui/theme';
+import { Icon, type IconName } from '../ui/controls';
+import { colors, fonts, spacing } from '../ui/theme';
 
 export interface SwitchRowProps {
   glyph: IconName;
