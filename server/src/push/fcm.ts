@@ -6,6 +6,7 @@
  */
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { KeptAliveClient } from './keptAlive';
 import type { DeliveryReport, PushNotification, PushProvider } from './provider';
 
 export interface ServiceAccount {
@@ -101,7 +102,13 @@ export class FcmPushProvider implements PushProvider {
   /** No request leaves before this time (set by a 429's Retry-After or backoff). */
   private pausedUntil = 0;
 
-  constructor(private readonly options: FcmOptions) {}
+  private readonly http: KeptAliveClient;
+  private readonly sendUrl: URL;
+
+  constructor(private readonly options: FcmOptions) {
+    this.sendUrl = new URL(`${options.endpoint}/v1/projects/${encodeURIComponent(options.serviceAccount.project_id)}/messages:send`);
+    this.http = new KeptAliveClient(this.sendUrl, options.concurrency ?? DEFAULT_CONCURRENCY, options.timeoutMs ?? 10_000);
+  }
 
   private get tokenUrl(): string {
     return this.options.tokenUrl || this.options.serviceAccount.token_uri || DEFAULT_TOKEN_URL;
@@ -135,33 +142,23 @@ export class FcmPushProvider implements PushProvider {
   }
 
   private async post(accessToken: string, deviceToken: string, notification: PushNotification, signal?: AbortSignal): Promise<Answer> {
-    const url = `${this.options.endpoint}/v1/projects/${encodeURIComponent(this.options.serviceAccount.project_id)}/messages:send`;
     const data: Record<string, string> = notification.deeplink ? { deeplink: notification.deeplink } : {};
-    const timeout = AbortSignal.timeout(this.options.timeoutMs ?? 10_000);
+    const body = JSON.stringify({
+      message: {
+        token: deviceToken,
+        notification: { title: notification.title, body: notification.message },
+        data,
+        android: { priority: 'high', notification: { channel_id: 'default', sound: 'default' } },
+      },
+    });
     try {
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          message: {
-            token: deviceToken,
-            notification: { title: notification.title, body: notification.message },
-            data,
-            android: { priority: 'high', notification: { channel_id: 'default', sound: 'default' } },
-          },
-        }),
-        signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
-      });
-      if (response.ok) {
-        await response.body?.cancel();
-        return { outcome: 'sent' };
-      }
-      const text = await response.text();
+      const response = await this.http.post(this.sendUrl, { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' }, body, signal);
+      if (response.status >= 200 && response.status < 300) return { outcome: 'sent' };
       if (response.status === 429 || response.status >= 500) {
-        return { retry: true, retryAfterMs: retryAfterMs(response.headers.get('retry-after')), throttle: response.status === 429 };
+        return { retry: true, retryAfterMs: retryAfterMs(response.retryAfter), throttle: response.status === 429 };
       }
-      if (response.status === 404 || text.includes('UNREGISTERED')) return { outcome: 'stale' };
-      if (response.status === 400 && text.includes('registration token')) return { outcome: 'stale' };
+      if (response.status === 404 || response.text.includes('UNREGISTERED')) return { outcome: 'stale' };
+      if (response.status === 400 && response.text.includes('registration token')) return { outcome: 'stale' };
       return { outcome: 'failed' };
     } catch {
       // No answer in time, or the connection broke: worth another try, unless the send is being stopped.

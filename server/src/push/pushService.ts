@@ -3,6 +3,7 @@
  * applying the daily limit, and records every attempt in the push log. Large sends go
  * on after the admin's request has been answered.
  */
+import { setMaxListeners } from 'node:events';
 import type { PushSendResult } from '../../../app/backend/records';
 import type { DeviceStore } from './devices';
 import type { PushLogStore } from './pushLog';
@@ -54,7 +55,10 @@ export class PushService {
     private readonly provider: PushProvider,
     private readonly dailyLimit: number,
     private readonly options: PushServiceOptions = {},
-  ) {}
+  ) {
+    // Every request in flight listens to it.
+    setMaxListeners(0, this.stopping.signal);
+  }
 
   /**
    * Checks, logs and starts a send. The checks and the log entry happen together, with no
