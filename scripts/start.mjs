@@ -2,25 +2,32 @@
 // inputs than the app's current ones, then runs the station server (demo content on,
 // port 8080, data in ./data) and prints the address once it answers.
 import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress } from './precompress.mjs';
 import { builtFrom, markBuilt, webInputsHash } from './webInputs.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
 const dist = join(app, 'dist');
 
-function buildWebIfStale() {
+async function buildWebIfStale() {
   const inputs = webInputsHash(root);
   const built = builtFrom(dist);
-  if (built === inputs) return;
+  if (built === inputs) {
+    // A build made before the server sent compressed copies.
+    if (!existsSync(join(dist, 'index.html.br'))) await precompress(dist);
+    return;
+  }
   console.log(built ? 'The app changed since its web build: rebuilding app/dist…' : 'Building the app for the web (app/dist)…');
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { cwd: app, stdio: 'inherit', env: process.env });
   if (result.status !== 0) {
     console.error('The web build failed; fix the app (see above) and run npm start again.');
     process.exit(result.status ?? 1);
   }
+  await precompress(dist);
   markBuilt(dist, inputs);
 }
 
@@ -40,7 +47,7 @@ async function announceWhenUp(port) {
   }
 }
 
-buildWebIfStale();
+await buildWebIfStale();
 
 const env = {
   ...process.env,

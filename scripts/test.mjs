@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureChromium } from './chromium.mjs';
+import { precompress } from './precompress.mjs';
 import { markBuilt, webInputsHash } from './webInputs.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,7 +26,10 @@ const steps = [
     cmd: ['npx', 'expo', 'export', '-p', 'web', '--output-dir', 'dist'],
     // `npm start` then serves this build instead of making the same one again.
     before: () => webInputsHash(root),
-    after: (inputs) => markBuilt(join(app, 'dist'), inputs),
+    after: async (inputs) => {
+      await precompress(join(app, 'dist'));
+      markBuilt(join(app, 'dist'), inputs);
+    },
   },
   { name: 'e2e: type-check', cwd: root, cmd: ['npm', 'run', 'typecheck', '--workspace', 'e2e'] },
   { name: 'e2e: journeys', cwd: root, cmd: ['npm', 'test', '--workspace', 'e2e'] },
@@ -55,7 +59,7 @@ for (const step of selected) {
     console.error(`\n✗ ${step.name} failed (${seconds} s)`);
     process.exit(result.status ?? 1);
   }
-  step.after?.(context);
+  await step.after?.(context);
   console.log(`✓ ${step.name} (${seconds} s)`);
 }
 console.log('\nAll checks passed.');

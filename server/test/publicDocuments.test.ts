@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import { FIXTURE_PATHS, startFixtureStation } from './helpers/documentFixture';
-import type { TestServer } from './helpers/testServer';
+import { startServer, type TestServer } from './helpers/testServer';
 
 const recorded = JSON.parse(readFileSync(new URL('./fixtures/public-documents.json', import.meta.url), 'utf8')) as Record<
   string,
@@ -140,5 +140,31 @@ test('every write is in the very next GET of each document it changes, under a n
       check(got);
       if (got.status === 200) assert.notEqual(got.etag, previous.etag, `${write}: ${read} has a new validator`);
     }
+  }
+});
+
+test('the demo now playing follows the clock: the next song and the end of a show show on the next GET', async () => {
+  // Local time, as the schedule is read: a show from 10:00 to 11:00 today.
+  const start = new Date(2026, 2, 10, 10, 59, 58, 500);
+  let now = start.getTime();
+  const clocked = await startServer({ publicOrigin: 'https://radio.example.org', now: () => now });
+  try {
+    const token = await clocked.login();
+    const day = (start.getDay() + 6) % 7;
+    await clocked.call('POST', '/api/admin/shows', { token, body: { day, start: '10:00', end: '11:00', title: 'Mattina', host: 'Chiara', description: '' } });
+    const read = async () => (await clocked.call<{ live: { streamer_name: string }; now_playing: { title: string } }>('GET', '/api/nowplaying')).body;
+    assert.equal((await read()).live.streamer_name, 'Chiara');
+    now = new Date(2026, 2, 10, 11, 0, 0, 0).getTime();
+    assert.equal((await read()).live.streamer_name, '', 'the show ended with the minute');
+    // The song changes with the clock alone, nothing written.
+    const first = (await read()).now_playing.title;
+    let changedAfter = 0;
+    for (let step = 1; step <= 20 && !changedAfter; step += 1) {
+      now += 30_000;
+      if ((await read()).now_playing.title !== first) changedAfter = step;
+    }
+    assert.ok(changedAfter > 0, 'a new song within the longest track');
+  } finally {
+    await clocked.close();
   }
 });

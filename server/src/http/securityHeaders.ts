@@ -96,8 +96,10 @@ export async function installSecurityHeaders(app: FastifyInstance, webDir: strin
     }),
     'Permissions-Policy': PERMISSIONS_POLICY,
   };
+  const entries = Object.entries(headers);
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+    // Straight onto the response: Fastify's own header map would copy each one twice more.
+    for (const [name, value] of entries) reply.raw.setHeader(name, value);
     done();
   });
 }

@@ -8,6 +8,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Station } from '../station';
 
+/** The files that have compressed copies (as scripts/precompress.mjs makes them), themselves or as a copy. */
+const COMPRESSED = /\.(js|mjs|css|html|json|map|txt|ttf|otf)(\.br|\.gz)?$/i;
+
 function wantsPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = request.url.split('?')[0] ?? '';
@@ -23,9 +26,12 @@ export async function webRoutes(app: FastifyInstance, { station }: { station: St
       root: webDir,
       index: ['index.html'],
       cacheControl: false,
+      // name.br / name.gz made beside the text files right after the export, sent by Accept-Encoding.
+      preCompressed: true,
       setHeaders(res, path) {
         // Bundles carry a content hash in their names; the page itself must stay fresh.
         res.setHeader('Cache-Control', path.includes(`${join('_expo', 'static')}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (COMPRESSED.test(path)) res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   } else {
