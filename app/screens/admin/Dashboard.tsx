@@ -1,6 +1,6 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useIsFocused, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { api } from '../../backend/api';
@@ -17,6 +17,7 @@ import { MessageRow } from './MessageRow';
 import { useAdminRun } from './useAdminRun';
 import { useBell } from './useBell';
 import { useLogout } from './useLogout';
+import { useOncePerKey } from './useOncePerKey';
 import { WebPanelCard } from './WebPanelCard';
 
 type Row = StudioMessage | Show | NewsItem;
@@ -40,15 +41,11 @@ export function Dashboard() {
   const news = useNewsQuery();
   const unread = messages.data?.filter((message) => !message.read).length ?? 0;
 
-  // One send per article at a time, so quick taps cannot notify the listeners twice;
-  // another article's send may go out meanwhile.
-  const sending = useRef(new Set<string>());
+  const once = useOncePerKey();
   const notify = useCallback(
-    async (id: string) => {
-      if (sending.current.has(id)) return;
-      sending.current.add(id);
-      try {
-        await run(
+    (id: string) =>
+      once(`notify-${id}`, () =>
+        run(
           async () => {
             const result = await api.notifyNews(id);
             if (result.status === 'no_devices') throw new Error('Nessun dispositivo iscritto');
@@ -56,30 +53,30 @@ export function Dashboard() {
           },
           queryKeys.pushLog,
           'Notifica inviata agli ascoltatori',
-        );
-      } finally {
-        sending.current.delete(id);
-      }
-    },
-    [run],
+        ),
+      ),
+    [once, run],
   );
   const bell = useBell((id) => void notify(id));
 
   const markRead = useCallback(
-    (id: string) => void run(() => api.markRead(id), queryKeys.adminMessages),
-    [run],
+    (id: string) => void once(`read-${id}`, () => run(() => api.markRead(id), queryKeys.adminMessages)),
+    [once, run],
   );
   const deleteMessage = useCallback(
-    (id: string) => void run(() => api.deleteMessage(id), queryKeys.adminMessages, 'Messaggio eliminato'),
-    [run],
+    (id: string) =>
+      void once(`delete-message-${id}`, () =>
+        run(() => api.deleteMessage(id), queryKeys.adminMessages, 'Messaggio eliminato'),
+      ),
+    [once, run],
   );
   const deleteShow = useCallback(
-    (id: string) => void run(() => api.deleteShow(id), queryKeys.shows, 'Eliminato'),
-    [run],
+    (id: string) => void once(`delete-show-${id}`, () => run(() => api.deleteShow(id), queryKeys.shows, 'Eliminato')),
+    [once, run],
   );
   const deleteNews = useCallback(
-    (id: string) => void run(() => api.deleteNews(id), queryKeys.news, 'Eliminato'),
-    [run],
+    (id: string) => void once(`delete-news-${id}`, () => run(() => api.deleteNews(id), queryKeys.news, 'Eliminato')),
+    [once, run],
   );
   const openShow = useCallback(
     (id: string) => router.push({ pathname: '/admin/show', params: { id } }),

@@ -279,6 +279,28 @@ describe('the dashboard', () => {
     },
   );
 
+  test('a second tap on delete while the first is out sends nothing more, so no "not found" follows', async () => {
+    station.messages = [message('1'), message('2')];
+    const held = gate();
+    station.intercept = async (r) => {
+      if (r.method === 'DELETE' && r.path.endsWith('/1')) await held.promise;
+      return undefined;
+    };
+    await openDashboard();
+    await fireEvent.press(screen.getByTestId('admin-delete-message-1'));
+    await fireEvent.press(screen.getByTestId('admin-delete-message-1'));
+    // Another row is not held back by it.
+    await fireEvent.press(screen.getByTestId('admin-delete-message-2'));
+    await waitFor(() => expect(screen.queryByTestId('admin-message-2')).toBeNull());
+    held.open();
+    await waitFor(() => expect(screen.queryByTestId('admin-message-1')).toBeNull());
+    expect(station.calls().filter((c) => c.startsWith('DELETE'))).toEqual([
+      'DELETE /admin/messages/1',
+      'DELETE /admin/messages/2',
+    ]);
+    expect(toast()).toEqual({ text: 'Messaggio eliminato', kind: 'success' });
+  });
+
   test('a refused action toasts the server text and refetches nothing', async () => {
     station.shows = [show('1')];
     station.intercept = (r) =>
