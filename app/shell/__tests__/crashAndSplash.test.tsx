@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
+import * as Reanimated from 'react-native-reanimated';
 
 import { reloadFake } from '../../test/mocks/reload';
 import { AnimatedSplash, SPLASH_MS } from '../AnimatedSplash';
@@ -141,5 +142,48 @@ describe('AnimatedSplash', () => {
     expect(clear).toHaveBeenCalledWith(timer);
     arm.mockRestore();
     clear.mockRestore();
+  });
+});
+
+describe('AnimatedSplash motion on the library’s own animation engine', () => {
+  const real = 'react-native-reanimated/lib/module/';
+  const { withDelay: realDelay } = jest.requireActual(`${real}animation/delay`);
+  const { withTiming: realTiming } = jest.requireActual(`${real}animation/timing`);
+
+  interface Frames {
+    current: number;
+    onStart(self: Frames, value: number, now: number, previous: null): void;
+    onFrame(self: Frames, now: number): boolean;
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test('the slogan starts to show only after 500 ms and is fully in place at 950 ms', async () => {
+    const delay = jest.spyOn(Reanimated, 'withDelay');
+    const timing = jest.spyOn(Reanimated, 'withTiming');
+    await render(<AnimatedSplash />);
+
+    // Replay the splash's own delayed call on the real engine.
+    expect(delay).toHaveBeenCalledTimes(1);
+    const [ms] = delay.mock.calls[0] as [number];
+    const delayed = timing.mock.calls.find(([target, config]) => target === 1 && config?.duration === 450);
+    expect(delayed).toBeDefined();
+    const motion = realDelay(ms, realTiming(delayed![0], delayed![1])) as Frames;
+    // Frames as the driver draws them, about every 16 ms.
+    motion.onStart(motion, 0, 0, null);
+    const timeline = new Map<number, number>();
+    let finishedAt = -1;
+    for (let now = 16; now <= 1200 && finishedAt < 0; now += 16) {
+      if (motion.onFrame(motion, now)) finishedAt = now;
+      timeline.set(now, motion.current);
+    }
+    const shownFrom = [...timeline].find(([, value]) => value > 0)?.[0] ?? -1;
+    expect(shownFrom).toBeGreaterThanOrEqual(500);
+    expect(shownFrom).toBeLessThanOrEqual(500 + 2 * 16);
+    // Eased out: most of the way there a third into its 450 ms.
+    expect(timeline.get(672)).toBeGreaterThan(0.6);
+    expect(finishedAt).toBeGreaterThanOrEqual(950);
+    expect(finishedAt).toBeLessThanOrEqual(950 + 2 * 16);
+    expect(motion.current).toBe(1);
   });
 });
