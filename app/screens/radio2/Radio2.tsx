@@ -90,7 +90,7 @@ export function Radio2() {
               <LiveBadge />
             </View>
           </View>
-          <View style={[styles.songBlock, { width: side }]}>
+          <View style={styles.songBlock}>
             <Text testID="radio2-song" style={styles.song} numberOfLines={2}>
               {song?.title || title}
             </Text>
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   },
   coverImage: { width: '100%', height: '100%' },
   badge: { position: 'absolute', top: spacing.md, left: spacing.md },
-  songBlock: { gap: spacing.xs },
+  songBlock: { alignSelf: 'stretch', gap: spacing.xs },
   song: { color: colors.onSurface, fontFamily: fonts.display, fontSize: 34 },
   artist: { color: colors.brandPrimary, fontFamily: fonts.text, fontSize: 17, fontWeight: '700' },
   play: {
