@@ -1,8 +1,8 @@
 import { VideoView } from 'expo-video';
-import { useRef } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useInfoQuery } from '../../backend/queries';
+import { openUrl } from '../../shell/device';
 import { Icon } from '../../ui/controls';
 import { ContentColumn } from '../../ui/layout';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
@@ -15,14 +15,13 @@ import { useTvPlayback } from './useTvPlayback';
 const WHATSAPP_GREEN = '#25d366';
 
 function openReport(): void {
-  Linking.openURL(reportLink()).catch(() => undefined);
+  openUrl(reportLink());
 }
 
 /** The station's live television channel. */
 export function LiveTv() {
-  const { player, offline, playing, muted, track, unmute } = useTvPlayback();
+  const { player, view, offline, playing, muted, track, unmute } = useTvPlayback();
   const { height: windowHeight } = useWindowDimensions();
-  const view = useRef<VideoView>(null);
   const { data: info } = useInfoQuery();
   const crawl = info?.tv_ticker_text ?? '';
 

@@ -4,16 +4,18 @@
  * the sound handed over from the live radio.
  */
 import { useFocusEffect } from 'expo-router';
-import { useVideoPlayer, type VideoPlayer } from 'expo-video';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useVideoPlayer, type VideoPlayer, type VideoView } from 'expo-video';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { usePlayerReader } from '../../playback/PlayerProvider';
 import { nextOffline, TV_RETRY_MS, TV_SOURCE, type TrackSize, type VideoStatus } from './tvRules';
-import { pauseVideo, playVideo, reloadVideo, unmuteVideo } from './videoCommands';
+import { pauseVideo, playVideo, reloadVideo, unmuteVideo, type VideoHandles } from './videoCommands';
 
 export interface TvPlayback {
   player: VideoPlayer;
+  /** Attach to the page's VideoView. */
+  view: RefObject<VideoView | null>;
   offline: boolean;
   playing: boolean;
   muted: boolean;
@@ -34,6 +36,8 @@ export function useTvPlayback(): TvPlayback {
   const player = useVideoPlayer(TV_SOURCE, (made) => {
     made.muted = true;
   });
+  const view = useRef<VideoView | null>(null);
+  const handles = useMemo<VideoHandles>(() => ({ player, view }), [player]);
   const readRadio = usePlayerReader();
   const [offline, setOffline] = useState(false);
   const [focused, setFocused] = useState(false);
@@ -75,13 +79,13 @@ export function useTvPlayback(): TvPlayback {
   useFocusEffect(
     useCallback(() => {
       setFocused(true);
-      if (player.status === 'error') reloadVideo(player, TV_SOURCE);
-      else playVideo(player);
+      if (player.status === 'error') reloadVideo(handles, TV_SOURCE);
+      else playVideo(handles);
       return () => {
         setFocused(false);
-        pauseVideo(player);
+        pauseVideo(handles);
       };
-    }, [player]),
+    }, [player, handles]),
   );
 
   // A backgrounded app keeps its tab focused: retrying then would reload the
@@ -89,11 +93,11 @@ export function useTvPlayback(): TvPlayback {
   const retrying = offline && focused && appActive;
   useEffect(() => {
     if (!retrying) return;
-    const timer = setInterval(() => reloadVideo(player, TV_SOURCE), TV_RETRY_MS);
+    const timer = setInterval(() => reloadVideo(handles, TV_SOURCE), TV_RETRY_MS);
     return () => clearInterval(timer);
-  }, [retrying, player]);
+  }, [retrying, handles]);
 
-  const unmute = useCallback(() => unmuteVideo(player), [player]);
+  const unmute = useCallback(() => unmuteVideo(handles), [handles]);
 
-  return { player, offline, playing, muted, track, unmute };
+  return { player, view, offline, playing, muted, track, unmute };
 }

@@ -1,10 +1,18 @@
 /**
  * The few player commands the TV page sends. Every failure is swallowed: a
  * stream that does not start shows as offline through the status events.
+ * The web build has its own version beside this file.
  */
-import type { VideoPlayer, VideoSource } from 'expo-video';
+import type { RefObject } from 'react';
+import type { VideoPlayer, VideoSource, VideoView } from 'expo-video';
 
-export function playVideo(player: VideoPlayer): void {
+export interface VideoHandles {
+  player: VideoPlayer;
+  /** The mounted view; only the web build drives the player through it. */
+  view: RefObject<VideoView | null>;
+}
+
+export function playVideo({ player }: VideoHandles): void {
   try {
     player.play();
   } catch {
@@ -12,7 +20,7 @@ export function playVideo(player: VideoPlayer): void {
   }
 }
 
-export function pauseVideo(player: VideoPlayer): void {
+export function pauseVideo({ player }: VideoHandles): void {
   try {
     player.pause();
   } catch {
@@ -21,17 +29,19 @@ export function pauseVideo(player: VideoPlayer): void {
 }
 
 /** Loads the source afresh and asks for playback. */
-export function reloadVideo(player: VideoPlayer, source: VideoSource): void {
+export function reloadVideo(handles: VideoHandles, source: VideoSource): void {
   try {
-    player.replace(source);
+    // The second argument silences the library's warning about iOS loading on the
+    // main thread, which would otherwise be logged at every retry.
+    handles.player.replace(source, true);
   } catch {
     // As for play.
   }
-  playVideo(player);
+  playVideo(handles);
 }
 
 /** Turns the sound on; the player reports the change as a muted event. */
-export function unmuteVideo(player: VideoPlayer): void {
+export function unmuteVideo({ player }: VideoHandles): void {
   try {
     player.muted = false;
   } catch {

@@ -1,19 +1,31 @@
 /**
- * The web player drives bare <video> elements and drops the promise of their
- * play(): a refused or failed start would surface as an unhandled rejection. Here
- * the elements are driven directly, so the promise is caught; the status events
- * still come from the player's own element listeners.
+ * The web player is a bare <video> whose play() promise expo-video drops (in
+ * play() and replace() alike): a refused start or a missing playlist would end as
+ * an unhandled rejection. Here the element, reached through the view's public
+ * `nativeRef`, is started directly so that promise is caught; the status events
+ * still come from the player's own listeners on that element.
  */
-import type { VideoPlayer, VideoSource } from 'expo-video';
+import type { VideoSource } from 'expo-video';
 
-interface WebPlayer {
-  _mountedVideos?: Set<HTMLVideoElement>;
-  src?: VideoSource;
+import type { VideoHandles } from './videoCommands';
+
+export type { VideoHandles } from './videoCommands';
+
+interface MediaElement {
+  play(): Promise<void> | undefined;
+  pause(): void;
+  load(): void;
+  getAttribute(name: string): string | null;
+  setAttribute(name: string, value: string): void;
 }
 
-function videosOf(player: VideoPlayer): HTMLVideoElement[] | null {
-  const mounted = (player as unknown as WebPlayer)._mountedVideos;
-  return mounted instanceof Set ? [...mounted] : null;
+function isMediaElement(value: unknown): value is MediaElement {
+  return typeof value === 'object' && value !== null && typeof (value as MediaElement).play === 'function';
+}
+
+function elementOf({ view }: VideoHandles): MediaElement | null {
+  const element: unknown = view.current?.nativeRef?.current;
+  return isMediaElement(element) ? element : null;
 }
 
 function sourceUri(source: VideoSource): string | null {
@@ -22,21 +34,20 @@ function sourceUri(source: VideoSource): string | null {
   return null;
 }
 
-function start(video: HTMLVideoElement): void {
+function start(video: MediaElement): void {
   try {
-    void video.play().catch(() => undefined);
+    video.play()?.catch(() => undefined);
   } catch {
     // Status events report the outcome.
   }
 }
 
-export function playVideo(player: VideoPlayer): void {
-  const videos = videosOf(player);
-  if (!videos) return;
-  videos.forEach(start);
+export function playVideo(handles: VideoHandles): void {
+  const video = elementOf(handles);
+  if (video) start(video);
 }
 
-export function pauseVideo(player: VideoPlayer): void {
+export function pauseVideo({ player }: VideoHandles): void {
   try {
     player.pause();
   } catch {
@@ -44,24 +55,22 @@ export function pauseVideo(player: VideoPlayer): void {
   }
 }
 
-export function reloadVideo(player: VideoPlayer, source: VideoSource): void {
-  const videos = videosOf(player);
-  const uri = sourceUri(source);
-  if (!videos || !uri) return;
-  for (const video of videos) {
-    try {
-      video.pause();
-      video.setAttribute('src', uri);
-      video.load();
-    } catch {
-      // As above.
-    }
-    start(video);
+/** Loads the same source again (the element keeps the player's address) and starts it. */
+export function reloadVideo(handles: VideoHandles, source: VideoSource): void {
+  const video = elementOf(handles);
+  if (!video) return;
+  try {
+    const uri = sourceUri(source);
+    video.pause();
+    if (uri && video.getAttribute('src') !== uri) video.setAttribute('src', uri);
+    video.load();
+  } catch {
+    // As above.
   }
+  start(video);
 }
 
-/** Turns the sound on; the player reports the change as a muted event. */
-export function unmuteVideo(player: VideoPlayer): void {
+export function unmuteVideo({ player }: VideoHandles): void {
   try {
     player.muted = false;
   } catch {

@@ -24,7 +24,7 @@ export interface FakeVideoPlayer {
   listeners: Map<string, Set<Listener>>;
   play(): void;
   pause(): void;
-  replace(source: unknown): void;
+  replace(source: unknown, disableWarning?: boolean): void;
   addListener(event: string, listener: Listener): { remove(): void };
   release(): void;
 }
@@ -78,6 +78,9 @@ export const videoFake = {
   },
 };
 
+const REPLACE_WARNING =
+  'On iOS `VideoPlayer.replace` loads the asset data synchronously on the main thread, which can lead to UI freezes and will be deprecated in a future release. Switch to `replaceAsync` for better user experience.';
+
 function guard(name: 'play' | 'pause' | 'replace'): void {
   if (videoFake.failing.has(name)) throw new Error(`${name} failed`);
 }
@@ -111,8 +114,10 @@ function makePlayer(source: unknown): FakeVideoPlayer {
       guard('pause');
       if (this.playing) videoFake.setPlaying(false);
     },
-    replace(next: unknown) {
+    replace(next: unknown, disableWarning = false) {
       this.calls.push('replace');
+      // The library's own wrapper warns at every call unless told not to.
+      if (!disableWarning) console.warn(REPLACE_WARNING);
       guard('replace');
       this.source = next;
       videoFake.setStatus('loading');

@@ -102,7 +102,8 @@ describe('offline state', () => {
 });
 
 describe('retry', () => {
-  it('reloads every 10 s while offline and stops once the stream is ready', async () => {
+  it('reloads every 10 s while offline, logging nothing, and stops once the stream is ready', async () => {
+    const warn = jest.spyOn(console, 'warn');
     await openTv();
     await goOffline();
     await advance(TV_RETRY_MS - 1);
@@ -116,6 +117,8 @@ describe('retry', () => {
     await report(() => videoFake.setStatus('readyToPlay'));
     await advance(5 * TV_RETRY_MS);
     expect(replaces()).toBe(2);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it('stops and pauses when the tab loses focus, reloads at once when it comes back', async () => {
