@@ -7,6 +7,7 @@
  */
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 import { API_BASE } from '../backend/config';
 import { currentFetch } from '../backend/httpClient';
@@ -42,9 +43,10 @@ async function register(signal: AbortSignal): Promise<boolean> {
 
 /** True when the server accepted this installation's registration; never rejects. */
 export async function registerDevice(): Promise<boolean> {
-  // Emulators (and the web build, which expo-device counts as a device but which
-  // has no FCM token) are turned away before anything is asked or sent.
-  if (!Device.isDevice) return false;
+  // Emulators are turned away before anything is asked or sent, and so is the web
+  // build: expo-device counts a browser as a device, but it has no FCM token (the
+  // token request would only try a service worker and a web push key it lacks).
+  if (Platform.OS === 'web' || !Device.isDevice) return false;
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => {

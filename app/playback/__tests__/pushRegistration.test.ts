@@ -1,5 +1,6 @@
 /** Registration against a real local server; the phone's side is the notification and device fakes. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
 import { registerDevice, REGISTER_TIME_LIMIT_MS, unsubscribeDevice } from '../pushRegistration';
 import { startLocalApi, type LocalApi, type LocalRoute } from '../../test/localApi';
@@ -20,6 +21,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
   await api?.close();
   api = undefined;
 });
@@ -54,15 +56,20 @@ describe('registerDevice', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('asks nothing of the notification service on an emulator', async () => {
-    await serve(accepting);
-    deviceFake.isDevice = false;
+  it.each([
+    ['an emulator', () => { deviceFake.isDevice = false; }],
+    // expo-device calls every browser a device; the web build still has no FCM token.
+    ['the web build, even with the permission granted', () => { jest.replaceProperty(Platform, 'OS', 'web'); }],
+  ])('asks nothing of the notification service on %s', async (_case, arrange) => {
+    const server = await serve(accepting);
+    arrange();
     const Notifications = jest.requireMock<typeof import('expo-notifications')>('expo-notifications');
     (Notifications.getPermissionsAsync as jest.Mock).mockClear();
     (Notifications.getDevicePushTokenAsync as jest.Mock).mockClear();
-    await registerDevice();
+    expect(await registerDevice()).toBe(false);
     expect(Notifications.getPermissionsAsync).not.toHaveBeenCalled();
     expect(Notifications.getDevicePushTokenAsync).not.toHaveBeenCalled();
+    expect(server.requests).toHaveLength(0);
   });
 
   it.each([400, 500])('gives false when the server answers %i', async (status) => {

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { api } from '../../backend/api';
+import { errorText } from '../../backend/errorText';
 import { notifySuccess } from '../../shell/device';
 import { Button, Field, Icon } from '../../ui/controls';
 import { KeyboardForm, useSubmitGuard } from '../../ui/forms';
@@ -10,10 +11,6 @@ import { colors, fonts, radius, spacing } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { counterText, MESSAGE_MAX, messageToSend, NAME_MAX } from './messageForm';
 import { MessagesHero } from './MessagesHero';
-
-function failureText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Invio non riuscito';
-}
 
 /** A listener's message to the studio: a name and a short text, no login. */
 export function Messaggi() {
@@ -32,7 +29,7 @@ export function Messaggi() {
     try {
       await api.sendMessage(outgoing.name, outgoing.text);
     } catch (error) {
-      showToast(failureText(error), 'error');
+      showToast(errorText(error, 'Invio non riuscito'), 'error');
       return;
     }
     notifySuccess();

@@ -2,8 +2,10 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { CONNECTION_ERROR } from '../../../backend/request';
 import { gate, startLocalApi, type LocalApi, type LocalReply } from '../../../test/localApi';
 import { hapticsFake } from '../../../test/mocks/haptics';
+import { shownToast } from '../../../test/toast';
 import { glyph, quietQueryClient } from '../../../test/playerHarness';
 import { ToastProvider } from '../../../ui/toast';
 import { Messaggi } from '../Messaggi';
@@ -121,6 +123,19 @@ it('one send at a time: the button spins and a second tap sends nothing', async 
   expect(screen.getByText('Invia allo studio')).toBeOnTheScreen();
 });
 
+it('with the server unreachable the toast says so and both fields stay', async () => {
+  await api.close();
+  await open();
+  await type('Anna', 'Ciao studio');
+  await fireEvent.press(sendButton());
+  await waitFor(() => expect(shownToast()?.error).toBe(true));
+  expect(shownToast()?.text).toBe(CONNECTION_ERROR);
+  expect(nameInput().props.value).toBe('Anna');
+  expect(textInput().props.value).toBe('Ciao studio');
+  expect(screen.queryByTestId('message-sent-banner')).toBeNull();
+  expect(screen.getByText('Invia allo studio')).toBeOnTheScreen();
+});
+
 describe('limits', () => {
   it('the inputs stop at 60 and 1000 characters', async () => {
     await open();
@@ -132,12 +147,12 @@ describe('limits', () => {
   });
 
   it.each([
-    ['nothing', '', '0/1000'],
-    ['a word', 'Ciao', '4/1000'],
+    ['nothing', '0/1000', ''],
+    ['a word', '4/1000', 'Ciao'],
     // An emoji is two UTF-16 units, as the input's own limit counts it.
-    ['an emoji', '🎶', '2/1000'],
-    ['a thousand letters', 'x'.repeat(1000), '1000/1000'],
-  ])('the counter for %s reads %p', async (_case, text, counter) => {
+    ['an emoji', '2/1000', '🎶'],
+    ['a thousand letters', '1000/1000', 'x'.repeat(1000)],
+  ])('the counter for %s reads %p', async (_case, counter, text) => {
     expect(counterText(text)).toBe(counter);
   });
 
