@@ -27,7 +27,7 @@ export function SwitchRow({
 }: SwitchRowProps) {
   return (
     <View style={styles.row}>
-      <View style={styles.badge}>
+      <View style={styles.badge} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <Icon name={glyph} size={20} color={colors.brandPrimary} />
       </View>
       <View style={styles.texts}>

@@ -68,7 +68,9 @@ export function Contatti() {
           <Text style={styles.section}>SCRIVICI UNA EMAIL</Text>
           {sent ? (
             <View testID="contact-sent-banner" style={styles.banner}>
-              <Icon name="check-circle" size={22} color={colors.success} />
+              <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+                <Icon name="check-circle" size={22} color={colors.success} />
+              </View>
               <Text style={styles.bannerText}>Grazie! Ti risponderemo al più presto.</Text>
             </View>
           ) : null}

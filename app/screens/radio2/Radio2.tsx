@@ -84,7 +84,9 @@ export function Radio2() {
                 accessibilityLabel={`Copertina di ${title}`}
               />
             ) : (
-              <Icon name="radio" size={96} color={colors.brandPrimary} />
+              <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+                <Icon name="radio" size={96} color={colors.brandPrimary} />
+              </View>
             )}
             <View style={styles.badge}>
               <LiveBadge />

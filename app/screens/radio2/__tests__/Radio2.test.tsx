@@ -113,7 +113,9 @@ test('no cover anywhere: the radio glyph with the LIVE badge; the song line fall
   await openRadio2();
   await waitFor(() => expect(server.requests.some((r) => r.path === '/api/radio2/nowplaying')).toBe(true));
   expect(screen.queryByTestId('radio2-cover')).toBeNull();
-  expect(screen.getByText(glyph('radio'))).toBeTruthy();
+  // Decorative: drawn, but hidden from assistive technology.
+  expect(screen.getByText(glyph('radio'), { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByText(glyph('radio'))).toBeNull();
   expect(within(screen.getByTestId('live-badge')).getByText('LIVE')).toBeTruthy();
   expect(screen.getByTestId('radio2-song')).toHaveTextContent('Radio Faro');
   expect(screen.queryByText('Mira Sole')).toBeNull();
