@@ -165,7 +165,7 @@ describe('AnimatedSplash motion on the library’s own animation engine', () => 
 
     // Replay the splash's own delayed call on the real engine.
     expect(delay).toHaveBeenCalledTimes(1);
-    const [ms] = delay.mock.calls[0] as [number];
+    const [ms] = delay.mock.calls[0];
     const delayed = timing.mock.calls.find(([target, config]) => target === 1 && config?.duration === 450);
     expect(delayed).toBeDefined();
     const motion = realDelay(ms, realTiming(delayed![0], delayed![1])) as Frames;
