@@ -1,9 +1,18 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { api, type UploadFile } from '../../../backend/api';
+import { storage } from '../../../backend/storage';
 import { pendingPickedPhotos, pickOnePhoto, UPLOAD_FAILED } from '../../../ui/gallery';
 import { useToast } from '../../../ui/toast';
 import { errorText } from '../../../backend/errorText';
+
+/**
+ * Set while the main photo's picker is open. Android keeps the photo of a pick it cut
+ * short without saying which control asked for it; the mark tells that it was this one,
+ * not a photo list or the text's photo tool.
+ */
+export const MAIN_PHOTO_PICK_KEY = 'news_photo_pick';
 
 /** Width to height of the article's main photo, as the crop step cuts it. */
 export const MAIN_PHOTO_ASPECT: [number, number] = [16, 10];
@@ -52,11 +61,15 @@ export function useMainPhoto(ready: boolean, onUploaded: (url: string) => void) 
     () =>
       void runExclusive(async () => {
         let file: UploadFile | null;
+        // Only Android hands back a cut-short pick; elsewhere the picker opens at once, within the tap.
+        const marked = Platform.OS === 'android' && (await storage.setItem(MAIN_PHOTO_PICK_KEY, true));
         try {
           file = await pickOnePhoto(MAIN_PHOTO_ASPECT);
         } catch (error) {
           showToast(errorText(error, UPLOAD_FAILED), 'error');
           return;
+        } finally {
+          if (marked) await storage.removeItem(MAIN_PHOTO_PICK_KEY);
         }
         if (file) await upload(file);
       }),
@@ -68,8 +81,10 @@ export function useMainPhoto(ready: boolean, onUploaded: (url: string) => void) 
     if (!ready || recovered.current) return;
     recovered.current = true;
     void runExclusive(async () => {
+      const mine = (await storage.getItem<unknown>(MAIN_PHOTO_PICK_KEY, false)) === true;
+      if (!mine) return;
+      await storage.removeItem(MAIN_PHOTO_PICK_KEY);
       const files = await pendingPickedPhotos();
-      // The photo lists pick several at once; only a single photo is this field's.
       if (files.length === 1) await upload(files[0]);
     });
   }, [ready, runExclusive, upload]);

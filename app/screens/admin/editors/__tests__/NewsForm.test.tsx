@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import type { NewsItem } from '../../../../backend/records';
+import { storage } from '../../../../backend/storage';
 import { gate, type LocalReply, type LocalRequest } from '../../../../test/localApi';
 import { imagePickerFake } from '../../../../test/mocks/imagePicker';
 import { NEWS_BAD_DATE, NEWS_REQUIRED } from '../newsRecord';
+import { MAIN_PHOTO_PICK_KEY } from '../useMainPhoto';
 import { closeEditor, openEditor, PNG_URI, press, type, type Editor } from './helpers/editorHarness';
 
 const article = (extra: Partial<NewsItem> = {}): NewsItem => ({
@@ -39,7 +42,9 @@ async function route(request: LocalRequest): Promise<LocalReply | undefined> {
   return undefined;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The key-value store outlives a test; a mark left by one would hand the next a photo.
+  await storage.removeItem(MAIN_PHOTO_PICK_KEY);
   stored = article();
   uploads = 0;
   intercept = () => undefined;
@@ -190,6 +195,8 @@ describe('new article', () => {
   });
 
   test('a photo whose pick the system cut short is uploaded as the main photo when the form opens', async () => {
+    // What the ended app left behind: the main photo's picker marked open, and its photo.
+    await storage.setItem(MAIN_PHOTO_PICK_KEY, true);
     imagePickerFake.leavePending([{ uri: PNG_URI, mimeType: 'image/png' }]);
     const editor = await openEditor('/admin/news', route);
     await screen.findByTestId('news-image-preview');
@@ -197,6 +204,29 @@ describe('new article', () => {
     await writeArticle();
     await publish(editor);
     expect(editor.writes()[0].body).toMatchObject({ image_url: '/api/uploads/u1.png' });
+  });
+
+  test('a photo left by another photo control is not taken as the main photo', async () => {
+    // A photo list's pick cut short: nothing marks the main photo's picker as open.
+    imagePickerFake.leavePending([{ uri: PNG_URI, mimeType: 'image/png' }]);
+    const editor = await openEditor('/admin/news', route);
+    await writeArticle();
+    await publish(editor);
+    expect(uploads).toBe(0);
+    expect(editor.writes()[0].body).toMatchObject({ image_url: '' });
+  });
+
+  test('a finished pick of the main photo leaves no mark behind', async () => {
+    const android = jest.replaceProperty(Platform, 'OS', 'android');
+    try {
+      imagePickerFake.willPick([{ uri: PNG_URI, mimeType: 'image/png' }]);
+      await openEditor('/admin/news', route);
+      await press('news-image-pick-button');
+      await screen.findByTestId('news-image-preview');
+      expect(await storage.getItem(MAIN_PHOTO_PICK_KEY, null)).toBeNull();
+    } finally {
+      android.restore();
+    }
   });
 });
 
