@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COVER_FALLBACK } from '../../backend/config';
@@ -7,6 +7,7 @@ import type { Song } from '../../backend/records';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 
 import { playedAtClock } from './liveTexts';
+import { useNearViewport } from './useNearViewport';
 
 export interface SongRowProps {
   song: Song;
@@ -15,10 +16,13 @@ export interface SongRowProps {
 }
 
 export const SongRow = memo(function SongRow({ song, withTime = false }: SongRowProps) {
+  const row = useRef<View>(null);
+  // Covers are fetched once their row comes near the screen, not with the first draw.
+  const shown = useNearViewport(row);
   return (
-    <View style={styles.row}>
+    <View ref={row} style={styles.row}>
       <Image
-        source={{ uri: song.art || COVER_FALLBACK }}
+        source={shown ? { uri: song.art || COVER_FALLBACK } : null}
         contentFit="cover"
         style={styles.thumb}
         accessibilityLabel=""

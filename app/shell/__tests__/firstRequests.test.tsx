@@ -54,7 +54,7 @@ test('the first draw behind the font gate already holds the prefetched song', as
   function Home() {
     const nowPlaying = usePlayer((state) => state.nowPlaying);
     if (firstDraws.length === 0) firstDraws.push(nowPlaying);
-    return <Text testID="home-title">{nowPlaying?.now_playing.title ?? ''}</Text>;
+    return <Text testID="home-title">{nowPlaying?.now_playing?.title ?? ''}</Text>;
   }
   fontControl.manual = true;
   const prefetched = prefetchNowPlaying();
@@ -67,5 +67,5 @@ test('the first draw behind the font gate already holds the prefetched song', as
     fontControl.release();
   });
   expect(firstDraws).toEqual([DOC]);
-  expect(screen.getByTestId('home-title')).toHaveTextContent(DOC.now_playing.title);
+  expect(screen.getByTestId('home-title')).toHaveTextContent('Vento di maggio');
 });

@@ -1,0 +1,45 @@
+/**
+ * The first load of "/": the song on air is asked for before the fonts, the icon font is
+ * the small one made of the glyphs in use, and the history's covers wait until the list
+ * is scrolled into view.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { NowPlaying } from '../../app/backend/records';
+import { journey } from '../lib/journey';
+import { waitFor } from '../lib/waitFor';
+
+const j = journey();
+
+test('first load: now playing before the fonts, a small icon font, history covers only once scrolled to', async () => {
+  const { page } = j.browser;
+  const requested: { path: string; bytes?: number }[] = [];
+  page.on('request', (request) => requested.push({ path: new URL(request.url()).pathname }));
+  const iconFont: number[] = [];
+  page.on('response', async (response) => {
+    if (/MaterialDesignIcons.*\.ttf$/.test(response.url())) iconFont.push((await response.body()).length);
+  });
+
+  const doc = (await (await fetch(`${j.station.url}/api/nowplaying`)).json()) as NowPlaying;
+  await page.goto(j.station.url);
+  await page.getByTestId('song-history').waitFor();
+
+  const order = (pattern: RegExp) => requested.findIndex((r) => pattern.test(r.path));
+  const nowPlaying = order(/^\/api\/nowplaying$/);
+  const fonts = [order(/BebasNeue.*\.ttf$/), order(/Manrope.*\.ttf$/)];
+  assert.ok(nowPlaying >= 0 && fonts.every((f) => f > nowPlaying), `request order: ${requested.map((r) => r.path).join(', ')}`);
+
+  await waitFor('the icon font', async () => iconFont.length, (n) => n > 0);
+  assert.ok(iconFont[0]! < 64 * 1024, `icon font of ${iconFont[0]} bytes`);
+
+  const onTop = new Set([doc.now_playing?.art, doc.playing_next?.art].filter(Boolean).map((a) => new URL(a!, j.station.url).pathname));
+  const historyCovers = (doc.history ?? []).map((s) => new URL(s.art, j.station.url).pathname).filter((p) => p && !onTop.has(p));
+  assert.ok(historyCovers.length > 0, 'the demo history has covers of its own');
+  const fetchedCovers = () => historyCovers.filter((cover) => requested.some((r) => r.path === cover));
+  // The history is below the fold at a phone's height: give its covers a moment to (not) start.
+  await page.waitForTimeout(1000);
+  assert.deepEqual(fetchedCovers(), []);
+
+  await page.getByTestId('song-history').scrollIntoViewIfNeeded();
+  await waitFor('the history covers', async () => fetchedCovers().length, (n) => n > 0);
+});
