@@ -1,7 +1,8 @@
 /**
  * What a listener with a screen reader, or with animations switched off, meets in the web
- * build: axe-core on every route of the table (no "serious" or "critical" finding), toasts
- * that are announced and let taps through, and a ticker that keeps running.
+ * build: axe-core on every route of the table (no "serious" or "critical" finding), and toasts
+ * that are announced and let taps through. ("Remove animations" is tested on the animation
+ * engine in the app's ticker tests: on the web the engine keeps running either way.)
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -79,29 +80,4 @@ test('a toast is announced politely and a tap on it reaches the screen below', a
   );
   assert.ok(hit.found, 'something lies under the toast');
   assert.equal(hit.insideToast, false, 'the toast catches the tap itself');
-});
-
-test('with "Remove animations" the live ticker keeps moving, run after run', async () => {
-  const { page } = run.browser;
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  try {
-    await page.goto(run.station.url);
-    const text = page.getByTestId('ticker-text');
-    await text.waitFor({ state: 'visible', timeout: WAIT });
-    const band = await page.getByTestId('ticker').boundingBox();
-    assert.ok(band, 'the ticker has a box');
-    const positions: number[] = [];
-    for (let i = 0; i < 6; i += 1) {
-      const box = await text.boundingBox();
-      if (box) positions.push(box.x);
-      await page.waitForTimeout(400);
-    }
-    const moving = new Set(positions.map(Math.round)).size;
-    assert.ok(moving >= 5, `the text moves (x: ${positions.join(', ')})`);
-    // Still on its way through the band, not parked past its left end.
-    const last = await text.boundingBox();
-    assert.ok(last && last.x + last.width > band.x, `the text is still in the band (x: ${last?.x})`);
-  } finally {
-    await page.emulateMedia({ reducedMotion: null });
-  }
 });
