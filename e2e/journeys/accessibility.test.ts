@@ -1,5 +1,5 @@
 /**
- * What a listener with a screen reader, or with animations switched off, meets in the web
+ * What a listener with a screen reader meets in the web
  * build: axe-core on every route of the table (no "serious" or "critical" finding), and toasts
  * that are announced and let taps through. ("Remove animations" is tested on the animation
  * engine in the app's ticker tests: on the web the engine keeps running either way.)
