@@ -4,6 +4,8 @@ import { DAYS_SHORT } from '../../backend/calendar';
 import { selectionTick } from '../../shell/device';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 
+const CHIP_SLOP = { top: 6, bottom: 6 };
+
 interface DayChipsProps {
   selected: number;
   today: number;
@@ -24,6 +26,8 @@ export function DayChips({ selected, today, onSelect }: DayChipsProps) {
             // The dot is for the eye; a screen reader says that the day is today.
             accessibilityLabel={day === today ? `${name}, oggi` : undefined}
             accessibilityState={{ selected: active }}
+            // The chip is drawn about 36 high; the touch area reaches the 48 a finger needs.
+            hitSlop={CHIP_SLOP}
             onPress={() => {
               selectionTick();
               onSelect(day);
