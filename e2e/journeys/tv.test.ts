@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { openBrowser } from '../lib/browser';
 import { journey, skipPushPrompt } from '../lib/journey';
 import { startStation } from '../lib/station';
+import { waitFor } from '../lib/waitFor';
 
 const WAIT = 20_000;
 const RETRY_MS = 10_000;
@@ -25,17 +26,6 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function text(page: Page, testId: string): Promise<string> {
   return ((await page.getByTestId(testId).first().textContent()) ?? '').trim();
-}
-
-async function eventually<T>(what: string, read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + WAIT;
-  let last: T | undefined;
-  while (Date.now() < deadline) {
-    last = await read();
-    if (ok(last)) return last;
-    await sleep(100);
-  }
-  assert.fail(`timed out waiting for ${what}; last seen: ${JSON.stringify(last)}`);
 }
 
 /** The test stream's files, served on 127.0.0.1 as an upstream HLS source. */
@@ -103,7 +93,7 @@ test('with no source: LIVE TV while loading, then OFFLINE with the panel; retrie
   assert.equal(await page.getByTestId('tv-offline').count(), 0);
   held = false;
 
-  await eventually('the offline pill', () => text(page, 'tv-status-pill'), (pill) => pill === 'OFFLINE');
+  await waitFor('the offline pill', () => text(page, 'tv-status-pill'), (pill) => pill === 'OFFLINE');
   assert.match(await text(page, 'tv-offline'), /SEGNALE OFFLINE.*Nessuna Diretta TV in Corso/s);
   assert.equal(await page.getByTestId('tv-fullscreen').count(), 0);
   for (const id of ['tv-screen', 'tv-clock', 'tv-video', 'tv-whatsapp']) {
@@ -112,7 +102,8 @@ test('with no source: LIVE TV while loading, then OFFLINE with the panel; retrie
   assert.match(await text(page, 'tv-clock'), /^\d{1,2}\/\d{1,2}\/\d{4} \| \d{2}:\d{2}:\d{2}$/);
 
   const offlineAt = playlistRequests.length;
-  await eventually('two reloads', async () => playlistRequests.length, (count) => count >= offlineAt + 2);
+  // The second reload is due 20 s after the error: allow for it plus the noise of a loaded machine.
+  await waitFor('two reloads', async () => playlistRequests.length, (count) => count >= offlineAt + 2, 2 * RETRY_MS + WAIT);
   const gaps = playlistRequests.slice(offlineAt - 1).map((at, i, all) => (i === 0 ? 0 : at - all[i - 1])).slice(1);
   for (const gap of gaps) {
     assert.ok(gap > RETRY_MS - 1000 && gap < RETRY_MS + 2500, `a reload every 10 s, saw gaps ${gaps.join(', ')} ms`);
@@ -146,7 +137,7 @@ test('with a source: the relay plays the local test stream and the offline panel
         const video = document.querySelector('[data-testid="tv-video"] video') as HTMLVideoElement | null;
         return video ? { time: video.currentTime, src: video.currentSrc, width: video.videoWidth } : null;
       });
-    const seen = await eventually('the picture moving', progress, (video) => (video?.time ?? 0) > 0.5);
+    const seen = await waitFor('the picture moving', progress, (video) => (video?.time ?? 0) > 0.5);
     assert.equal(seen?.src, `${station.url}${PLAYLIST}`);
     assert.equal(seen?.width, 96);
     assert.equal(await text(page, 'tv-status-pill'), 'LIVE TV');
