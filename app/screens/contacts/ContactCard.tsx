@@ -21,16 +21,23 @@ export function ContactCard({ rows }: { rows: ContactRowData[] }) {
             accessibilityLabel={`${row.label}: ${row.value}`}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
-            <View style={styles.badge}>
+            <View
+              style={styles.badge}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            >
               <Icon name={row.icon} size={20} color={colors.brandPrimary} />
             </View>
             <View style={styles.texts}>
-              <Text style={styles.label}>{row.label}</Text>
+              {/* The space keeps label and value two words where the row's text is read as one string. */}
+              <Text style={styles.label}>{`${row.label} `}</Text>
               <Text style={styles.value} numberOfLines={1} ellipsizeMode="middle">
                 {row.value}
               </Text>
             </View>
-            <Icon name="chevron-right" size={22} color={colors.muted} />
+            <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+              <Icon name="chevron-right" size={22} color={colors.muted} />
+            </View>
           </Pressable>
         </Fragment>
       ))}
