@@ -1,6 +1,6 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { Icon, type IconName } from '../ui/controls';
+import { GlyphBadge, type IconName } from '../ui/controls';
 import { colors, fonts, spacing } from '../ui/theme';
 
 export interface SwitchRowProps {
@@ -27,9 +27,7 @@ export function SwitchRow({
 }: SwitchRowProps) {
   return (
     <View style={styles.row}>
-      <View style={styles.badge} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <Icon name={glyph} size={20} color={colors.brandPrimary} />
-      </View>
+      <GlyphBadge name={glyph} />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.line}>{line}</Text>
@@ -50,14 +48,6 @@ export function SwitchRow({
 
 const styles = StyleSheet.create({
   row: { minHeight: 68, flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
-  badge: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.brandTertiary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   texts: { flex: 1, gap: 2 },
   title: { color: colors.onSurface, fontFamily: fonts.text, fontSize: 16, fontWeight: '800' },
   line: { color: colors.muted, fontFamily: fonts.text, fontSize: 13 },

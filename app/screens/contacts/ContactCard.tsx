@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openUrl } from '../../shell/device';
-import { Icon } from '../../ui/controls';
+import { GlyphBadge, Icon } from '../../ui/controls';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 import type { ContactRowData } from './contactRows';
 
@@ -21,13 +21,7 @@ export function ContactCard({ rows }: { rows: ContactRowData[] }) {
             accessibilityLabel={`${row.label}: ${row.value}`}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
-            <View
-              style={styles.badge}
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            >
-              <Icon name={row.icon} size={20} color={colors.brandPrimary} />
-            </View>
+            <GlyphBadge name={row.icon} />
             <View style={styles.texts}>
               {/* The space keeps label and value two words where the row's text is read as one string. */}
               <Text style={styles.label}>{`${row.label} `}</Text>
@@ -50,14 +44,6 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginLeft: spacing.lg },
   row: { minHeight: 64, flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
   pressed: { backgroundColor: colors.surfaceTertiary },
-  badge: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.brandTertiary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   texts: { flex: 1, gap: 2 },
   label: { color: colors.muted, fontFamily: fonts.text, fontSize: 12 },
   value: { color: colors.onSurface, fontFamily: fonts.text, fontSize: 15, fontWeight: '700' },

@@ -1,6 +1,7 @@
 export { Icon } from './Icon';
 export type { IconName, IconProps } from './Icon';
 export { IconButton } from './IconButton';
+export { GlyphBadge } from './GlyphBadge';
 export type { IconButtonProps } from './IconButton';
 export { Button, buttonColors } from './Button';
 export type { ButtonProps, ButtonVariant } from './Button';
