@@ -13,7 +13,8 @@ export interface IconButtonProps {
   onPress?: () => void;
   testID?: string;
   color?: string;
-  accessibilityLabel?: string;
+  /** What the button does, in Italian: the glyph alone says nothing to a screen reader. */
+  accessibilityLabel: string;
 }
 
 /** A round glyph button; its touch area reaches past the disc so small targets stay easy to hit. */

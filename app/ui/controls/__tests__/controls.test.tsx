@@ -146,7 +146,7 @@ describe('IconButton', () => {
   });
 
   test('takes a glyph colour', async () => {
-    await render(<IconButton name="delete" color={colors.onBrandTertiary} />);
+    await render(<IconButton name="delete" color={colors.onBrandTertiary} accessibilityLabel="Elimina" />);
     expect(flat(screen.getByText(glyph('delete')).props.style).color).toBe(colors.onBrandTertiary);
   });
 });
@@ -236,7 +236,7 @@ describe('ScreenHeader', () => {
           title="Notizie"
           kicker="DALLA REDAZIONE"
           left={<Text>sinistra</Text>}
-          right={<IconButton name="close" testID="close" />}
+          right={<IconButton name="close" testID="close" accessibilityLabel="Chiudi" />}
         />,
       ),
     );
