@@ -39,6 +39,15 @@ function files(dir: string): string[] {
   });
 }
 
+function appSources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    if (entry.name.startsWith('.') || entry.name === 'node_modules' || entry.name.startsWith('dist')) return [];
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return appSources(path);
+    return /\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
 interface BundleSize {
   js: number;
   jsGzip: number;
@@ -68,7 +77,28 @@ function table(rows: string[][]): string {
   return [line(rows[0]!), widths.map((w) => '-'.repeat(w)).join('-+-'), ...rows.slice(1).map(line)].join('\n');
 }
 
+/** Libraries every expo-router app has, which the yardstick's module list leaves out. */
+const INHERENT = new Set(['@expo/metro-runtime', 'expo', 'expo-router', 'react', 'react-dom', 'react-native', 'react-native-web']);
+
+/** The app's dependencies that the yardstick does not load, and the other way round. */
+function yardstickDrift(): string[] {
+  const app = JSON.parse(readFileSync(join(builds.app, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+  const text = readFileSync(join(builds.yardstick, 'app', 'modules.ts'), 'utf8');
+  const loaded = new Set([...text.matchAll(/^import '((?:@[^/']+\/)?[^/']+)/gm)].map((m) => m[1]!));
+  const source = appSources(builds.app)
+    .map((f) => readFileSync(f, 'utf8'))
+    .join('\n');
+  // A dependency counts once the app's code imports it (a listed but unused package costs nothing).
+  const imported = (name: string) => source.includes(`'${name}'`) || source.includes(`'${name}/`);
+  const wanted = Object.keys(app.dependencies).filter((name) => !INHERENT.has(name) && imported(name));
+  return [
+    ...wanted.filter((name) => !loaded.has(name)).map((name) => `the yardstick does not load ${name}`),
+    ...[...loaded].filter((name) => !(name in app.dependencies)).map((name) => `the yardstick loads ${name}, which the app no longer depends on`),
+  ];
+}
+
 async function main() {
+  const drift = yardstickDrift();
   const out = mkdtempSync(join(tmpdir(), 'orlavento-bench-'));
   try {
     console.error('exporting the app and the yardstick (web and Android)...');
@@ -163,6 +193,7 @@ async function main() {
         `${push.recipients} reached, ${push.requests} requests`,
     );
     console.log(`\n${renderTable}`);
+    for (const line of drift) console.log(`\nNote: ${line} (bench/yardstick/app/modules.ts)`);
     console.log('\nServer hot paths (wrk or autocannon against nginx or a bare node:http server): not measured by this bench yet.');
   } finally {
     rmSync(out, { recursive: true, force: true });
