@@ -6,6 +6,7 @@ import { Linking } from 'react-native';
 import { PushPrompt } from '../PushPrompt';
 import { checkPushPrompt, NUDGE_INTERVAL_MS, storedNudgeTime } from '../pushPromptCheck';
 import { startLocalApi, type LocalApi } from '../../test/localApi';
+import { waitForServer } from '../../test/serverWait';
 import { notificationsFake } from '../../test/mocks/notifications';
 
 const NOW = Date.UTC(2026, 11, 23, 12, 0, 0);
@@ -71,8 +72,10 @@ describe('the start-up check', () => {
     notificationsFake.canAskAgain = permission.canAskAgain;
     for (const [key, value] of Object.entries(values)) await store(key, value);
     const mode = await checkPushPrompt();
-    await pause(50);
     expect(mode).toBe(expected);
+    // The registration runs on after the check; on a busy machine it reaches the server late.
+    if (registered > 0) await waitForServer(() => expect(registrations()).toHaveLength(registered));
+    else await pause(50);
     expect(registrations()).toHaveLength(registered);
     expect(notificationsFake.permissionRequests).toBe(0);
   });
@@ -81,7 +84,7 @@ describe('the start-up check', () => {
     await startWithoutSheet();
     await screen.unmount();
     await startWithoutSheet();
-    expect(registrations()).toHaveLength(2);
+    await waitForServer(() => expect(registrations()).toHaveLength(2));
   });
 });
 
@@ -131,7 +134,7 @@ describe('the asking sheet', () => {
     expect(screen.queryByTestId('push-prompt')).toBeNull();
     expect(await stored('push_prompt_shown')).toBe('"1"');
     expect(notificationsFake.permissionRequests).toBe(1);
-    expect(registrations()).toHaveLength(1);
+    await waitForServer(() => expect(registrations()).toHaveLength(1));
     expect(await stored('setting_notifications')).toBeNull();
   });
 
