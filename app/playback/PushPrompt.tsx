@@ -66,7 +66,14 @@ export function PushPrompt() {
 
   const texts = mode ? TEXTS[mode] : null;
   return (
-    <Modal visible={texts !== null} transparent animationType="fade" onRequestClose={close}>
+    <Modal
+      visible={texts !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={close}
+      // Names the dialog the web build draws for the sheet.
+      accessibilityLabel={texts?.title}
+    >
       {texts ? (
         <View style={styles.layer}>
           <Pressable

@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { openBrowser } from '../lib/browser';
@@ -106,6 +107,23 @@ function media(page: Page): Promise<MediaState[]> {
 const radioOf = (all: MediaState[]) => all.filter((m) => m.tag === 'audio').at(-1);
 const videoOf = (all: MediaState[]) => all.filter((m) => m.tag === 'video').at(-1);
 
+/**
+ * axe-core's serious and critical findings inside one region of the page as it is now
+ * (the route sweep sees each page once, in its first state). The WhatsApp button keeps
+ * WhatsApp's own white on green, which axe rates at 2:1: that pair is left as designed.
+ */
+async function axeFindings(page: Page, region: string): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).include(region).exclude('[data-testid="tv-whatsapp"]').analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+/** The splash covers the first 1.9 s of every start; checks of the page wait until it has left. */
+async function splashGone(page: Page): Promise<void> {
+  await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: WAIT });
+}
+
 /** Page errors, leaving out the browser's note of each offline playlist answer. */
 function pageErrors(errors: string[]): string[] {
   return errors.filter((line) => !/status of 404/.test(line));
@@ -136,6 +154,8 @@ test('TV off air: pill, clock, video area, offline panel, crawl and WhatsApp; no
       assert.ok(screenText.includes(line), `"${line}" on the page`);
     }
     assert.match(await text(page, 'tv-clock'), /^\d{1,2}\/\d{1,2}\/\d{4} \| \d{2}:\d{2}:\d{2}$/);
+    await splashGone(page);
+    assert.deepEqual(await axeFindings(page, '[data-testid="tv-screen"]'), []);
 
     // The report link opens in a new window; WhatsApp is out of reach, so a blank page answers for it.
     await page.context().route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' }));
@@ -175,6 +195,8 @@ test('TV on air: LIVE TV, full screen, unmute while muted and playing; unmuting 
     let now = await media(page);
     assert.equal(videoOf(now)?.muted, true);
     assert.equal(radioOf(now)?.paused, false);
+    await splashGone(page);
+    assert.deepEqual(await axeFindings(page, '[data-testid="tv-screen"]'), []);
 
     await page.getByTestId('tv-unmute').click();
     now = await waitFor('the radio switched off', () => media(page), (all) => radioOf(all)?.paused === true);
@@ -234,6 +256,8 @@ test('messages: the form, then the banner after a send', async () => {
     await page.getByTestId('message-sent-banner').waitFor({ timeout: WAIT });
     assert.deepEqual(await presentIds(page, ids), ids);
     assert.match(await text(page, 'message-sent-banner'), /Ricevuto! Puoi inviarne un altro quando vuoi\.$/);
+    await splashGone(page);
+    assert.deepEqual(await axeFindings(page, '[data-testid="messaggi-screen"]'), []);
     assert.deepEqual(consoleErrors, []);
   } finally {
     await opened.close();
@@ -261,6 +285,8 @@ test('the notification sheet in both modes: asking once, then the blocked remind
     for (const line of ['Resta sintonizzato', 'Ricevi un avviso quando inizia una diretta speciale o esce una notizia importante.', 'Attiva notifiche', 'Non ora']) {
       assert.ok(ask.includes(line), `"${line}" in the asking sheet`);
     }
+    await splashGone(page);
+    assert.deepEqual(await axeFindings(page, '[role="dialog"]'), []);
 
     // Chromium answers the request "denied" at once: the preference goes off.
     await page.getByTestId('push-prompt-accept').click();
@@ -277,6 +303,8 @@ test('the notification sheet in both modes: asking once, then the blocked remind
     for (const line of ['Notifiche disattivate', 'Le notifiche sono bloccate. Puoi attivarle dalle impostazioni del telefono.', 'Apri impostazioni', 'Non ora']) {
       assert.ok(blocked.includes(line), `"${line}" in the blocked sheet`);
     }
+    await splashGone(page);
+    assert.deepEqual(await axeFindings(page, '[role="dialog"]'), []);
     const before = Date.now();
     await page.getByTestId('push-prompt-accept').click();
     await page.getByTestId('push-prompt').waitFor({ state: 'detached', timeout: WAIT });

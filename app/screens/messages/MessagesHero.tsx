@@ -15,6 +15,8 @@ export function MessagesHero() {
       <Image
         source={{ uri: MESSAGES_HERO }}
         contentFit="cover"
+        // alt="" on the web: a decorative picture, skipped by screen readers.
+        accessibilityLabel=""
         style={StyleSheet.absoluteFill}
         accessible={false}
         accessibilityElementsHidden

@@ -11,6 +11,8 @@ export function OfflinePanel() {
       <Image
         source={{ uri: TV_OFFLINE_LOGO }}
         contentFit="contain"
+        // alt="" on the web: a decorative picture, skipped by screen readers.
+        accessibilityLabel=""
         style={styles.logo}
         accessible={false}
         accessibilityElementsHidden
