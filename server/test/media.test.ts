@@ -190,3 +190,55 @@ describe('pictures', () => {
     assert.deepEqual(pngSize(landscapePicture(1, 80, 50)), [80, 50]);
   });
 });
+
+describe('pictures at the width drawn', () => {
+  const pngSize = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)];
+  const get = async (base: string, path: string) => {
+    const response = await fetch(base + path);
+    return { status: response.status, type: response.headers.get('content-type'), body: Buffer.from(await response.arrayBuffer()) };
+  };
+
+  test('a requested width rounds up to the next size drawn, keeps the aspect and is never larger than the picture', async () => {
+    const server = await startServer();
+    try {
+      const cases: Array<[string, number, number]> = [
+        ['/api/demo/covers/7.png?w=96', 96, 96],
+        ['/api/demo/covers/7.png?w=90', 96, 96],
+        ['/api/demo/covers/7.png?w=1', 64, 64],
+        ['/api/demo/covers/7.png?w=5000', 512, 512],
+        ['/api/demo/covers/7.png', 512, 512],
+        ['/api/placeholders/cover.png?w=144', 192, 192],
+        ['/api/placeholders/news.png?w=384', 384, 240],
+        ['/api/placeholders/messages.png?w=200', 256, 144],
+        ['/api/placeholders/news.png', 960, 600],
+      ];
+      for (const [path, width, height] of cases) {
+        const reply = await get(server.base, path);
+        assert.equal(reply.status, 200, path);
+        assert.equal(reply.type, 'image/png', path);
+        assert.deepEqual(pngSize(reply.body), [width, height], path);
+      }
+      const small = await get(server.base, '/api/demo/covers/7.png?w=96');
+      const full = await get(server.base, '/api/demo/covers/7.png');
+      assert.ok(small.body.length * 5 < full.body.length, `${small.body.length} B at 96 against ${full.body.length} B in full`);
+      // The same picture, drawn once: a second request gives the same bytes.
+      assert.deepEqual((await get(server.base, '/api/demo/covers/7.png?w=96')).body, small.body);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a width that is not a positive whole number is refused, and unknown pictures stay unknown', async () => {
+    const server = await startServer();
+    try {
+      for (const w of ['0', '-96', '96.5', 'abc', '', '123456', '96&w=128']) {
+        const reply = await server.call('GET', `/api/demo/covers/7.png?w=${w}`);
+        assert.deepEqual([reply.status, reply.body], [400, { detail: 'Larghezza non valida' }], `w=${w}`);
+      }
+      assert.equal((await server.call('GET', '/api/demo/covers/100.png?w=96')).status, 404);
+      assert.equal((await server.call('GET', '/api/placeholders/other.png?w=96')).status, 404);
+    } finally {
+      await server.close();
+    }
+  });
+});

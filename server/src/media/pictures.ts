@@ -130,8 +130,8 @@ export function landscapePicture(seed: number, width = 960, height = 600): Buffe
 }
 
 /** Neutral stand-in for an article without a photo. */
-export function newsPlaceholder(): Buffer {
-  return paint(960, 600, (x, y) => {
+export function newsPlaceholder(width = 960, height = 600): Buffer {
+  return paint(width, height, (x, y) => {
     const base = mix([38, 38, 46], [20, 20, 24], y);
     const ridge = 0.72 + 0.06 * Math.sin(x * 6 + 1);
     const hill = y > ridge ? 1 : 0;
@@ -141,21 +141,22 @@ export function newsPlaceholder(): Buffer {
 }
 
 /** Stand-in cover for a song without one: a grey record. */
-export function coverPlaceholder(): Buffer {
-  const size = 512;
+export function coverPlaceholder(size = 512): Buffer {
+  // At least a pixel and a half of soft edge, so small sizes are not jagged.
+  const edge = Math.max(0.003, 1.5 / size);
   return paint(size, size, (x, y) => {
     const d = Math.hypot(x - 0.5, y - 0.5);
     const groove = 0.5 + 0.5 * Math.sin(d * 420);
     let colour = mix([44, 44, 52], [26, 26, 30], y);
-    colour = mix(colour, [20 + groove * 8, 20 + groove * 8, 24 + groove * 8], inside(d, 0.38, 0.003));
-    colour = mix(colour, [229, 33, 42], inside(d, 0.12, 0.003));
-    return mix(colour, [10, 10, 12], inside(d, 0.015, 0.003));
+    colour = mix(colour, [20 + groove * 8, 20 + groove * 8, 24 + groove * 8], inside(d, 0.38, edge));
+    colour = mix(colour, [229, 33, 42], inside(d, 0.12, edge));
+    return mix(colour, [10, 10, 12], inside(d, 0.015, edge));
   });
 }
 
 /** Hero of the studio messages page: waves spreading from a mast. */
-export function messagesHero(): Buffer {
-  return paint(960, 540, (x, y) => {
+export function messagesHero(width = 960, height = 540): Buffer {
+  return paint(width, height, (x, y) => {
     let colour = mix([120, 20, 30], [20, 10, 16], Math.hypot(x - 0.5, y - 1) / 1.1);
     const d = Math.hypot((x - 0.5) * 1.78, y - 0.95);
     const wave = Math.pow(Math.max(0, Math.sin(d * 48)), 24);

@@ -7,9 +7,40 @@ import { MAIN_STREAM_PATH, SECOND_STREAM_PATH, type Station } from '../station';
 
 const DAY_SECONDS = 86_400;
 
-function memo(draw: () => Buffer): () => Buffer {
-  let picture: Buffer | undefined;
-  return () => (picture ??= draw());
+/**
+ * Widths the server draws its own pictures at (`?w=`). A request rounds up to the next
+ * one and never above the picture's full width, so a client asking for the size it
+ * draws gets a few kilobytes instead of the full picture, and the cache stays bounded.
+ */
+export const PICTURE_WIDTHS = [64, 96, 128, 192, 256, 384, 512, 768, 960] as const;
+
+/** The width to draw for a `w` query, or the full width without one. */
+export function pictureWidth(query: unknown, fullWidth: number): number {
+  if (query === undefined) return fullWidth;
+  if (typeof query !== 'string' || !/^[1-9]\d{0,4}$/.test(query)) throw new HttpError(400, 'Larghezza non valida');
+  const wanted = Number(query);
+  return Math.min(PICTURE_WIDTHS.find((w) => w >= wanted) ?? fullWidth, fullWidth);
+}
+
+interface Drawing {
+  width: number;
+  height: number;
+  draw: (width: number, height: number) => Buffer;
+}
+
+/** Draws each picture once per width. */
+function pictureCache() {
+  const drawn = new Map<string, Buffer>();
+  return (key: string, drawing: Drawing, query: unknown): Buffer => {
+    const width = pictureWidth(query, drawing.width);
+    const id = `${key}@${width}`;
+    let png = drawn.get(id);
+    if (!png) {
+      png = drawing.draw(width, Math.max(1, Math.round((drawing.height * width) / drawing.width)));
+      drawn.set(id, png);
+    }
+    return png;
+  };
 }
 
 function sendPng(reply: FastifyReply, png: Buffer) {
@@ -32,28 +63,24 @@ export async function mediaRoutes(app: FastifyInstance, { station }: { station: 
       .send(file.stream);
   });
 
-  const placeholders: Record<string, () => Buffer> = {
-    'news.png': memo(newsPlaceholder),
-    'cover.png': memo(coverPlaceholder),
-    'messages.png': memo(messagesHero),
-  };
-  app.get<{ Params: { name: string } }>('/api/placeholders/:name', async (request, reply) => {
-    const draw = placeholders[request.params.name];
-    if (!draw) throw notFound('Immagine non trovata');
-    return sendPng(reply, draw());
+  const picture = pictureCache();
+  const placeholders = new Map<string, Drawing>([
+    ['news.png', { width: 960, height: 600, draw: newsPlaceholder }],
+    ['cover.png', { width: 512, height: 512, draw: (side) => coverPlaceholder(side) }],
+    ['messages.png', { width: 960, height: 540, draw: messagesHero }],
+  ]);
+  app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>('/api/placeholders/:name', async (request, reply) => {
+    const drawing = placeholders.get(request.params.name);
+    if (!drawing) throw notFound('Immagine non trovata');
+    return sendPng(reply, picture(request.params.name, drawing, request.query.w));
   });
 
-  const covers = new Map<number, Buffer>();
-  app.get<{ Params: { name: string } }>('/api/demo/covers/:name', async (request, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>('/api/demo/covers/:name', async (request, reply) => {
     const match = /^([1-9]\d?)\.png$/.exec(request.params.name);
     if (!match) throw notFound('Copertina non trovata');
     const seed = Number(match[1]);
-    let png = covers.get(seed);
-    if (!png) {
-      png = coverPicture(seed);
-      covers.set(seed, png);
-    }
-    return sendPng(reply, png);
+    const drawing: Drawing = { width: 512, height: 512, draw: (side) => coverPicture(seed, side) };
+    return sendPng(reply, picture(`cover-${seed}`, drawing, request.query.w));
   });
 
   const listen = (stream: LiveStream) => async (_request: unknown, reply: FastifyReply) => {
