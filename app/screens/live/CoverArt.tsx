@@ -8,6 +8,7 @@ import { usePlayer, type PlayerState } from '../../playback/PlayerProvider';
 import { Icon, LiveBadge } from '../../ui/controls';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 
+import { drawnSizeUrl } from './drawnSize';
 import { badgeLabel, coverSide } from './liveTexts';
 
 const FADE_MS = 400;
@@ -23,7 +24,8 @@ const selectCover = (state: PlayerState) => ({
 export function CoverArt() {
   const { width } = useWindowDimensions();
   const { loading, art, badge, listeners } = usePlayer(selectCover);
-  const side = { width: coverSide(width), height: coverSide(width) };
+  const sidePoints = coverSide(width);
+  const side = { width: sidePoints, height: sidePoints };
 
   if (loading) {
     return (
@@ -40,7 +42,7 @@ export function CoverArt() {
         testID="nowplaying-cover"
         // Decoration: the song lines below name what is on air.
         accessibilityLabel=""
-        source={{ uri: art }}
+        source={{ uri: drawnSizeUrl(art, sidePoints) }}
         contentFit="cover"
         transition={FADE_MS}
         style={StyleSheet.absoluteFill}

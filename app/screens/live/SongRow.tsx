@@ -6,8 +6,11 @@ import { COVER_FALLBACK } from '../../backend/config';
 import type { Song } from '../../backend/records';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 
+import { drawnSizeUrl } from './drawnSize';
 import { playedAtClock } from './liveTexts';
 import { useNearViewport } from './useNearViewport';
+
+const THUMB = 48;
 
 export interface SongRowProps {
   song: Song;
@@ -22,7 +25,7 @@ export const SongRow = memo(function SongRow({ song, withTime = false }: SongRow
   return (
     <View ref={row} style={styles.row}>
       <Image
-        source={shown ? { uri: song.art || COVER_FALLBACK } : null}
+        source={shown ? { uri: drawnSizeUrl(song.art || COVER_FALLBACK, THUMB) } : null}
         contentFit="cover"
         style={styles.thumb}
         accessibilityLabel=""
@@ -51,7 +54,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  thumb: { width: 48, height: 48, borderRadius: radius.sm, backgroundColor: colors.surfaceTertiary },
+  thumb: { width: THUMB, height: THUMB, borderRadius: radius.sm, backgroundColor: colors.surfaceTertiary },
   texts: { flex: 1, minWidth: 0 },
   title: { color: colors.onSurface, fontFamily: fonts.text, fontSize: 15, fontWeight: '700' },
   artist: { color: colors.muted, fontFamily: fonts.text, fontSize: 13 },

@@ -46,6 +46,9 @@ async function renderLive(data: { nowPlaying?: NowPlaying; info?: StationInfo; f
   return client;
 }
 
+/** The server's placeholder, asked for at the width it is drawn. */
+const sizedFallback = new RegExp(`^${COVER_FALLBACK.replace(/[.?]/g, '\\$&')}\\?w=\\d+$`);
+
 function imageUri(testID: string): string | undefined {
   const source = screen.getByTestId(testID).props.source as { uri?: string }[] | { uri?: string };
   return Array.isArray(source) ? source[0]?.uri : source?.uri;
@@ -74,7 +77,7 @@ describe('song on air', () => {
 
   test('no document after a failed first load: fallbacks, plain badge, no pill, the error line', async () => {
     await renderLive({ failedFetch: true });
-    expect(imageUri('nowplaying-cover')).toBe(COVER_FALLBACK);
+    expect(imageUri('nowplaying-cover')).toMatch(sizedFallback);
     expect(screen.getByTestId('live-badge')).toHaveTextContent(/^LIVE$/);
     expect(screen.queryByTestId('listeners-count')).toBeNull();
     expect(screen.getByTestId('nowplaying-title')).toHaveTextContent('Radio Orlavento in diretta');
@@ -123,7 +126,7 @@ describe('song on air', () => {
         ],
       }),
     });
-    expect(imageUri('nowplaying-cover')).toBe(COVER_FALLBACK);
+    expect(imageUri('nowplaying-cover')).toMatch(sizedFallback);
     const thumbs = screen
       .getByTestId('song-history')
       .queryAll((node) => node.props.source != null && typeof node.type === 'string')
@@ -131,7 +134,7 @@ describe('song on air', () => {
         const source = node.props.source as { uri?: string }[] | { uri?: string };
         return Array.isArray(source) ? source[0]?.uri : source.uri;
       });
-    expect(thumbs).toEqual([COVER_FALLBACK, 'https://img.example/y.jpg']);
+    expect(thumbs).toEqual([expect.stringMatching(sizedFallback), 'https://img.example/y.jpg']);
   });
 });
 
