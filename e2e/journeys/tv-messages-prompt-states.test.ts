@@ -222,6 +222,8 @@ test('messages: the form, then the banner after a send', async () => {
   try {
     const { page, consoleErrors } = opened;
     await skipPushPrompt(page);
+    // The trip to the TV tab below meets its offline playlist and logo.
+    await standInForWebsite(page);
     await page.goto(`${station.url}/messaggi`, { waitUntil: 'load' });
     const ids = ['messaggi-screen', 'message-sent-banner', 'message-name-input', 'message-text-input', 'message-send-button'];
     await page.getByTestId('message-send-button').waitFor({ timeout: WAIT });
@@ -258,7 +260,16 @@ test('messages: the form, then the banner after a send', async () => {
     assert.match(await text(page, 'message-sent-banner'), /Ricevuto! Puoi inviarne un altro quando vuoi\.$/);
     await splashGone(page);
     assert.deepEqual(await axeFindings(page, '[data-testid="messaggi-screen"]'), []);
-    assert.deepEqual(consoleErrors, []);
+
+    // Another tab and back: the page keeps its fields and its banner.
+    await page.getByTestId('message-text-input').fill('Ancora io');
+    await page.getByTestId('tab-tv').click();
+    await page.getByTestId('tv-screen').waitFor({ timeout: WAIT });
+    await page.getByTestId('tab-messaggi').click();
+    await page.getByTestId('message-sent-banner').waitFor({ state: 'visible', timeout: WAIT });
+    assert.equal(await page.getByTestId('message-name-input').inputValue(), 'Marco');
+    assert.equal(await page.getByTestId('message-text-input').inputValue(), 'Ancora io');
+    assert.deepEqual(pageErrors(consoleErrors), []);
   } finally {
     await opened.close();
     await station.stop();
