@@ -14,6 +14,7 @@ const steps = [
   { name: 'scripts: tests', cwd: root, cmd: [process.execPath, '--test', 'scripts/test/'] },
   { name: 'app: Android manifest', cwd: root, cmd: [process.execPath, 'scripts/check-manifest.mjs'] },
   { name: 'app: icon glyphs', cwd: app, cmd: ['node', 'scripts/icon-subset.mjs', '--check'] },
+  { name: 'app: brand font characters', cwd: app, cmd: ['node', 'scripts/brand-fonts.mjs', '--check'] },
   { name: 'app: type-check', cwd: app, cmd: ['npx', 'tsc', '--noEmit'] },
   { name: 'app: lint', cwd: app, cmd: ['npx', 'eslint', '.', '--max-warnings', '0'] },
   { name: 'app: tests', cwd: app, cmd: ['npx', 'jest', '--ci'] },
