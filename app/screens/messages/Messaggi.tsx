@@ -1,7 +1,9 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '../../backend/api';
+import { usesNativeTabs } from '../../backend/config';
 import { errorText } from '../../backend/errorText';
 import { notifySuccess } from '../../shell/device';
 import { Button, Field, Icon } from '../../ui/controls';
@@ -19,6 +21,7 @@ export function Messaggi() {
   const [sent, setSent] = useState(false);
   const messageInput = useRef<TextInput>(null);
   const { showToast } = useToast();
+  const insets = useSafeAreaInsets();
 
   const send = useSubmitGuard(async () => {
     const outgoing = messageToSend(name, message);
@@ -39,7 +42,12 @@ export function Messaggi() {
   });
 
   return (
-    <KeyboardForm testID="messaggi-screen" style={styles.screen} contentContainerStyle={styles.content}>
+    <KeyboardForm
+      testID="messaggi-screen"
+      style={styles.screen}
+      // The system tab bar leaves the bottom inset to the screens; ScrollTabBar pads for it itself.
+      contentContainerStyle={[styles.content, usesNativeTabs && { paddingBottom: spacing['2xl'] + insets.bottom }]}
+    >
       <MessagesHero />
       <ContentColumn style={styles.form}>
         {sent ? (

@@ -1,6 +1,8 @@
 import { VideoView } from 'expo-video';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usesNativeTabs } from '../../backend/config';
 import { useInfoQuery } from '../../backend/queries';
 import { openUrl } from '../../shell/device';
 import { Icon } from '../../ui/controls';
@@ -22,6 +24,7 @@ function openReport(): void {
 export function LiveTv() {
   const { player, view, offline, playing, muted, track, unmute } = useTvPlayback();
   const { height: windowHeight } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const { data: info } = useInfoQuery();
   const crawl = info?.tv_ticker_text ?? '';
 
@@ -37,7 +40,12 @@ export function LiveTv() {
   };
 
   return (
-    <ScrollView testID="tv-screen" style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView
+      testID="tv-screen"
+      style={styles.screen}
+      // The system tab bar leaves the bottom inset to the screens; ScrollTabBar pads for it itself.
+      contentContainerStyle={[styles.content, usesNativeTabs && { paddingBottom: spacing.md + insets.bottom }]}
+    >
       <ContentColumn style={styles.card}>
         <View style={styles.topBar}>
           <View style={styles.heading}>
