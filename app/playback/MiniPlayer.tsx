@@ -11,6 +11,7 @@ import { usePlayer } from './PlayerProvider';
 import { STATION_NAME } from './playerService';
 
 const STATION_LOGO = require('../assets/images/logo.png');
+const TOGGLE = 44;
 
 export function miniPlayerTitle(song: Song | undefined): string {
   return song?.title || STATION_NAME;
@@ -22,30 +23,50 @@ export function miniPlayerArtist(song: Song | undefined): string {
 
 const selectSong = (state: { nowPlaying: { now_playing?: Song } | null }) => state.nowPlaying?.now_playing;
 
-/** The compact player above the tab bar: the song on air, the meter and the play button. */
+/**
+ * The compact player above the tab bar: the song on air, the meter and the play button.
+ * The bar itself opens the live tab; the play button lies over its right end as a
+ * sibling, not inside it, so no button holds another.
+ */
 export function MiniPlayer() {
   const router = useRouter();
   const song = usePlayer(selectSong);
+  const title = miniPlayerTitle(song);
+  const artist = miniPlayerArtist(song);
   return (
-    <Pressable testID="mini-player" style={styles.bar} onPress={() => router.navigate('/')}>
-      <Image
-        testID="mini-player-cover"
-        // The song's title and artist beside it say it all: the picture is decoration.
-        accessibilityLabel=""
-        source={song?.art ? { uri: song.art } : STATION_LOGO}
-        contentFit="cover"
-        style={styles.cover}
-      />
-      <View style={styles.texts}>
-        <Text testID="mini-player-title" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {miniPlayerTitle(song)}
-        </Text>
-        <Text testID="mini-player-artist" style={styles.artist} numberOfLines={1}>
-          {miniPlayerArtist(song)}
-        </Text>
+    <View>
+      <Pressable
+        testID="mini-player"
+        accessibilityRole="button"
+        // Title and artist, in the order shown, so the bar answers to what is read off it.
+        accessibilityLabel={`Torna alla diretta: ${title}, ${artist}`}
+        style={styles.bar}
+        onPress={() => router.navigate('/')}
+      >
+        <Image
+          testID="mini-player-cover"
+          // The song's title and artist beside it say it all: the picture is decoration.
+          accessibilityLabel=""
+          source={song?.art ? { uri: song.art } : STATION_LOGO}
+          contentFit="cover"
+          style={styles.cover}
+        />
+        <View style={styles.texts}>
+          {/* The trailing space keeps title and artist two words where the bar is read as one string. */}
+          <Text testID="mini-player-title" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            {`${title} `}
+          </Text>
+          <Text testID="mini-player-artist" style={styles.artist} numberOfLines={1}>
+            {artist}
+          </Text>
+        </View>
+        <MiniMeter />
+        <View style={styles.toggleRoom} />
+      </Pressable>
+      <View style={styles.toggleSlot}>
+        <MiniToggle />
       </View>
-      <MiniControls />
-    </Pressable>
+    </View>
   );
 }
 
@@ -55,26 +76,28 @@ const selectControls = (state: { playing: boolean; buffering: boolean; toggle: (
   toggle: state.toggle,
 });
 
-function MiniControls() {
+function MiniMeter() {
+  const { playing, buffering } = usePlayer(selectControls);
+  return <LiveMeter active={playing && !buffering} />;
+}
+
+function MiniToggle() {
   const { playing, buffering, toggle } = usePlayer(selectControls);
   return (
-    <>
-      <LiveMeter active={playing && !buffering} />
-      <Pressable
-        testID="mini-player-toggle"
-        onPress={toggle}
-        hitSlop={8}
-        accessibilityRole="button"
-        accessibilityLabel={playing ? 'Pausa' : 'Riproduci'}
-        style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
-      >
-        {buffering ? (
-          <ActivityIndicator size="small" color={colors.onBrandPrimary} />
-        ) : (
-          <Icon name={playing ? 'pause' : 'play'} size={26} color={colors.onBrandPrimary} />
-        )}
-      </Pressable>
-    </>
+    <Pressable
+      testID="mini-player-toggle"
+      onPress={toggle}
+      hitSlop={8}
+      accessibilityRole="button"
+      accessibilityLabel={playing ? 'Pausa' : 'Riproduci'}
+      style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
+    >
+      {buffering ? (
+        <ActivityIndicator size="small" color={colors.onBrandPrimary} />
+      ) : (
+        <Icon name={playing ? 'pause' : 'play'} size={26} color={colors.onBrandPrimary} />
+      )}
+    </Pressable>
   );
 }
 
@@ -94,12 +117,14 @@ const styles = StyleSheet.create({
   title: { color: colors.onSurface, fontFamily: fonts.text, fontSize: 14, fontWeight: '800' },
   artist: { color: colors.muted, fontFamily: fonts.text, fontSize: 12 },
   toggle: {
-    width: 44,
-    height: 44,
+    width: TOGGLE,
+    height: TOGGLE,
     borderRadius: radius.pill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.brandPrimary,
   },
   pressed: { opacity: 0.8 },
+  toggleRoom: { width: TOGGLE },
+  toggleSlot: { position: 'absolute', top: 0, bottom: 0, right: spacing.md, justifyContent: 'center' },
 });

@@ -29,11 +29,13 @@ export const ItemRow = memo(function ItemRow({ id, line, title, onOpen, onDelete
       <Pressable
         testID={`admin-item-${id}`}
         accessibilityRole="button"
-        accessibilityLabel={`Modifica ${title}`}
+        // Every word shown, in order, so the row answers to what is read off the screen.
+        accessibilityLabel={`Modifica ${line} ${title}`}
         onPress={() => onOpen(id)}
         style={[rowStyles.row, bell && styles.roomForBell]}
       >
-        <Text style={styles.line}>{line}</Text>
+        {/* The trailing space keeps line and title two words where the row is read as one string. */}
+        <Text style={styles.line}>{`${line} `}</Text>
         <Text style={styles.title} numberOfLines={2}>
           {title}
         </Text>

@@ -19,13 +19,15 @@ interface MessageRowProps {
 /** A listener's message; tapping an unread one marks it read. */
 export const MessageRow = memo(function MessageRow({ message, onMarkRead, onDelete }: MessageRowProps) {
   const unread = !message.read;
+  const time = formatTime(message.created_at);
   return (
     <View>
       {/* The delete button lies over the row, not inside it: one button never holds another. */}
       <Pressable
         testID={`admin-message-${message.id}`}
         accessibilityRole="button"
-        accessibilityLabel={`Messaggio di ${message.name}${unread ? ', non letto' : ''}`}
+        // The name holds every word shown, in order, so a spoken "Piero 10:30 ..." finds the row.
+        accessibilityLabel={`Messaggio di ${message.name} ${time} ${message.text}${unread ? ', non letto' : ''}`}
         accessibilityState={{ disabled: !unread }}
         disabled={!unread}
         onPress={unread ? () => onMarkRead(message.id) : undefined}
@@ -33,10 +35,11 @@ export const MessageRow = memo(function MessageRow({ message, onMarkRead, onDele
       >
         <View style={styles.firstLine}>
           {unread ? <View style={styles.dot} /> : null}
+          {/* Trailing spaces keep the blocks separate words where the row is read as one string. */}
           <Text style={styles.name} numberOfLines={1}>
-            {message.name}
+            {`${message.name} `}
           </Text>
-          <Text style={styles.time}>{formatTime(message.created_at)}</Text>
+          <Text style={styles.time}>{`${time} `}</Text>
         </View>
         <Text style={styles.text}>{message.text}</Text>
       </Pressable>

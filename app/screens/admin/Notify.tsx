@@ -117,7 +117,8 @@ export function Notify() {
 
 const styles = StyleSheet.create({
   history: { gap: spacing.md, paddingTop: spacing.lg },
-  section: { color: colors.brandPrimary, fontFamily: fonts.display, fontSize: 22 },
+  // Not the station red: red text at this size on the dark surface is too faint to read.
+  section: { color: colors.onSurface, fontFamily: fonts.display, fontSize: 22 },
   card: {
     backgroundColor: colors.surfaceSecondary,
     borderRadius: radius.md,

@@ -164,6 +164,21 @@ describe('the tab bar', () => {
     expect(screen.getByTestId('diretta-screen')).toBeTruthy();
   });
 
+  test('the bar and its play button are two buttons side by side, neither inside the other', async () => {
+    const view = await renderTabs('/notizie', { nowPlaying: nowPlayingDoc() });
+    const bar = screen.getByTestId('mini-player');
+    expect(bar.props.accessibilityRole).toBe('button');
+    expect(bar.props.accessibilityLabel).toBe('Torna alla diretta: Vento di maggio, Lia Serra');
+    expect(within(bar).queryByTestId('mini-player-toggle')).toBeNull();
+    let node: TestInstance | null = screen.getByTestId('mini-player-toggle').parent;
+    while (node) {
+      expect(node.props.accessibilityRole).not.toBe('button');
+      node = node.parent;
+    }
+    await fireEvent.press(bar);
+    expect(view.getPathname()).toBe('/');
+  });
+
   test('pressing the focused tab changes nothing', async () => {
     const view = await renderTabs('/tv');
     const before = renders.tv;
