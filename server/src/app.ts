@@ -7,14 +7,16 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
+import { corsAnswer } from './http/cors';
+import { DocumentFastPath, documentServer } from './http/documentFastPath';
 import { HttpError, clientErrorHandler, frameworkError, installErrorHandling } from './http/errors';
 import { installJsonParser } from './http/jsonBody';
-import { requestLogController } from './http/requestLog';
-import { installSecurityHeaders } from './http/securityHeaders';
+import { logsRequests, requestLogController } from './http/requestLog';
+import { installSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import { adminRoutes } from './routes/adminRoutes';
 import { authRoutes } from './routes/authRoutes';
 import { mediaRoutes } from './routes/mediaRoutes';
-import { publicRoutes } from './routes/publicRoutes';
+import { publicDocumentRoutes, publicRoutes } from './routes/publicRoutes';
 import { tvRoutes } from './routes/tvRoutes';
 import { webRoutes } from './routes/webRoutes';
 import { seedDemoContent } from './seed/demoContent';
@@ -23,6 +25,8 @@ import { Station } from './station';
 declare module 'fastify' {
   interface FastifyInstance {
     station: Station;
+    /** Undefined where Fastify answers every request (request logging on). */
+    documentFastPath: DocumentFastPath | undefined;
   }
 }
 
@@ -32,7 +36,10 @@ function trustProxySetting(trust: Config['trustProxy']): false | string[] | ((ad
   return trust;
 }
 
+const API = '/api';
+
 export async function buildApp(config: Config): Promise<FastifyInstance> {
+  let fastPath: DocumentFastPath | undefined;
   const app = Fastify({
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
     logController: requestLogController(config.logLevel),
@@ -42,6 +49,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     forceCloseConnections: true,
     frameworkErrors: frameworkError,
     clientErrorHandler,
+    serverFactory: (handler, options) => documentServer(handler, options, () => fastPath),
   });
   installErrorHandling(app);
   installJsonParser(app);
@@ -67,19 +75,33 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   if (config.corsOrigins.length > 0) {
     await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] });
   }
-  await installSecurityHeaders(app, config.webDir);
+  const security = securityHeaders(config.webDir);
+  installSecurityHeaders(app, security);
   // Limits are set route by route, on the public writes.
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new HttpError(429, 'Troppe richieste da questo indirizzo: riprova più tardi'),
   });
 
-  await app.register(publicRoutes, { prefix: '/api', station });
-  await app.register(authRoutes, { prefix: '/api', station });
-  await app.register(adminRoutes, { prefix: '/api', station });
+  await app.register(publicRoutes, { prefix: API, station });
+  await app.register(authRoutes, { prefix: API, station });
+  await app.register(adminRoutes, { prefix: API, station });
   await app.register(mediaRoutes, { station });
   await app.register(tvRoutes, { station });
   await app.register(webRoutes, { station });
+
+  // Where every request is to be logged, Fastify answers them all.
+  if (!logsRequests(config.logLevel)) {
+    const documentPath = new DocumentFastPath({
+      routes: publicDocumentRoutes(station).map((route) => ({ ...route, path: API + route.path })),
+      publicOrigin: config.publicOrigin,
+      security,
+      cors: corsAnswer(config.corsOrigins),
+    });
+    fastPath = documentPath;
+    app.addHook('preClose', async () => documentPath.close());
+  }
+  app.decorate('documentFastPath', fastPath);
 
   app.addHook('onReady', async () => {
     station.start();

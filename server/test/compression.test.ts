@@ -1,32 +1,13 @@
 /** What travels on the wire: compressed copies by Accept-Encoding, validators and cache headers. */
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { CONTENT_CACHE, LIVE_CACHE } from '../src/routes/publicRoutes';
 import { matchesValidator, preferredEncoding } from '../src/http/readyDocument';
+import { raw, type Raw } from './helpers/rawHttp';
 import { startServer, tempDir, type TestServer } from './helpers/testServer';
-
-interface Raw {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  /** As sent, before any decoding. */
-  bytes: Buffer;
-}
-
-function raw(base: string, path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const req = request(base + path, { method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 function decoded(reply: Raw): Buffer {
   const encoding = reply.headers['content-encoding'];

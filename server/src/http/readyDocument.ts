@@ -9,6 +9,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
 
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** Below this the saving does not pay for the compression header and the work. */
 const MIN_COMPRESSED_BYTES = 512;
 /** Quality 6 compresses these documents within a few percent of 11 at a twentieth of the time. */
@@ -82,12 +84,37 @@ export function matchesValidator(header: string | undefined, etag: string): bool
   });
 }
 
+/** Distinct Accept-Encoding texts remembered; clients send a handful, strangers may send any. */
+const MAX_REMEMBERED_ENCODINGS = 64;
+const remembered = new Map<string, Encoding | undefined>();
+
+/** preferredEncoding, remembered for the texts seen most: every poll of every app asks it. */
+export function encodingFor(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  if (remembered.has(header)) return remembered.get(header);
+  const encoding = preferredEncoding(header);
+  if (remembered.size < MAX_REMEMBERED_ENCODINGS) remembered.set(header, encoding);
+  return encoding;
+}
+
+/**
+ * The Vary of a document answer: Accept-Encoding after what is there already. CORS puts
+ * Origin there; a shared cache that lost it would hand one origin's permission to another.
+ */
+export function documentVary(existing: string | undefined): string {
+  return existing ? `${existing}, Accept-Encoding` : 'Accept-Encoding';
+}
+
 /** Sends the document with its validator; 304 without a body when the client has it already. */
 export function sendDocument(request: FastifyRequest, reply: FastifyReply, document: ReadyDocument, cacheControl: string): FastifyReply {
-  reply.header('Cache-Control', cacheControl).header('ETag', document.etag).header('Vary', 'Accept-Encoding');
+  const vary = reply.getHeader('vary');
+  reply
+    .header('Cache-Control', cacheControl)
+    .header('ETag', document.etag)
+    .header('Vary', documentVary(vary === undefined ? undefined : String(vary)));
   if (matchesValidator(request.headers['if-none-match'], document.etag)) return reply.code(304).send();
-  reply.header('Content-Type', 'application/json; charset=utf-8');
-  const encoding = preferredEncoding(request.headers['accept-encoding']);
+  reply.header('Content-Type', JSON_TYPE);
+  const encoding = encodingFor(request.headers['accept-encoding']);
   const encoded = encoding ? document.encodedAs(encoding) : undefined;
   if (encoding && encoded) return reply.header('Content-Encoding', encoding).send(encoded);
   return reply.send(document.body);

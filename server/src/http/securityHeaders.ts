@@ -80,12 +80,8 @@ export function helmetHeaders(options: Readonly<HelmetOptions>): Record<string, 
   return headers;
 }
 
-/**
- * The same headers on every answer: computed once at start, not rebuilt per request
- * (the Fastify helmet plugin builds helmet's middleware anew for each one, which cost
- * more than answering a document).
- */
-export async function installSecurityHeaders(app: FastifyInstance, webDir: string): Promise<void> {
+/** The security headers of every answer, worked out once at start, in the order they are sent. */
+export function securityHeaders(webDir: string): ReadonlyArray<readonly [string, string]> {
   const headers = {
     ...helmetHeaders({
       contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(webDir) },
@@ -96,10 +92,18 @@ export async function installSecurityHeaders(app: FastifyInstance, webDir: strin
     }),
     'Permissions-Policy': PERMISSIONS_POLICY,
   };
-  const entries = Object.entries(headers);
+  return Object.entries(headers);
+}
+
+/**
+ * The same headers on every answer that goes through Fastify, not rebuilt per request
+ * (the Fastify helmet plugin builds helmet's middleware anew for each one, which cost
+ * more than answering a document).
+ */
+export function installSecurityHeaders(app: FastifyInstance, headers: ReadonlyArray<readonly [string, string]>): void {
   app.addHook('onRequest', (_request, reply, done) => {
     // Straight onto the response: Fastify's own header map would copy each one twice more.
-    for (const [name, value] of entries) reply.raw.setHeader(name, value);
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
     done();
   });
 }

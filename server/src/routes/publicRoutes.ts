@@ -7,6 +7,7 @@ import { parseContactInput } from '../mail/contact';
 import { notFound } from '../http/errors';
 import { parseId } from '../http/fields';
 import { originOf } from '../http/origin';
+import type { DocumentRoute } from '../http/documentFastPath';
 import { sendDocument } from '../http/readyDocument';
 import { parseRegistration, parseUnsubscribe } from '../push/devices';
 import type { Station } from '../station';
@@ -21,6 +22,21 @@ const NEWS_MISSING = 'Notizia non trovata';
 export const LIVE_CACHE = 'public, max-age=5';
 export const CONTENT_CACHE = 'public, max-age=0, s-maxage=10, must-revalidate';
 
+/**
+ * The documents every app asks for first and polls, under their paths in this plugin.
+ * app.ts hands the same table to the fast path in front of Fastify.
+ */
+export function publicDocumentRoutes(station: Station): DocumentRoute[] {
+  const { documents } = station;
+  return [
+    { path: '/nowplaying', cacheControl: LIVE_CACHE, read: (origin) => documents.nowPlaying(origin) },
+    { path: '/radio2/nowplaying', cacheControl: LIVE_CACHE, read: (origin) => documents.secondNowPlaying(origin) },
+    { path: '/shows', cacheControl: CONTENT_CACHE, read: () => documents.shows() },
+    { path: '/news', cacheControl: CONTENT_CACHE, read: () => documents.news() },
+    { path: '/info', cacheControl: CONTENT_CACHE, read: (origin) => documents.info(origin) },
+  ];
+}
+
 /** A per-address limit on a route; 0 = none. */
 function perAddress(max: number, timeWindow: string): RouteShorthandOptions {
   return max > 0 ? { config: { rateLimit: { max, timeWindow } } } : {};
@@ -33,13 +49,9 @@ export async function publicRoutes(app: FastifyInstance, { station }: { station:
 
   const { documents } = station;
 
-  app.get('/nowplaying', (request, reply) => sendDocument(request, reply, documents.nowPlaying(origin(request)), LIVE_CACHE));
-
-  app.get('/radio2/nowplaying', (request, reply) => sendDocument(request, reply, documents.secondNowPlaying(origin(request)), LIVE_CACHE));
-
-  app.get('/shows', (request, reply) => sendDocument(request, reply, documents.shows(), CONTENT_CACHE));
-
-  app.get('/news', (request, reply) => sendDocument(request, reply, documents.news(), CONTENT_CACHE));
+  for (const route of publicDocumentRoutes(station)) {
+    app.get(route.path, (request, reply) => sendDocument(request, reply, route.read(origin(request)), route.cacheControl));
+  }
 
   app.get<{ Params: { id: string } }>('/news/:id', (request, reply) => {
     const item = documents.newsItem(parseId(request.params.id, NEWS_MISSING));
@@ -53,8 +65,6 @@ export async function publicRoutes(app: FastifyInstance, { station }: { station:
     if (counted === undefined) throw notFound(NEWS_MISSING);
     return { views: counted };
   });
-
-  app.get('/info', (request, reply) => sendDocument(request, reply, documents.info(origin(request)), CONTENT_CACHE));
 
   app.post('/messages', perAddress(config.messagesPerHour, '1 hour'), async (request, reply) => {
     const message = station.messages.create(parseMessageInput(request.body));
