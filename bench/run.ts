@@ -5,7 +5,11 @@
  *   - Android and web bundle sizes against the same yardstick
  *   - one push to 100,000 devices against a fake FCM answering after 50 ms
  *   - the live player's render counts (app/bench)
- * BENCH_LOADS sets the number of cold loads of each build (default 7).
+ *   - the server's public documents under load (server/bench/http.ts), against nginx or
+ *     a bare node:http server serving the same bodies
+ * BENCH_LOADS sets the number of cold loads of each build (default 7), BENCH_SECONDS the
+ * length of each server case (default 3). BENCH_ONLY=web,push,renders,server runs a part
+ * of it (a quicker loop while working on one figure).
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -13,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { precompress } from '../scripts/precompress.mjs';
 import { pushFanout } from './pushFanout';
 import { coldLoad, launchChromium, median, serveBuild, type ColdLoad } from './webLoad';
 
@@ -20,6 +25,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const builds = { app: join(root, 'app'), yardstick: join(root, 'bench', 'yardstick') };
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const PUSH_DEVICES = 100_000;
+const SERVER_SECONDS = process.env.BENCH_SECONDS ?? '3';
+const PARTS = new Set((process.env.BENCH_ONLY ?? 'web,push,renders,server').split(',').map((p) => p.trim()));
 
 function run(command: string, args: string[], cwd: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -97,104 +104,158 @@ function yardstickDrift(): string[] {
   ];
 }
 
+interface WebFigures {
+  app: number;
+  yard: number;
+  appBytes: number;
+  yardBytes: number;
+  appRequests: number;
+  yardRequests: number;
+  loads: { app: ColdLoad[]; yard: ColdLoad[] };
+}
+
+async function webLoads(appWeb: string, yardWeb: string): Promise<WebFigures> {
+  console.error(`cold loads in Chromium, ${LOADS} of each build...`);
+  const appServer = await serveBuild(appWeb);
+  const yardServer = await serveBuild(yardWeb);
+  const browser = await launchChromium();
+  const loads: { app: ColdLoad[]; yard: ColdLoad[] } = { app: [], yard: [] };
+  try {
+    // One warm-up of each (the server's first answers, Chromium's own start), then alternating.
+    await coldLoad(browser, appServer.url);
+    await coldLoad(browser, yardServer.url);
+    for (let i = 0; i < LOADS; i++) {
+      loads.app.push(await coldLoad(browser, appServer.url));
+      loads.yard.push(await coldLoad(browser, yardServer.url));
+    }
+  } finally {
+    await browser.close();
+    await appServer.stop();
+    await yardServer.stop();
+  }
+  return {
+    app: median(loads.app.map((l) => l.titleMs)),
+    yard: median(loads.yard.map((l) => l.titleMs)),
+    appBytes: median(loads.app.map((l) => l.bytes)),
+    yardBytes: median(loads.yard.map((l) => l.bytes)),
+    appRequests: median(loads.app.map((l) => l.requests)),
+    yardRequests: median(loads.yard.map((l) => l.requests)),
+    loads,
+  };
+}
+
+/** The server table, split where its ratios end so that they print with the others. */
+async function serverTable(): Promise<{ ratios: string; absolute: string }> {
+  console.error(`server hot paths, ${SERVER_SECONDS} s a case...`);
+  const output = await run('npx', ['tsx', 'bench/http.ts', SERVER_SECONDS], join(root, 'server'));
+  const lines = output.split('\n').filter((l) => l.trim() !== '' && !/^\.+$/.test(l.trim()));
+  const header = lines.filter((l) => /^(HTTP benchmark|bodies):/.test(l));
+  const rest = lines.filter((l) => !header.includes(l));
+  const cut = rest.findIndex((l) => l.startsWith('Absolute figures'));
+  if (cut < 0) throw new Error(`the server bench printed no table:\n${output}`);
+  return { ratios: [...header, '', ...rest.slice(0, cut)].join('\n'), absolute: rest.slice(cut).join('\n') };
+}
+
 async function main() {
   const drift = yardstickDrift();
   const out = mkdtempSync(join(tmpdir(), 'orlavento-bench-'));
   try {
-    console.error('exporting the app and the yardstick (web and Android)...');
     const dirs = {
       appWeb: join(out, 'app-web'),
       appAndroid: join(out, 'app-android'),
       yardWeb: join(out, 'yard-web'),
       yardAndroid: join(out, 'yard-android'),
     };
-    await Promise.all([
-      run('npx', ['expo', 'export', '-p', 'web', '--output-dir', dirs.appWeb], builds.app),
-      run('npx', ['expo', 'export', '-p', 'web', '--output-dir', dirs.yardWeb], builds.yardstick),
-    ]);
-    await Promise.all([
-      run('npx', ['expo', 'export', '-p', 'android', '--output-dir', dirs.appAndroid], builds.app),
-      run('npx', ['expo', 'export', '-p', 'android', '--output-dir', dirs.yardAndroid], builds.yardstick),
-    ]);
-    const sizes = {
-      appWeb: bundleSize(dirs.appWeb),
-      yardWeb: bundleSize(dirs.yardWeb),
-      appAndroid: bundleSize(dirs.appAndroid),
-      yardAndroid: bundleSize(dirs.yardAndroid),
-    };
-
-    console.error(`cold loads in Chromium, ${LOADS} of each build...`);
-    const appServer = await serveBuild(dirs.appWeb);
-    const yardServer = await serveBuild(dirs.yardWeb);
-    const browser = await launchChromium();
-    const loads: { app: ColdLoad[]; yard: ColdLoad[] } = { app: [], yard: [] };
-    try {
-      // One warm-up of each (the server's first answers, Chromium's own start), then alternating.
-      await coldLoad(browser, appServer.url);
-      await coldLoad(browser, yardServer.url);
-      for (let i = 0; i < LOADS; i++) {
-        loads.app.push(await coldLoad(browser, appServer.url));
-        loads.yard.push(await coldLoad(browser, yardServer.url));
-      }
-    } finally {
-      await browser.close();
-      await appServer.stop();
-      await yardServer.stop();
+    let sizes: Record<keyof typeof dirs, BundleSize> | undefined;
+    let web: WebFigures | undefined;
+    if (PARTS.has('web')) {
+      console.error('exporting the app and the yardstick (web and Android)...');
+      await Promise.all([
+        run('npx', ['expo', 'export', '-p', 'web', '--output-dir', dirs.appWeb], builds.app),
+        run('npx', ['expo', 'export', '-p', 'web', '--output-dir', dirs.yardWeb], builds.yardstick),
+      ]);
+      // Both served as the station serves its own build: with the brotli and gzip copies.
+      await Promise.all([precompress(dirs.appWeb), precompress(dirs.yardWeb)]);
+      await Promise.all([
+        run('npx', ['expo', 'export', '-p', 'android', '--output-dir', dirs.appAndroid], builds.app),
+        run('npx', ['expo', 'export', '-p', 'android', '--output-dir', dirs.yardAndroid], builds.yardstick),
+      ]);
+      sizes = {
+        appWeb: bundleSize(dirs.appWeb),
+        yardWeb: bundleSize(dirs.yardWeb),
+        appAndroid: bundleSize(dirs.appAndroid),
+        yardAndroid: bundleSize(dirs.yardAndroid),
+      };
+      web = await webLoads(dirs.appWeb, dirs.yardWeb);
     }
-    const web = {
-      app: median(loads.app.map((l) => l.titleMs)),
-      yard: median(loads.yard.map((l) => l.titleMs)),
-      appBytes: median(loads.app.map((l) => l.bytes)),
-      yardBytes: median(loads.yard.map((l) => l.bytes)),
-      appRequests: median(loads.app.map((l) => l.requests)),
-      yardRequests: median(loads.yard.map((l) => l.requests)),
-    };
 
-    console.error(`push to ${PUSH_DEVICES} devices against a fake FCM (50 ms a request)...`);
-    const push = await pushFanout(PUSH_DEVICES, 50);
+    let push: Awaited<ReturnType<typeof pushFanout>> | undefined;
+    if (PARTS.has('push')) {
+      console.error(`push to ${PUSH_DEVICES} devices against a fake FCM (50 ms a request)...`);
+      push = await pushFanout(PUSH_DEVICES, 50);
+    }
 
-    console.error('live player render counts...');
-    const renders = await run('npx', ['jest', '--config', 'jest.bench.config.js', '--maxWorkers=3', '--silent=false'], builds.app);
-    const renderTable = renders
-      .split('\n')
-      .filter((l) => /^\s{4}\S/.test(l))
-      .map((l) => l.slice(4))
-      .join('\n');
+    // After the others, so that Chromium and the push send do not share its cores.
+    const server = PARTS.has('server') ? await serverTable() : undefined;
 
-    console.log('\nRatios (this run, against its yardstick; lower is better)\n');
-    console.log(
-      table([
-        ['What', 'Ratio', 'Goal', 'Met'],
+    let renderTable: string | undefined;
+    if (PARTS.has('renders')) {
+      console.error('live player render counts...');
+      const renders = await run('npx', ['jest', '--config', 'jest.bench.config.js', '--maxWorkers=3', '--silent=false'], builds.app);
+      renderTable = renders
+        .split('\n')
+        .filter((l) => /^\s{4}\S/.test(l))
+        .map((l) => l.slice(4))
+        .join('\n');
+    }
+
+    const rows: string[][] = [['What', 'Ratio', 'Goal', 'Met']];
+    if (web && sizes) {
+      rows.push(
         ['Cold load to the song title vs blank app first render', ratio(web.app, web.yard), '<= 1.2', web.app / web.yard <= 1.2 ? 'yes' : 'no'],
         ['Bytes on the wire until the title vs blank app', ratio(web.appBytes, web.yardBytes), '<= 1.0', web.appBytes / web.yardBytes <= 1.0 ? 'yes' : 'no'],
         ['Web JS bundle vs blank app', ratio(sizes.appWeb.js, sizes.yardWeb.js), '', ''],
         ['Android bundle vs blank app', ratio(sizes.appAndroid.js, sizes.yardAndroid.js), '', ''],
-        [`Push to ${PUSH_DEVICES} devices vs the 60 s budget`, ratio(push.doneMs, 60_000), '<= 1.0', push.doneMs <= 60_000 ? 'yes' : 'no'],
-      ]),
-    );
+      );
+    }
+    if (push) rows.push([`Push to ${PUSH_DEVICES} devices vs the 60 s budget`, ratio(push.doneMs, 60_000), '<= 1.0', push.doneMs <= 60_000 ? 'yes' : 'no']);
+
+    console.log('\nRatios (this run, against its yardstick; lower is better)\n');
+    if (rows.length > 1) console.log(table(rows));
+    if (server) console.log(`\nServer hot paths (higher is better)\n${server.ratios}`);
 
     console.log('\nAbsolute figures\n');
-    console.log(
-      table([
-        ['What', 'App', 'Yardstick'],
-        ['Cold load to the title (median)', ms(web.app), ms(web.yard)],
-        ['  each load', loads.app.map((l) => l.titleMs.toFixed(0)).join(' '), loads.yard.map((l) => l.titleMs.toFixed(0)).join(' ')],
-        ['Bytes on the wire until the title (median)', kb(web.appBytes), kb(web.yardBytes)],
-        ['Requests until the title (median)', String(web.appRequests), String(web.yardRequests)],
-        ['Web JS (raw / gzip / brotli)', `${kb(sizes.appWeb.js)} / ${kb(sizes.appWeb.jsGzip)} / ${kb(sizes.appWeb.jsBrotli)}`, `${kb(sizes.yardWeb.js)} / ${kb(sizes.yardWeb.jsGzip)} / ${kb(sizes.yardWeb.jsBrotli)}`],
-        ['Web export, all files', kb(sizes.appWeb.total), kb(sizes.yardWeb.total)],
-        ['Android bundle (Hermes bytecode)', kb(sizes.appAndroid.js), kb(sizes.yardAndroid.js)],
-        ['Android export, all files', kb(sizes.appAndroid.total), kb(sizes.yardAndroid.total)],
-      ]),
-    );
-    console.log(
-      `\nPush fan-out: ${push.devices} devices, fake FCM latency ${push.latencyMs} ms: admin answered in ${ms(push.answeredMs)}, ` +
-        `all sent in ${(push.doneMs / 1000).toFixed(1)} s (${Math.round(push.requests / (push.doneMs / 1000))} requests/s), ` +
-        `${push.recipients} reached, ${push.requests} requests`,
-    );
-    console.log(`\n${renderTable}`);
+    if (web && sizes) {
+      console.log(
+        table([
+          ['What', 'App', 'Yardstick'],
+          ['Cold load to the title (median)', ms(web.app), ms(web.yard)],
+          ['  each load', web.loads.app.map((l) => l.titleMs.toFixed(0)).join(' '), web.loads.yard.map((l) => l.titleMs.toFixed(0)).join(' ')],
+          ['Bytes on the wire until the title (median)', kb(web.appBytes), kb(web.yardBytes)],
+          ['Requests until the title (median)', String(web.appRequests), String(web.yardRequests)],
+          ['Web JS (raw / gzip / brotli)', `${kb(sizes.appWeb.js)} / ${kb(sizes.appWeb.jsGzip)} / ${kb(sizes.appWeb.jsBrotli)}`, `${kb(sizes.yardWeb.js)} / ${kb(sizes.yardWeb.jsGzip)} / ${kb(sizes.yardWeb.jsBrotli)}`],
+          ['Web export, all files', kb(sizes.appWeb.total), kb(sizes.yardWeb.total)],
+          ['Android bundle (Hermes bytecode)', kb(sizes.appAndroid.js), kb(sizes.yardAndroid.js)],
+          ['Android export, all files', kb(sizes.appAndroid.total), kb(sizes.yardAndroid.total)],
+        ]),
+      );
+      if (process.env.BENCH_REQUESTS) {
+        console.log('\nRequests of the last app load until the title:');
+        for (const r of web.loads.app.at(-1)!.list) console.log(`  ${kb(r.bytes).padStart(10)}  ${r.url}`);
+        console.log('Requests of the last yardstick load until the title:');
+        for (const r of web.loads.yard.at(-1)!.list) console.log(`  ${kb(r.bytes).padStart(10)}  ${r.url}`);
+      }
+    }
+    if (server) console.log(`\n${server.absolute}`);
+    if (push) {
+      console.log(
+        `\nPush fan-out: ${push.devices} devices, fake FCM latency ${push.latencyMs} ms: admin answered in ${ms(push.answeredMs)}, ` +
+          `all sent in ${(push.doneMs / 1000).toFixed(1)} s (${Math.round(push.requests / (push.doneMs / 1000))} requests/s), ` +
+          `${push.recipients} reached, ${push.requests} requests`,
+      );
+    }
+    if (renderTable) console.log(`\n${renderTable}`);
     for (const line of drift) console.log(`\nNote: ${line} (bench/yardstick/app/modules.ts)`);
-    console.log('\nServer hot paths (wrk or autocannon against nginx or a bare node:http server): not measured by this bench yet.');
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

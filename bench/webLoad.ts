@@ -15,6 +15,8 @@ export interface ColdLoad {
   titleMs: number;
   bytes: number;
   requests: number;
+  /** What came on the wire until then, in the order it finished. */
+  list: Array<{ url: string; bytes: number }>;
 }
 
 /** The app's stand-in text before the document arrives: not the song yet. */
@@ -49,12 +51,19 @@ export async function coldLoad(browser: Browser, url: string): Promise<ColdLoad>
     const cdp = await context.newCDPSession(page);
     let bytes = 0;
     let requests = 0;
-    cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+    const urls = new Map<string, string>();
+    const list: ColdLoad['list'] = [];
+    cdp.on('Network.requestWillBeSent', (event: { requestId: string; request: { url: string } }) => {
+      urls.set(event.requestId, event.request.url);
+    });
+    cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
       bytes += event.encodedDataLength;
       requests += 1;
+      list.push({ url: urls.get(event.requestId) ?? '?', bytes: event.encodedDataLength });
     });
+    // A fresh context starts with an empty cache; it stays enabled, as on a first visit, so
+    // a file the page uses twice (a font face and its style rule) travels once.
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       (fallback) => {
@@ -65,7 +74,7 @@ export async function coldLoad(browser: Browser, url: string): Promise<ColdLoad>
       { polling: 'raf', timeout: 30_000 },
     );
     const titleMs = (await handle.jsonValue()) as number;
-    return { titleMs, bytes, requests };
+    return { titleMs, bytes, requests, list: [...list] };
   } finally {
     await context.close();
   }
