@@ -1,17 +1,21 @@
 /**
- * The public documents under load, against a yardstick measured in the same run:
+ * The public documents under load, against yardsticks measured in the same run:
  *   npm run bench:http -w server [-- SECONDS]
  * The station server runs as its own process with demo content and its default
- * settings; the yardstick (nginx with one worker, else a bare node:http server) serves
- * the very bodies the server answered, so both send the same bytes. wrk drives the load
- * when installed, else autocannon. BENCH_TOOL=autocannon and BENCH_YARDSTICK=node pick
- * the fallbacks on a machine that has both.
+ * settings; the yardsticks (nginx with one worker when installed, and a bare node:http
+ * server) serve the very bodies the server answered, so all send the same bytes. The
+ * goals are ratios to the first yardstick; the node:http column shows what Node itself
+ * does on one core. Each case runs BENCH_ROUNDS times (default 3), the three servers
+ * one after the other in a rotating order, and the median of each is kept: this machine
+ * is shared and a single run swings by a third. wrk drives the load when installed,
+ * else autocannon. BENCH_TOOL=autocannon and BENCH_YARDSTICK=node pick the fallbacks on
+ * a machine that has both.
  */
 import { rmSync } from 'node:fs';
 import { startChildServer } from '../test/helpers/childServer';
 import { tempDir } from '../test/helpers/testServer';
-import { loadTool, type LoadResult } from './httpLoad';
-import { startYardstick } from './httpYardstick';
+import { loadTool, type LoadResult, type LoadTool } from './httpLoad';
+import { startYardsticks, type Yardstick } from './httpYardstick';
 
 interface Case {
   label: string;
@@ -33,10 +37,26 @@ const CASES: Case[] = [
 
 const seconds = Number(process.argv[2] ?? process.env.BENCH_SECONDS ?? 5);
 if (!Number.isFinite(seconds) || seconds < 1) throw new Error('usage: npm run bench:http -w server [-- SECONDS]');
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+if (!Number.isInteger(rounds) || rounds < 1) throw new Error('BENCH_ROUNDS must be a whole number of at least 1');
 
 const rps = (n: number) => Math.round(n).toLocaleString('en-US');
 const ms = (n: number) => (n < 10 ? n.toFixed(2) : n.toFixed(0));
 const pad = (text: string, width: number) => text.padEnd(width);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function medianResult(results: LoadResult[]): LoadResult {
+  return {
+    requestsPerSecond: median(results.map((r) => r.requestsPerSecond)),
+    p99Ms: median(results.map((r) => r.p99Ms)),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+  };
+}
 
 function verdict(c: Case, ratio: number, server: LoadResult): string {
   const parts: string[] = [];
@@ -44,6 +64,25 @@ function verdict(c: Case, ratio: number, server: LoadResult): string {
   if (c.maxP99Ms !== undefined) parts.push(server.p99Ms <= c.maxP99Ms ? `p99 met (<= ${c.maxP99Ms} ms)` : `p99 gap: ${ms(server.p99Ms)} > ${c.maxP99Ms} ms`);
   if (server.errors > 0) parts.push(`${server.errors} errors`);
   return parts.join(', ');
+}
+
+interface Target {
+  name: string;
+  url(document: string): string;
+}
+
+/** Every target on one case, `rounds` times in a rotating order; the median of each. */
+async function measure(tool: LoadTool, c: Case, targets: Target[]): Promise<LoadResult[]> {
+  const runs: LoadResult[][] = targets.map(() => []);
+  // Warm-up: the JIT, the connection pools and the server's first build of the document.
+  for (const target of targets) await tool.run({ url: target.url(c.document), connections: c.connections, seconds: 1 });
+  for (let round = 0; round < rounds; round += 1) {
+    for (let i = 0; i < targets.length; i += 1) {
+      const index = (i + round) % targets.length;
+      runs[index]!.push(await tool.run({ url: targets[index]!.url(c.document), connections: c.connections, seconds }));
+    }
+  }
+  return runs.map(medianResult);
 }
 
 async function main(): Promise<void> {
@@ -57,34 +96,39 @@ async function main(): Promise<void> {
       if (!response.ok) throw new Error(`GET /api/${name} answered ${response.status}`);
       bodies[name] = Buffer.from(await response.arrayBuffer());
     }
-    const yardstick = await startYardstick(bodies);
-    const rows: Array<{ c: Case; server: LoadResult; yard: LoadResult }> = [];
+    const yardsticks = await startYardsticks(bodies);
+    const rows: Array<{ c: Case; server: LoadResult; yards: LoadResult[] }> = [];
     try {
-      console.log(`HTTP benchmark: ${tool.name}, ${seconds} s a case; yardstick: ${yardstick.name}`);
+      const goal = yardsticks[0]!;
+      console.log(
+        `HTTP benchmark: ${tool.name}, ${seconds} s a case, median of ${rounds} round${rounds > 1 ? 's' : ''}; ` +
+          `yardstick: ${goal.name}${goal.short === 'nginx' ? '' : ' (nginx is not installed or not asked for)'}` +
+          (yardsticks.length > 1 ? `; also ${yardsticks.slice(1).map((y) => y.name).join(', ')}` : ''),
+      );
       console.log(`bodies: ${Object.entries(bodies).map(([name, body]) => `${name} ${body.length} B`).join(', ')}\n`);
+      const targets: Target[] = [{ name: 'server', url: (document) => `${server.base}/api/${document}` }, ...yardsticks.map((y: Yardstick) => ({ name: y.short, url: (document: string) => y.url(document) }))];
       for (const c of CASES) {
-        const serverUrl = `${server.base}/api/${c.document}`;
-        // Warm-up: the JIT, the connection pools and the server's first build of the document.
-        await tool.run({ url: serverUrl, connections: c.connections, seconds: 1 });
-        await tool.run({ url: yardstick.url(c.document), connections: c.connections, seconds: 1 });
-        const yard = await tool.run({ url: yardstick.url(c.document), connections: c.connections, seconds });
-        const measured = await tool.run({ url: serverUrl, connections: c.connections, seconds });
-        rows.push({ c, server: measured, yard });
+        const [measured, ...yards] = await measure(tool, c, targets);
+        rows.push({ c, server: measured!, yards });
         process.stdout.write('.');
       }
     } finally {
-      await yardstick.stop();
+      await Promise.all(yardsticks.map((y) => y.stop()));
     }
     console.log('\n');
     const width = Math.max(...CASES.map((c) => c.label.length)) + 2;
-    console.log(`${pad('Ratios (server / yardstick, req/s)', width)}ratio   goal`);
-    for (const { c, server: s, yard } of rows) {
-      const ratio = s.requestsPerSecond / yard.requestsPerSecond;
-      console.log(`${pad(c.label, width)}${pad(ratio.toFixed(2), 8)}${verdict(c, ratio, s)}`);
+    const others = yardsticks.slice(1);
+    const goalShort = yardsticks[0]!.short;
+    console.log(`${pad(`Ratios (server / ${goalShort}, req/s)`, width)}${pad('ratio', 8)}${pad('goal', 24)}${others.map((y) => `vs ${y.short}`).join('  ')}`);
+    for (const { c, server: s, yards } of rows) {
+      const ratio = s.requestsPerSecond / yards[0]!.requestsPerSecond;
+      const rest = yards.slice(1).map((y) => (s.requestsPerSecond / y.requestsPerSecond).toFixed(2));
+      console.log(`${pad(c.label, width)}${pad(ratio.toFixed(2), 8)}${pad(verdict(c, ratio, s), 24)}${rest.join('  ')}`);
     }
-    console.log(`\n${pad('Absolute figures', width)}${pad('server req/s', 14)}${pad('p99 ms', 9)}${pad('yardstick req/s', 17)}p99 ms`);
-    for (const { c, server: s, yard } of rows) {
-      console.log(`${pad(c.label, width)}${pad(rps(s.requestsPerSecond), 14)}${pad(ms(s.p99Ms), 9)}${pad(rps(yard.requestsPerSecond), 17)}${ms(yard.p99Ms)}`);
+    const heading = ['server', ...yardsticks.map((y) => y.short)].map((name) => `${pad(`${name} req/s`, 17)}${pad('p99 ms', 9)}`).join('');
+    console.log(`\n${pad('Absolute figures', width)}${heading}`);
+    for (const { c, server: s, yards } of rows) {
+      console.log(`${pad(c.label, width)}${[s, ...yards].map((r) => `${pad(rps(r.requestsPerSecond), 17)}${pad(ms(r.p99Ms), 9)}`).join('')}`);
     }
   } finally {
     server.process.kill('SIGTERM');

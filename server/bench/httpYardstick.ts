@@ -1,7 +1,7 @@
 /**
- * The yardstick the station server is measured against: the same JSON bodies served
- * as static files by nginx with one worker, or, where nginx is not installed, by a
- * bare node:http server that answers each from memory.
+ * The yardsticks the station server is measured against: the same JSON bodies served
+ * as static files by nginx with one worker, and by a bare node:http server that answers
+ * each from memory.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,6 +11,8 @@ import { join } from 'node:path';
 
 export interface Yardstick {
   name: string;
+  /** For a table's column. */
+  short: string;
   /** Address of the file holding `bodies[name]`. */
   url(name: string): string;
   stop(): Promise<void>;
@@ -105,6 +107,7 @@ http {
   }
   return {
     name: 'nginx, one worker, static files',
+    short: 'nginx',
     url,
     async stop() {
       await stopChild(child);
@@ -143,7 +146,8 @@ async function startBareNode(bodies: Record<string, Buffer>): Promise<Yardstick>
     throw error;
   }
   return {
-    name: 'bare node:http server, bodies from memory (nginx is not installed)',
+    name: 'bare node:http server, bodies from memory',
+    short: 'node:http',
     url,
     async stop() {
       await stopChild(child);
@@ -152,7 +156,19 @@ async function startBareNode(bodies: Record<string, Buffer>): Promise<Yardstick>
   };
 }
 
-export async function startYardstick(bodies: Record<string, Buffer>): Promise<Yardstick> {
+/**
+ * nginx when installed (and BENCH_YARDSTICK is not "node"), then the bare node:http
+ * server, always: it shows what Node itself can do on one core.
+ */
+export async function startYardsticks(bodies: Record<string, Buffer>): Promise<Yardstick[]> {
   const nginx = process.env.BENCH_YARDSTICK === 'node' ? undefined : nginxPath();
-  return nginx ? startNginx(nginx, bodies) : startBareNode(bodies);
+  const started: Yardstick[] = [];
+  try {
+    if (nginx) started.push(await startNginx(nginx, bodies));
+    started.push(await startBareNode(bodies));
+  } catch (error) {
+    await Promise.all(started.map((y) => y.stop()));
+    throw error;
+  }
+  return started;
 }
