@@ -32,6 +32,8 @@ function openAppSettings(): void {
 /** The notification sheet: asks once, and reminds weekly while notifications are blocked. */
 export function PushPrompt() {
   const [mode, setMode] = useState<PushPromptMode | null>(null);
+  // The words of the last sheet shown, kept while it fades out after an answer.
+  const [words, setWords] = useState<PushPromptMode>('ask');
   const insets = useSafeAreaInsets();
   // The answer belongs to the mode the sheet showed, even while the sheet fades out.
   const shown = useRef<PushPromptMode | null>(null);
@@ -41,6 +43,7 @@ export function PushPrompt() {
     void checkPushPrompt().then((found) => {
       if (!live || !found) return;
       shown.current = found;
+      setWords(found);
       setMode(found);
     });
     return () => {
@@ -64,37 +67,35 @@ export function PushPrompt() {
   const close = () => void answer.run(false);
   const accept = () => void answer.run(true);
 
-  const texts = mode ? TEXTS[mode] : null;
+  const texts = TEXTS[words];
   return (
     <Modal
-      visible={texts !== null}
+      visible={mode !== null}
       transparent
       animationType="fade"
       onRequestClose={close}
       // Names the dialog the web build draws for the sheet.
-      accessibilityLabel={texts?.title}
+      accessibilityLabel={texts.title}
     >
-      {texts ? (
-        <View style={styles.layer}>
-          <Pressable
-            style={styles.backdrop}
-            onPress={close}
-            accessibilityRole="button"
-            accessibilityLabel="Chiudi"
-          />
-          <View testID="push-prompt" style={[styles.sheet, { paddingBottom: insets.bottom + spacing.lg }]}>
-            <View style={styles.badge}>
-              <Icon name="bell-ring" size={30} color={colors.brandPrimary} />
-            </View>
-            <Text style={styles.title} accessibilityRole="header">
-              {texts.title}
-            </Text>
-            <Text style={styles.body}>{texts.body}</Text>
-            <Button testID="push-prompt-accept" variant="primary" icon="bell" label={texts.accept} onPress={accept} />
-            <Button testID="push-prompt-later" variant="ghost" label="Non ora" onPress={close} />
+      <View style={styles.layer}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="Chiudi"
+        />
+        <View testID="push-prompt" style={[styles.sheet, { paddingBottom: insets.bottom + spacing.lg }]}>
+          <View style={styles.badge}>
+            <Icon name="bell-ring" size={30} color={colors.brandPrimary} />
           </View>
+          <Text style={styles.title} accessibilityRole="header">
+            {texts.title}
+          </Text>
+          <Text style={styles.body}>{texts.body}</Text>
+          <Button testID="push-prompt-accept" variant="primary" icon="bell" label={texts.accept} onPress={accept} />
+          <Button testID="push-prompt-later" variant="ghost" label="Non ora" onPress={close} />
         </View>
-      ) : null}
+      </View>
     </Modal>
   );
 }
