@@ -62,20 +62,6 @@ async function soundAdvances(page: Page, seconds: number, timeout = 20_000): Pro
   );
 }
 
-/**
- * Activates a control as a listener would: a click, or, where a neighbour overlaps
- * it on this narrow window, the keyboard (which a button answers the same way).
- */
-async function tap(page: Page, testId: string): Promise<void> {
-  const control = page.getByTestId(testId).first();
-  try {
-    await control.click({ timeout: 3000 });
-  } catch {
-    await control.focus();
-    await page.keyboard.press('Enter');
-  }
-}
-
 const status = (page: Page) => page.getByTestId('player-status').first().innerText();
 
 function statusIs(page: Page, text: string, timeout = 20_000): Promise<string> {
@@ -183,7 +169,7 @@ test('a stream refused before the first start fails with "Riprova"; one tap play
   } finally {
     await page.unroute(`**${LISTEN}**`);
   }
-  await tap(page, 'player-retry-button');
+  await page.getByTestId('player-retry-button').first().click();
   await soundAdvances(page, 2);
   await statusIs(page, 'Stai ascoltando');
   assert.equal(await page.getByTestId('player-retry-button').count(), 0);
@@ -220,7 +206,7 @@ test('a pause from the media session shows "Tocca per ascoltare", downloads noth
     await counter.session.detach();
   }
 
-  await tap(page, 'play-pause-button');
+  await page.getByTestId('play-pause-button').first().click();
   await soundAdvances(page, 2);
   await statusIs(page, 'Stai ascoltando');
 });
