@@ -35,6 +35,7 @@ describe('the web build', () => {
       writeFileSync(join(webDir, `${name}.gz`), gzipSync(Buffer.from(content)));
     }
     writeFileSync(join(webDir, 'assets', 'logo.png'), PICTURE);
+    writeFileSync(join(webDir, 'assets', 'logo.4768c5d899aadd2e894f123d37d241f8.png'), PICTURE);
     server = await startServer({ webDir });
   });
   after(() => server.close());
@@ -46,6 +47,7 @@ describe('the web build', () => {
     { what: 'a hashed bundle, brotli', path: '/_expo/static/js/web/entry-0123abcd.js', encoding: 'br', accept: 'br', body: BUNDLE, cache: 'public, max-age=31536000, immutable' },
     { what: 'a hashed bundle, brotli refused', path: '/_expo/static/js/web/entry-0123abcd.js', encoding: 'gzip', accept: 'br;q=0, gzip', body: BUNDLE, cache: 'public, max-age=31536000, immutable' },
     { what: 'a picture, left as it is', path: '/assets/logo.png', encoding: undefined, accept: 'br, gzip', body: PICTURE, cache: 'no-cache' },
+    { what: 'a picture named by its content hash', path: '/assets/logo.4768c5d899aadd2e894f123d37d241f8.png', encoding: undefined, accept: 'br, gzip', body: PICTURE, cache: 'public, max-age=31536000, immutable' },
   ];
   for (const c of CASES) {
     test(`${c.what}: ${c.encoding ?? 'identity'}, ${c.cache}`, async () => {

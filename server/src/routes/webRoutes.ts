@@ -11,6 +11,13 @@ import type { Station } from '../station';
 /** The files that have compressed copies (as scripts/precompress.mjs makes them), themselves or as a copy. */
 const COMPRESSED = /\.(js|mjs|css|html|json|map|txt|ttf|otf)(\.br|\.gz)?$/i;
 
+/** The export names its fonts and pictures name.<md5>.ext (and puts bundles under _expo/static): a new content is a new address. */
+const HASHED_ASSET = /\.[0-9a-f]{32}\.[a-z0-9]+(\.br|\.gz)?$/i;
+
+function isContentHashed(path: string): boolean {
+  return path.includes(join('_expo', 'static')) || HASHED_ASSET.test(path);
+}
+
 function wantsPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = request.url.split('?')[0] ?? '';
@@ -29,8 +36,8 @@ export async function webRoutes(app: FastifyInstance, { station }: { station: St
       // name.br / name.gz made beside the text files right after the export, sent by Accept-Encoding.
       preCompressed: true,
       setHeaders(res, path) {
-        // Bundles carry a content hash in their names; the page itself must stay fresh.
-        res.setHeader('Cache-Control', path.includes(`${join('_expo', 'static')}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // Bundles and the export's assets carry a content hash in their names; the page itself must stay fresh.
+        res.setHeader('Cache-Control', isContentHashed(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
         if (COMPRESSED.test(path)) res.setHeader('Vary', 'Accept-Encoding');
       },
     });
