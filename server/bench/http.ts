@@ -3,19 +3,20 @@
  *   npm run bench:http -w server [-- SECONDS]
  * The station server runs as its own process with demo content and its default
  * settings; the yardsticks (nginx with one worker when installed, and a bare node:http
- * server) serve the very bodies the server answered, so all send the same bytes. The
- * goals are ratios to the first yardstick; the node:http column shows what Node itself
- * does on one core. Each case runs BENCH_ROUNDS times (default 3), the three servers
- * one after the other in a rotating order, and the median of each is kept: this machine
- * is shared and a single run swings by a third. wrk drives the load when installed,
- * else autocannon. BENCH_TOOL=autocannon and BENCH_YARDSTICK=node pick the fallbacks on
- * a machine that has both.
+ * server, once with a minimal answer and once with the station server's own header
+ * lines) serve the very bodies the server answered. The goals are ratios to the first
+ * yardstick; the node:http columns show what Node itself does on one core. Each case
+ * runs BENCH_ROUNDS times (default 3), the servers one after the other in a rotating
+ * order, and the median of each is kept: this machine is shared and a single run
+ * swings by a third. wrk drives the load when installed, else autocannon.
+ * BENCH_TOOL=autocannon and BENCH_YARDSTICK=node pick the fallbacks on a machine that
+ * has both.
  */
 import { rmSync } from 'node:fs';
 import { startChildServer } from '../test/helpers/childServer';
 import { tempDir } from '../test/helpers/testServer';
 import { loadTool, type LoadResult, type LoadTool } from './httpLoad';
-import { startYardsticks, type Yardstick } from './httpYardstick';
+import { startYardsticks, type HeaderLines, type Yardstick } from './httpYardstick';
 
 interface Case {
   label: string;
@@ -39,6 +40,9 @@ const seconds = Number(process.argv[2] ?? process.env.BENCH_SECONDS ?? 5);
 if (!Number.isFinite(seconds) || seconds < 1) throw new Error('usage: npm run bench:http -w server [-- SECONDS]');
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 if (!Number.isInteger(rounds) || rounds < 1) throw new Error('BENCH_ROUNDS must be a whole number of at least 1');
+
+/** Written by node:http itself, or per answer. */
+const PER_CONNECTION = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
 
 const rps = (n: number) => Math.round(n).toLocaleString('en-US');
 const ms = (n: number) => (n < 10 ? n.toFixed(2) : n.toFixed(0));
@@ -91,12 +95,15 @@ async function main(): Promise<void> {
   const server = await startChildServer(dataDir, { DEMO: '1', LOG_LEVEL: '', PUSH_PROVIDER: 'log' });
   const bodies: Record<string, Buffer> = {};
   try {
+    const headers: HeaderLines = {};
     for (const name of ['nowplaying', 'info', 'news', 'shows']) {
-      const response = await fetch(`${server.base}/api/${name}`);
+      // Plain, as wrk asks.
+      const response = await fetch(`${server.base}/api/${name}`, { headers: { 'Accept-Encoding': 'identity' } });
       if (!response.ok) throw new Error(`GET /api/${name} answered ${response.status}`);
       bodies[name] = Buffer.from(await response.arrayBuffer());
+      headers[name] = [...response.headers].filter(([header]) => !PER_CONNECTION.has(header));
     }
-    const yardsticks = await startYardsticks(bodies);
+    const yardsticks = await startYardsticks(bodies, headers);
     const rows: Array<{ c: Case; server: LoadResult; yards: LoadResult[] }> = [];
     try {
       const goal = yardsticks[0]!;
@@ -119,16 +126,18 @@ async function main(): Promise<void> {
     const width = Math.max(...CASES.map((c) => c.label.length)) + 2;
     const others = yardsticks.slice(1);
     const goalShort = yardsticks[0]!.short;
-    console.log(`${pad(`Ratios (server / ${goalShort}, req/s)`, width)}${pad('ratio', 8)}${pad('goal', 24)}${others.map((y) => `vs ${y.short}`).join('  ')}`);
+    const vsWidth = Math.max(...others.map((y) => y.short.length)) + 5;
+    console.log(`${pad(`Ratios (server / ${goalShort}, req/s)`, width)}${pad('ratio', 8)}${pad('goal', 24)}${others.map((y) => pad(`vs ${y.short}`, vsWidth)).join('')}`);
     for (const { c, server: s, yards } of rows) {
       const ratio = s.requestsPerSecond / yards[0]!.requestsPerSecond;
-      const rest = yards.slice(1).map((y) => (s.requestsPerSecond / y.requestsPerSecond).toFixed(2));
-      console.log(`${pad(c.label, width)}${pad(ratio.toFixed(2), 8)}${pad(verdict(c, ratio, s), 24)}${rest.join('  ')}`);
+      const rest = yards.slice(1).map((y) => pad((s.requestsPerSecond / y.requestsPerSecond).toFixed(2), vsWidth));
+      console.log(`${pad(c.label, width)}${pad(ratio.toFixed(2), 8)}${pad(verdict(c, ratio, s), 24)}${rest.join('')}`);
     }
-    const heading = ['server', ...yardsticks.map((y) => y.short)].map((name) => `${pad(`${name} req/s`, 17)}${pad('p99 ms', 9)}`).join('');
-    console.log(`\n${pad('Absolute figures', width)}${heading}`);
+    const names = ['server', ...yardsticks.map((y) => y.short)];
+    const column = Math.max(...names.map((name) => name.length)) + 8;
+    console.log(`\n${pad('Absolute figures', width)}${names.map((name) => `${pad(`${name} req/s`, column)}${pad('p99 ms', 9)}`).join('')}`);
     for (const { c, server: s, yards } of rows) {
-      console.log(`${pad(c.label, width)}${[s, ...yards].map((r) => `${pad(rps(r.requestsPerSecond), 17)}${pad(ms(r.p99Ms), 9)}`).join('')}`);
+      console.log(`${pad(c.label, width)}${[s, ...yards].map((r) => `${pad(rps(r.requestsPerSecond), column)}${pad(ms(r.p99Ms), 9)}`).join('')}`);
     }
   } finally {
     server.process.kill('SIGTERM');

@@ -116,22 +116,37 @@ http {
   };
 }
 
-/** A child process, so that it has a core of its own as the station server does. */
-async function startBareNode(bodies: Record<string, Buffer>): Promise<Yardstick> {
+/** Header lines of an answer by document name, as the station server sent them. */
+export type HeaderLines = Record<string, Array<[string, string]>>;
+
+/**
+ * A child process, so that it has a core of its own as the station server does. With
+ * `headers` it sends each body with the station server's own header lines (node:http
+ * checks and writes each one, so their number counts), else with just its type.
+ */
+async function startBareNode(bodies: Record<string, Buffer>, headers?: HeaderLines): Promise<Yardstick> {
   const dir = mkdtempSync(join(tmpdir(), 'orlavento-bench-node-'));
-  writeBodies(dir, bodies);
+  writeBodies(join(dir, 'www'), bodies);
+  const headersFile = join(dir, 'headers.json');
+  writeFileSync(headersFile, JSON.stringify(headers ?? {}));
   const port = await freePort();
   const script = `
     const http = require('node:http');
     const fs = require('node:fs');
     const path = require('node:path');
-    const bodies = new Map();
-    for (const name of fs.readdirSync(${JSON.stringify(dir)})) bodies.set('/' + name, fs.readFileSync(path.join(${JSON.stringify(dir)}, name)));
+    const www = ${JSON.stringify(join(dir, 'www'))};
+    const headers = JSON.parse(fs.readFileSync(${JSON.stringify(headersFile)}, 'utf8'));
+    const answers = new Map();
+    for (const file of fs.readdirSync(www)) {
+      const body = fs.readFileSync(path.join(www, file));
+      const lines = headers[file.replace(/\.json$/, '')] ?? [['content-type', 'application/json']];
+      answers.set('/' + file, { body, head: [...lines.flat(), 'content-length', String(body.length)] });
+    }
     http.createServer((req, res) => {
-      const body = bodies.get(req.url);
-      if (!body) { res.writeHead(404); res.end(); return; }
-      res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
-      res.end(body);
+      const answer = answers.get(req.url);
+      if (!answer) { res.writeHead(404); res.end(); return; }
+      res.writeHead(200, answer.head);
+      res.end(answer.body);
     }).listen(${port}, '127.0.0.1');
   `;
   const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -146,8 +161,8 @@ async function startBareNode(bodies: Record<string, Buffer>): Promise<Yardstick>
     throw error;
   }
   return {
-    name: 'bare node:http server, bodies from memory',
-    short: 'node:http',
+    name: headers ? "bare node:http server, bodies from memory with the station server's header lines" : 'bare node:http server, bodies from memory',
+    short: headers ? 'node:http+headers' : 'node:http',
     url,
     async stop() {
       await stopChild(child);
@@ -157,15 +172,17 @@ async function startBareNode(bodies: Record<string, Buffer>): Promise<Yardstick>
 }
 
 /**
- * nginx when installed (and BENCH_YARDSTICK is not "node"), then the bare node:http
- * server, always: it shows what Node itself can do on one core.
+ * nginx when installed (and BENCH_YARDSTICK is not "node"), then two bare node:http
+ * servers, always: what Node itself does on one core, with a minimal answer and with
+ * the station server's header lines.
  */
-export async function startYardsticks(bodies: Record<string, Buffer>): Promise<Yardstick[]> {
+export async function startYardsticks(bodies: Record<string, Buffer>, headers: HeaderLines): Promise<Yardstick[]> {
   const nginx = process.env.BENCH_YARDSTICK === 'node' ? undefined : nginxPath();
   const started: Yardstick[] = [];
   try {
     if (nginx) started.push(await startNginx(nginx, bodies));
     started.push(await startBareNode(bodies));
+    started.push(await startBareNode(bodies, headers));
   } catch (error) {
     await Promise.all(started.map((y) => y.stop()));
     throw error;

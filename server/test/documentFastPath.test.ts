@@ -4,7 +4,9 @@
  * and with a query, which only Fastify takes (the routes read none). The two answers
  * must match in status, every header line but Date, and every byte of the body.
  */
+import Fastify from 'fastify';
 import assert from 'node:assert/strict';
+import type { Server } from 'node:http';
 import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { FIXTURE_NOW, startFixtureStation } from './helpers/documentFixture';
@@ -176,5 +178,24 @@ test('a station that allows every origin answers "*" the same way on both paths'
     }
   } finally {
     await server.close();
+  }
+});
+
+test('the server under the fast path keeps the timeouts Fastify gives the server it makes itself', async () => {
+  const plain = Fastify();
+  const server = await startServer();
+  try {
+    const settings = (s: Server) => ({
+      keepAliveTimeout: s.keepAliveTimeout,
+      requestTimeout: s.requestTimeout,
+      headersTimeout: s.headersTimeout,
+      timeout: s.timeout,
+      maxRequestsPerSocket: s.maxRequestsPerSocket,
+    });
+    assert.deepEqual(settings(server.app.server), settings(plain.server));
+    assert.equal(server.app.server.keepAliveTimeout, 72_000);
+  } finally {
+    await server.close();
+    await plain.close();
   }
 });

@@ -65,21 +65,19 @@ export class DocumentFastPath {
     const origin = this.originOf(request);
     if (origin === undefined) return false;
     const { headers } = request;
-    let document: ReadyDocument;
     let body: Buffer | undefined;
-    let answer: Answer;
     try {
-      document = route.read(origin);
+      const document = route.read(origin);
       const notModified = matchesValidator(headers['if-none-match'], document.etag);
       const encoding = notModified ? undefined : encodingFor(headers['accept-encoding']);
       const encoded = encoding ? document.encodedAs(encoding) : undefined;
       body = notModified ? undefined : (encoded ?? document.body);
-      answer = { head, notModified, encoding: encoded ? encoding : undefined, allowOrigin: this.options.cors?.allowOrigin(headers.origin) };
+      const answer = { head, notModified, encoding: encoded ? encoding : undefined, allowOrigin: this.options.cors?.allowOrigin(headers.origin) };
+      response.writeHead(notModified ? 304 : 200, this.headerList(route, document, answer, body?.length ?? 0));
     } catch {
-      // Fastify builds it again, answers 500 and logs why.
+      // Nothing is sent yet: Fastify tries again, answers 500 and logs why.
       return false;
     }
-    response.writeHead(answer.notModified ? 304 : 200, this.headerList(route, document, answer, body?.length ?? 0));
     response.end(head ? undefined : body);
     this.answered += 1;
     return true;
