@@ -127,6 +127,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   tabs: { flexDirection: 'row' },
-  item: { height: 60, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  // At least 60 high; larger text sizes make the tabs taller instead of cutting their labels.
+  item: { minHeight: 60, alignItems: 'center', justifyContent: 'center', gap: 2 },
   label: { fontFamily: fonts.text, fontSize: 11, fontWeight: '700' },
 });

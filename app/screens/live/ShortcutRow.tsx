@@ -60,7 +60,8 @@ export function ShortcutRow() {
 }
 
 const styles = StyleSheet.create({
-  band: { height: 76, justifyContent: 'center' },
+  // Grows with larger text sizes instead of cutting the tiles' labels.
+  band: { minHeight: 76, justifyContent: 'center' },
   row: { paddingHorizontal: spacing.lg, gap: spacing.sm, alignItems: 'center' },
   tile: {
     minWidth: 84,

@@ -48,9 +48,11 @@ export function ShareButton() {
 }
 
 const styles = StyleSheet.create({
+  // At least 76 by 64; larger text sizes widen and heighten the tile instead of cutting its label.
   tile: {
-    width: 76,
-    height: 64,
+    minWidth: 76,
+    minHeight: 64,
+    paddingHorizontal: spacing.xs,
     borderRadius: radius.md,
     backgroundColor: colors.surfaceSecondary,
     alignItems: 'center',

@@ -60,8 +60,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.lg },
   mute: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   slider: { flex: 1, height: 40 },
+  // At least 44 wide; a larger text size widens it rather than breaking "100%" in two.
   value: {
-    width: 44,
+    minWidth: 44,
     textAlign: 'right',
     color: colors.muted,
     fontFamily: fonts.text,

@@ -26,11 +26,14 @@ export function NewsRow({ item, onPress }: NewsRowProps) {
       <View style={styles.text}>
         <View style={styles.meta}>
           <Text style={styles.metaText}>{`${formatDate(item.created_at)} · `}</Text>
-          {/* The glyph is a picture of "views": screen readers skip it and read the number. */}
-          <View aria-hidden importantForAccessibility="no-hide-descendants">
-            <Icon name="eye-outline" size={13} color={colors.onBrandTertiary} />
+          {/* Glyph and number stay together when a large text size wraps the line. */}
+          <View style={styles.views}>
+            {/* The glyph is a picture of "views": screen readers skip it and read the number. */}
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              <Icon name="eye-outline" size={13} color={colors.onBrandTertiary} />
+            </View>
+            <Text style={styles.metaText}>{` ${item.views ?? 0}`}</Text>
           </View>
-          <Text style={styles.metaText}>{` ${item.views ?? 0}`}</Text>
         </View>
         <Text style={styles.title} numberOfLines={2}>
           {item.title}
@@ -64,7 +67,8 @@ const styles = StyleSheet.create({
   },
   rowPressed: { backgroundColor: colors.surfaceSecondary },
   text: { flex: 1, gap: spacing.xs },
-  meta: { flexDirection: 'row', alignItems: 'center' },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  views: { flexDirection: 'row', alignItems: 'center' },
   metaText: { color: colors.onBrandTertiary, fontFamily: fonts.text, fontSize: 12, fontWeight: '700' },
   title: { color: colors.onSurface, fontFamily: fonts.text, fontSize: 16, fontWeight: '800', lineHeight: 21 },
   summary: { color: colors.onSurfaceTertiary, fontFamily: fonts.text, fontSize: 13, lineHeight: 18 },

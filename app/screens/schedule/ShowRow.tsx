@@ -39,7 +39,8 @@ const styles = StyleSheet.create({
   // Same width either way, so the text never shifts when a show goes on air.
   bar: { width: 3, alignSelf: 'stretch', backgroundColor: colors.transparent, marginRight: spacing.md },
   barLive: { backgroundColor: colors.brandPrimary },
-  times: { width: 64 },
+  // At least 64 wide; at larger text sizes the column widens rather than breaking a time in two.
+  times: { minWidth: 64, paddingRight: spacing.sm },
   start: { color: colors.onSurface, fontFamily: fonts.display, fontSize: 28 },
   startLive: { color: colors.brandPrimary },
   end: { color: colors.muted, fontFamily: fonts.text, fontSize: 12 },

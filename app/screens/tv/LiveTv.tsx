@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
   },
   crawlLabel: { color: colors.onBrandPrimary, fontFamily: fonts.text, fontSize: 12, fontWeight: '800' },
   crawlTrack: { flex: 1, overflow: 'hidden' },
-  tickerBox: { height: 30, borderTopWidth: 0, borderBottomWidth: 0, backgroundColor: colors.brandSecondary },
+  tickerBox: { minHeight: 30, borderTopWidth: 0, borderBottomWidth: 0, backgroundColor: colors.brandSecondary },
   tickerText: { color: colors.onBrandPrimary, fontWeight: '800' },
   description: {
     color: colors.onSurfaceTertiary,

@@ -113,7 +113,8 @@ describe('the tab bar', () => {
     ids.forEach((id, index) => {
       const item = bar.getByTestId(id);
       expect(within(item).getByText(labels[index])).toBeTruthy();
-      expect(item).toHaveStyle({ width, height: 60 });
+      // 60 high at the usual text size, taller at larger ones.
+      expect(item).toHaveStyle({ width, minHeight: 60 });
     });
     expect(screen.getByTestId('diretta-screen')).toBeTruthy();
     expect(screen.queryByTestId('mini-player')).toBeNull();

@@ -24,5 +24,15 @@ export interface IconProps {
 
 /** One glyph of the Material Design Icons font. */
 export function Icon({ name, size = DEFAULT_SIZE, color = colors.onSurface, style, testID }: IconProps) {
-  return <MaterialDesignIcons name={name} size={size} color={color} style={style} testID={testID} />;
+  // Glyph sizes are part of the layout (discs, tiles, bars): the phone's text size leaves them be.
+  return (
+    <MaterialDesignIcons
+      name={name}
+      size={size}
+      color={color}
+      style={style}
+      testID={testID}
+      allowFontScaling={false}
+    />
+  );
 }

@@ -73,6 +73,15 @@ function TickerBand({ text, boxStyle, textStyle }: TickerProps & { text: string 
 
   return (
     <View testID="ticker" style={[styles.box, boxStyle]} onLayout={onBoxLayout}>
+      {/* The running line lies out of the flow; this blank gives the band one line's height. */}
+      <Text
+        style={[styles.text, textStyle, styles.lineHeight]}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        {' '}
+      </Text>
       <Animated.View style={[styles.row, rowMotion]}>
         <Text testID="ticker-text" style={[styles.text, textStyle]} onLayout={onTextLayout}>
           {singleLine(text)}
@@ -84,7 +93,8 @@ function TickerBand({ text, boxStyle, textStyle }: TickerProps & { text: string 
 
 const styles = StyleSheet.create({
   box: {
-    height: 36,
+    // At least the band's height; larger text sizes make it taller instead of cutting the line.
+    minHeight: 36,
     overflow: 'hidden',
     justifyContent: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -102,4 +112,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   text: { color: colors.onSurface, fontFamily: fonts.text, fontSize: 15, fontWeight: '700' },
+  lineHeight: { opacity: 0 },
 });

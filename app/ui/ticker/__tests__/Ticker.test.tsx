@@ -57,7 +57,7 @@ describe('Ticker', () => {
     await render(<Ticker text={'Domani in diretta\ndalla piazza'} />);
     const box = StyleSheet.flatten(screen.getByTestId('ticker').props.style);
     expect(box).toMatchObject({
-      height: 36,
+      minHeight: 36, // taller at large text sizes, never shorter
       overflow: 'hidden',
       borderTopWidth: StyleSheet.hairlineWidth,
       borderBottomWidth: StyleSheet.hairlineWidth,
