@@ -1,7 +1,8 @@
 /**
- * What a listener with a screen reader meets in the web
- * build: axe-core on every route of the table (no "serious" or "critical" finding), and toasts
- * that are announced and let taps through. ("Remove animations" is tested on the animation
+ * What a listener with a screen reader meets in the web build: axe-core on every route
+ * of the table and on the admin pages logged in (no "serious" or "critical" finding),
+ * and toasts that are announced and let taps through. The TV offline panel and the
+ * notification sheet are checked in their own states by the TV and messages journey. ("Remove animations" is tested on the animation
  * engine in the app's ticker tests: on the web the engine keeps running either way.)
  */
 import assert from 'node:assert/strict';
