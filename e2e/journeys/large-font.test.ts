@@ -21,11 +21,8 @@ const WAIT = 20_000;
 const SHOTS = process.env.LARGE_FONT_SHOTS;
 const PUBLIC_ROUTES = ROUTES.filter(([path]) => !path.startsWith('/admin/'));
 
-/**
- * Known and not yet mended: the TV offline panel lies over the 16:9 video area, which
- * keeps its height whatever the text size, so from 1.3 on its texts run past it.
- */
-const KNOWN: readonly { path: string; inside: string }[] = [{ path: '/tv', inside: 'tv-offline' }];
+/** Places where a clipped text is accepted; none today. */
+const KNOWN: readonly { path: string; inside: string }[] = [];
 
 // The page scripts are passed as text: the test runner's transform would name their
 // inner functions with a helper the page does not have.

@@ -1,4 +1,5 @@
 import { VideoView } from 'expo-video';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,8 +29,15 @@ export function LiveTv() {
   const { data: info } = useInfoQuery();
   const crawl = info?.tv_ticker_text ?? '';
 
+  const [videoWidth, setVideoWidth] = useState(0);
+
   const frame = videoFrame(track, offline, windowHeight);
-  const frameStyle = frame.kind === 'portrait' ? { height: frame.height } : styles.landscape;
+  // Off air the panel's texts sit in the flow: the area keeps the 16:9 shape as its least
+  // height and grows with large text sizes instead of letting the texts run out of it.
+  let frameStyle;
+  if (frame.kind === 'portrait') frameStyle = { height: frame.height };
+  else if (offline && videoWidth > 0) frameStyle = { minHeight: (videoWidth * 9) / 16 };
+  else frameStyle = styles.landscape;
 
   const enterFullscreen = () => {
     try {
@@ -60,7 +68,11 @@ export function LiveTv() {
           <TvClock />
         </View>
 
-        <View testID="tv-video" style={[styles.video, frameStyle]}>
+        <View
+          testID="tv-video"
+          style={[styles.video, frameStyle]}
+          onLayout={(event) => setVideoWidth(event.nativeEvent.layout.width)}
+        >
           <VideoView
             ref={view}
             player={player}

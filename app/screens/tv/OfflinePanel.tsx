@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 import { TV_OFFLINE_LOGO } from './tvRules';
 
-/** Covers the video area while the channel is off air. */
+/** Fills the video area while the channel is off air. */
 export function OfflinePanel() {
   return (
     <View testID="tv-offline" style={styles.panel}>
@@ -28,8 +28,9 @@ export function OfflinePanel() {
 }
 
 const styles = StyleSheet.create({
+  // In the flow, filling the video area and growing it when its texts need more room.
   panel: {
-    ...StyleSheet.absoluteFill,
+    flexGrow: 1,
     backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
