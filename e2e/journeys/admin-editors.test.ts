@@ -1,12 +1,12 @@
 // An administrator edits the station info, writes and corrects an article, and adds a show; listeners see each change.
 import assert from 'node:assert/strict';
-import { deflateSync } from 'node:zlib';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { journey } from '../lib/journey';
 import { E2E_ADMIN } from '../lib/station';
+import { encodePng } from '../../server/src/media/png';
 
 const WAIT = 20_000;
 /** The secure store's web form: the tab's sessionStorage, the value as JSON text. */
@@ -25,40 +25,8 @@ async function api<T>(path: string, init: RequestInit = {}): Promise<T> {
   return (await response.json()) as T;
 }
 
-/** A 2×2 PNG written here, so the journey needs no image file. */
-function smallPng(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(typed));
-    return Buffer.concat([length, typed, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(2, 0);
-  header.writeUInt32BE(2, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  const row = Buffer.from([0, 200, 30, 30, 30, 30, 200]);
-  const pixels = deflateSync(Buffer.concat([row, row]));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+/** A 2×2 PNG made here, so the journey needs no image file. */
+const smallPng = (): Buffer => encodePng(2, 2, Uint8Array.from([200, 30, 30, 30, 30, 200, 200, 30, 30, 30, 30, 200]));
 
 /** Picks the PNG through the web picker's hidden file input, opened by `button`. */
 async function pickPng(page: Page, button: string, name: string): Promise<void> {

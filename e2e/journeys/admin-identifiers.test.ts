@@ -5,13 +5,13 @@
  * autocapitalize). A renamed identifier or a retyped text fails here.
  */
 import assert from 'node:assert/strict';
-import { deflateSync } from 'node:zlib';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { journey } from '../lib/journey';
 import { E2E_ADMIN } from '../lib/station';
+import { encodePng } from '../../server/src/media/png';
 
 const WAIT = 20_000;
 const TOKEN_STORAGE_KEY = 'orlavento.secure.admin_token';
@@ -91,38 +91,8 @@ async function toastSays(page: Page, text: string): Promise<void> {
   assert.fail(`no toast "${text}"`);
 }
 
-/** A 1×1 PNG written here, so the journey needs no image file. */
-function tinyPng(): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = table[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(typed));
-    return Buffer.concat([length, typed, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(1, 0);
-  header.writeUInt32BE(1, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from([0, 40, 120, 200]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+/** A 1×1 PNG made here, so the journey needs no image file. */
+const tinyPng = (): Buffer => encodePng(1, 1, Uint8Array.from([40, 120, 200]));
 
 const EDITOR_TOOLS = ['bold-button', 'link-button', 'justify-button', 'image-button', 'input'];
 const editorIds = (base: string) => EDITOR_TOOLS.map((tool) => `${base}-${tool}`);
