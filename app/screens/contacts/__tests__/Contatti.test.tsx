@@ -1,15 +1,13 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
-import { Linking, Text } from 'react-native';
+import { Linking } from 'react-native';
 
 import { MAP_SEARCH_BASE } from '../../../backend/config';
 import type { StationInfo } from '../../../backend/records';
 import ContattiRoute from '../../../routes/contatti';
 import { gate, startLocalApi, type LocalApi, type LocalReply } from '../../../test/localApi';
-import { renderRoutes } from '../../../test/router';
+import { renderScreens } from '../../../test/screens';
 import { shownToast } from '../../../test/toast';
-import { ToastProvider } from '../../../ui/toast';
 
 let info: Partial<StationInfo> | null;
 let contactReply: () => Promise<LocalReply> | LocalReply;
@@ -36,20 +34,7 @@ afterEach(async () => {
 
 async function open() {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  await renderRoutes(
-    {
-      _layout: () => (
-        <QueryClientProvider client={client}>
-          <ToastProvider>
-            <Stack screenOptions={{ headerShown: false }} />
-          </ToastProvider>
-        </QueryClientProvider>
-      ),
-      index: () => <Text>Diretta</Text>,
-      contatti: ContattiRoute,
-    },
-    { initialUrl: '/contatti' },
-  );
+  await renderScreens(client, { contatti: ContattiRoute }, '/contatti');
   await screen.findByTestId('contatti-screen');
 }
 

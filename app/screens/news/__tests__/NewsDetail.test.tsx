@@ -1,8 +1,6 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Text } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { API_ORIGIN, NEWS_FALLBACK, STATION_WEBSITE } from '../../../backend/config';
@@ -18,9 +16,8 @@ import {
   type LocalRequest,
 } from '../../../test/localApi';
 import { shareFake } from '../../../test/mocks/share';
-import { renderRoutes } from '../../../test/router';
+import { renderScreens } from '../../../test/screens';
 import { waitForServer } from '../../../test/serverWait';
-import { ToastProvider } from '../../../ui/toast';
 
 const article = (id: string, extra: Partial<NewsItem> = {}): NewsItem => ({
   id,
@@ -83,20 +80,13 @@ const count = (method: string, path: string) =>
 
 async function openApp(initialUrl: string) {
   client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  return renderRoutes(
+  return renderScreens(
+    client,
     {
-      _layout: () => (
-        <QueryClientProvider client={client}>
-          <ToastProvider>
-            <Stack screenOptions={{ headerShown: false }} />
-          </ToastProvider>
-        </QueryClientProvider>
-      ),
-      index: () => <Text>Diretta</Text>,
       notizie: NotizieRoute,
       'news/[id]': NewsArticleRoute,
     },
-    { initialUrl },
+    initialUrl,
   );
 }
 

@@ -1,14 +1,13 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
-import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 import type { StationInfo } from '../../../backend/records';
 import CreditiRoute from '../../../routes/crediti';
 import GruppoRoute from '../../../routes/gruppo';
 import InfoRoute from '../../../routes/info';
 import { startLocalApi, type LocalApi } from '../../../test/localApi';
-import { renderRoutes } from '../../../test/router';
+import { renderScreens } from '../../../test/screens';
 
 let info: Partial<StationInfo> | null;
 let server: LocalApi;
@@ -27,20 +26,7 @@ afterEach(async () => {
 
 async function open(path: string) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  return renderRoutes(
-    {
-      _layout: () => (
-        <QueryClientProvider client={client}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </QueryClientProvider>
-      ),
-      index: () => <Text>Diretta</Text>,
-      info: InfoRoute,
-      gruppo: GruppoRoute,
-      crediti: CreditiRoute,
-    },
-    { initialUrl: path },
-  );
+  return renderScreens(client, { info: InfoRoute, gruppo: GruppoRoute, crediti: CreditiRoute }, path);
 }
 
 const justified = (testID: string) =>

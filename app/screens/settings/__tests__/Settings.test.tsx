@@ -1,16 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
-import { Linking, Text } from 'react-native';
+import { Linking } from 'react-native';
 
 import { AUTOPLAY_KEY, NOTIF_KEY } from '../../../backend/storage';
 import SettingsRoute from '../../../routes/settings';
 import { gate, startLocalApi, type LocalApi, type LocalRequest } from '../../../test/localApi';
 import { notificationsFake } from '../../../test/mocks/notifications';
-import { renderRoutes } from '../../../test/router';
+import { renderScreens } from '../../../test/screens';
 import { shownToast } from '../../../test/toast';
-import { ToastProvider } from '../../../ui/toast';
 
 /** The station's device list as the server keeps it. */
 let registered: boolean;
@@ -44,20 +42,7 @@ afterEach(async () => {
 
 async function openSettings() {
   const client = new QueryClient();
-  const rendered = await renderRoutes(
-    {
-      _layout: () => (
-        <QueryClientProvider client={client}>
-          <ToastProvider>
-            <Stack screenOptions={{ headerShown: false }} />
-          </ToastProvider>
-        </QueryClientProvider>
-      ),
-      index: () => <Text>Diretta</Text>,
-      settings: SettingsRoute,
-    },
-    { initialUrl: '/settings' },
-  );
+  const rendered = await renderScreens(client, { settings: SettingsRoute }, '/settings');
   await screen.findByTestId('alarm-card');
   return rendered;
 }

@@ -3,9 +3,8 @@
  * account with a token, the listeners' messages, shows, news and the push log, and
  * checks the bearer token on every admin call as the real server does.
  */
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 import { screen, within } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
 import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import type {
@@ -20,9 +19,8 @@ import NotifyRoute from '../../../../routes/admin/notify';
 import PasswordRoute from '../../../../routes/admin/password';
 import { startLocalApi, type LocalApi, type LocalReply, type LocalRequest } from '../../../../test/localApi';
 import { secureStoreData } from '../../../../test/mocks/secureStore';
-import { renderRoutes } from '../../../../test/router';
+import { renderScreens } from '../../../../test/screens';
 import { colors } from '../../../../ui/theme';
-import { ToastProvider } from '../../../../ui/toast';
 
 export const EMAIL = 'admin@orlavento.test';
 export const PASSWORD = 'segreta 123';
@@ -198,16 +196,9 @@ export function newClient(): QueryClient {
 
 /** The admin routes over a stand-in live screen, opened at `url`. */
 export async function openAdmin(client: QueryClient, url = '/admin') {
-  return renderRoutes(
+  return renderScreens(
+    client,
     {
-      _layout: () => (
-        <QueryClientProvider client={client}>
-          <ToastProvider>
-            <Stack screenOptions={{ headerShown: false }} />
-          </ToastProvider>
-        </QueryClientProvider>
-      ),
-      index: () => <Text>Diretta</Text>,
       'admin/index': AdminRoute,
       'admin/notify': NotifyRoute,
       'admin/password': PasswordRoute,
@@ -215,7 +206,7 @@ export async function openAdmin(client: QueryClient, url = '/admin') {
       'admin/news': () => <Text>Editor notizia</Text>,
       'admin/show': () => <Text>Editor programma</Text>,
     },
-    { initialUrl: url },
+    url,
   );
 }
 
