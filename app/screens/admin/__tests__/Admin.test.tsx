@@ -24,6 +24,7 @@ import {
   toast,
   type Station,
 } from './helpers/adminStation';
+import { waitForServer } from '../../../test/serverWait';
 
 let station: Station;
 let client: QueryClient;
@@ -44,7 +45,7 @@ afterEach(async () => {
 async function openDashboard() {
   storeLogin(station);
   const app = await openAdmin(client);
-  await screen.findByTestId('admin-dashboard');
+  await waitForServer(() => screen.getByTestId('admin-dashboard'));
   // The three lists load at once; tests start from a settled dashboard.
   await waitFor(() => expect(client.isFetching()).toBe(0));
   return app;
@@ -67,7 +68,7 @@ describe('the gate', () => {
     expect(screen.queryByTestId('admin-login-screen')).toBeNull();
 
     held.open();
-    await screen.findByTestId('admin-login-screen');
+    await waitForServer(() => screen.getByTestId('admin-login-screen'));
     expect(screen.queryByTestId('admin-login-error')).toBeNull();
     // The check still goes out, without credentials.
     expect(station.api.requests[0].headers.authorization).toBeUndefined();
@@ -86,7 +87,7 @@ describe('the gate', () => {
     station.intercept = (request) =>
       request.path === '/api/auth/me' ? { status: 503, body: { detail: 'Manutenzione' } } : undefined;
     await openAdmin(client);
-    await screen.findByTestId('admin-login-screen');
+    await waitForServer(() => screen.getByTestId('admin-login-screen'));
     expect(screen.queryByTestId('admin-login-error')).toBeNull();
     expect(station.calls().filter((c) => c === 'GET /auth/me')).toHaveLength(1);
   });
@@ -102,10 +103,10 @@ describe('the login form', () => {
   test('the e-mail is sent without its surrounding blanks, the password as typed; then the dashboard', async () => {
     station.password = `  ${PASSWORD} `;
     const app = await openAdmin(client);
-    await screen.findByTestId('admin-login-screen');
+    await waitForServer(() => screen.getByTestId('admin-login-screen'));
     await typeAndSubmit(`  ${EMAIL}\t `, `  ${PASSWORD} `);
 
-    await screen.findByTestId('admin-dashboard');
+    await waitForServer(() => screen.getByTestId('admin-dashboard'));
     expect(bodyOf('POST /auth/login')).toEqual({ email: EMAIL, password: `  ${PASSWORD} ` });
     expect(app.getPathname()).toBe('/admin');
     expect(storedToken()).toBe('tok-1');
@@ -135,10 +136,10 @@ describe('the login form', () => {
   ])('%s; both fields keep their content', async (_label, arrange, text) => {
     arrange();
     await openAdmin(client);
-    await screen.findByTestId('admin-login-screen');
+    await waitForServer(() => screen.getByTestId('admin-login-screen'));
     await typeAndSubmit(EMAIL, 'sbagliata');
 
-    expect(await screen.findByTestId('admin-login-error')).toHaveTextContent(text);
+    expect(await waitForServer(() => screen.getByTestId('admin-login-error'))).toHaveTextContent(text);
     expect(screen.getByTestId('admin-email-input').props.value).toBe(EMAIL);
     expect(screen.getByTestId('admin-password-input').props.value).toBe('sbagliata');
     expect(screen.getByTestId('admin-login-button').props.accessibilityState).toMatchObject({ busy: false });
@@ -147,9 +148,9 @@ describe('the login form', () => {
 
   test('empty fields are sent as they are', async () => {
     await openAdmin(client);
-    await screen.findByTestId('admin-login-screen');
+    await waitForServer(() => screen.getByTestId('admin-login-screen'));
     await fireEvent.press(screen.getByTestId('admin-login-button'));
-    await screen.findByTestId('admin-login-error');
+    await waitForServer(() => screen.getByTestId('admin-login-error'));
     expect(bodyOf('POST /auth/login')).toEqual({ email: '', password: '' });
   });
 
@@ -161,10 +162,10 @@ describe('the login form', () => {
       return checks > 1 ? { status: 500, body: {} } : undefined;
     };
     await openAdmin(client);
-    await screen.findByTestId('admin-login-screen');
+    await waitForServer(() => screen.getByTestId('admin-login-screen'));
     await typeAndSubmit(EMAIL, PASSWORD);
 
-    expect(await screen.findByTestId('admin-login-error')).toHaveTextContent('Accesso non riuscito');
+    expect(await waitForServer(() => screen.getByTestId('admin-login-error'))).toHaveTextContent('Accesso non riuscito');
     expect(screen.queryByTestId('admin-dashboard')).toBeNull();
   });
 
@@ -175,7 +176,7 @@ describe('the login form', () => {
       return undefined;
     };
     await openAdmin(client);
-    await screen.findByTestId('admin-login-screen');
+    await waitForServer(() => screen.getByTestId('admin-login-screen'));
     await fireEvent.changeText(screen.getByTestId('admin-email-input'), EMAIL);
     const password = screen.getByTestId('admin-password-input');
     await fireEvent.changeText(password, PASSWORD);
@@ -187,7 +188,7 @@ describe('the login form', () => {
     await fireEvent.press(screen.getByTestId('admin-login-button'));
     held.open();
 
-    await screen.findByTestId('admin-dashboard');
+    await waitForServer(() => screen.getByTestId('admin-dashboard'));
     expect(station.calls().filter((c) => c === 'POST /auth/login')).toHaveLength(1);
   });
 });
@@ -229,7 +230,7 @@ describe('the dashboard', () => {
   ])('an empty %s list shows its empty view', async (_label, tab, text) => {
     await openDashboard();
     await fireEvent.press(screen.getByTestId(`admin-tab-${tab}`));
-    expect(within(await screen.findByTestId('admin-empty')).getByText(text)).toBeOnTheScreen();
+    expect(within(await waitForServer(() => screen.getByTestId('admin-empty'))).getByText(text)).toBeOnTheScreen();
     expect(screen.getByTestId('admin-tab-messaggi')).toHaveTextContent(/^Messaggi$/);
   });
 
@@ -237,13 +238,13 @@ describe('the dashboard', () => {
     station.intercept = (r) => (r.path === '/api/shows' ? { status: 500, body: {} } : undefined);
     await openDashboard();
     await fireEvent.press(screen.getByTestId('admin-tab-palinsesto'));
-    expect(within(await screen.findByTestId('admin-empty')).getByText('Nessun elemento')).toBeOnTheScreen();
+    expect(within(await waitForServer(() => screen.getByTestId('admin-empty'))).getByText('Nessun elemento')).toBeOnTheScreen();
   });
 
   test('tapping an unread message marks it read and refetches; tapping a read one calls nothing', async () => {
     station.messages = [message('1'), message('2', { read: true })];
     await openDashboard();
-    await screen.findByTestId('admin-message-1');
+    await waitForServer(() => screen.getByTestId('admin-message-1'));
     expect(
       StyleSheet.flatten(screen.getByTestId('admin-message-1').props.style as ViewStyle).backgroundColor,
     ).toBe(colors.surfaceSecondary);
@@ -271,9 +272,9 @@ describe('the dashboard', () => {
       station.news = [article('1')];
       await openDashboard();
       await fireEvent.press(screen.getByTestId(`admin-tab-${tab}`));
-      await fireEvent.press(await screen.findByTestId(button));
+      await fireEvent.press(await waitForServer(() => screen.getByTestId(button)));
 
-      await screen.findByTestId('admin-empty');
+      await waitForServer(() => screen.getByTestId('admin-empty'));
       expect(station.calls()).toContain(call);
       expect(toast()).toEqual({ text, kind: 'success' });
     },
@@ -307,7 +308,7 @@ describe('the dashboard', () => {
       r.method === 'DELETE' ? { status: 403, body: { detail: 'Operazione non permessa' } } : undefined;
     await openDashboard();
     await fireEvent.press(screen.getByTestId('admin-tab-palinsesto'));
-    await fireEvent.press(await screen.findByTestId('admin-delete-1'));
+    await fireEvent.press(await waitForServer(() => screen.getByTestId('admin-delete-1')));
 
     await waitFor(() => expect(toast()).toEqual({ text: 'Operazione non permessa', kind: 'error' }));
     expect(station.calls().filter((c) => c === 'GET /shows')).toHaveLength(1);
@@ -330,14 +331,14 @@ describe('the dashboard', () => {
     station.news = [article('n1')];
     const app = await openDashboard();
     await fireEvent.press(screen.getByTestId('admin-tab-palinsesto'));
-    await fireEvent.press(await screen.findByTestId('admin-item-s 1'));
+    await fireEvent.press(await waitForServer(() => screen.getByTestId('admin-item-s 1')));
     expect(app.getPathnameWithParams()).toBe('/admin/show?id=s+1');
     await act(async () => router.back());
     await fireEvent.press(screen.getByTestId('admin-add-show-button'));
     expect(app.getPathnameWithParams()).toBe('/admin/show');
     await act(async () => router.back());
     await fireEvent.press(screen.getByTestId('admin-tab-notizie'));
-    await fireEvent.press(await screen.findByTestId('admin-item-n1'));
+    await fireEvent.press(await waitForServer(() => screen.getByTestId('admin-item-n1')));
     expect(app.getPathnameWithParams()).toBe('/admin/news?id=n1');
     await act(async () => router.back());
     await fireEvent.press(screen.getByTestId('admin-add-news-button'));
@@ -380,10 +381,10 @@ describe('the dashboard', () => {
     const pushLog = { devices: 1, history: [] };
     client.setQueryData(queryKeys.pushLog, pushLog);
     await openAdmin(client);
-    await screen.findByTestId('admin-message-1');
+    await waitForServer(() => screen.getByTestId('admin-message-1'));
 
     await fireEvent.press(screen.getByTestId('admin-logout-button'));
-    await screen.findByTestId('admin-login-screen');
+    await waitForServer(() => screen.getByTestId('admin-login-screen'));
     expect(secureStoreData.has('admin_token')).toBe(false);
     expect(toast()).toEqual({ text: 'Disconnesso', kind: 'success' });
     expect(client.getQueryState(queryKeys.adminMessages)).toBeUndefined();
@@ -404,7 +405,7 @@ describe('close buttons', () => {
   ])('on %s with nothing to go back to, the stack is replaced by "/"', async (_label, loggedIn) => {
     if (loggedIn) storeLogin(station);
     const app = await openAdmin(client);
-    await screen.findByTestId(loggedIn ? 'admin-dashboard' : 'admin-login-screen');
+    await waitForServer(() => screen.getByTestId(loggedIn ? 'admin-dashboard' : 'admin-login-screen'));
     await fireEvent.press(screen.getByTestId('admin-close-button'));
     expect(app.getPathname()).toBe('/');
     expect(screen.getByText('Diretta')).toBeOnTheScreen();
@@ -415,7 +416,7 @@ describe('close buttons', () => {
     storeLogin(station);
     const app = await openAdmin(client, '/');
     await act(async () => router.push('/admin'));
-    await screen.findByTestId('admin-dashboard');
+    await waitForServer(() => screen.getByTestId('admin-dashboard'));
     await fireEvent.press(screen.getByTestId('admin-password-button'));
     await fireEvent.press(screen.getByTestId('password-close'));
     expect(app.getPathname()).toBe('/admin');

@@ -12,6 +12,7 @@ import {
   storeLogin,
   type Station,
 } from './helpers/adminStation';
+import { waitForServer } from '../../../test/serverWait';
 
 let station: Station;
 let client: QueryClient;
@@ -37,8 +38,8 @@ async function fill(current: string, next: string, repeated: string) {
 
 async function openPassword(url = '/admin/password') {
   const app = await openAdmin(client, url);
-  if (url === '/admin/password') await screen.findByTestId('password-screen');
-  if (url === '/admin') await screen.findByTestId('admin-dashboard');
+  if (url === '/admin/password') await waitForServer(() => screen.getByTestId('password-screen'));
+  if (url === '/admin') await waitForServer(() => screen.getByTestId('admin-dashboard'));
   return app;
 }
 
@@ -94,14 +95,14 @@ test('the keyboard key of the repeat field runs the same checks; eight blanks pa
   await fireEvent(screen.getByTestId('password-confirm-input'), 'submitEditing');
   await waitFor(() => expect(changes()).toHaveLength(1));
   expect(JSON.parse(changes()[0].body)).toEqual({ current_password: 'x', new_password: '        ' });
-  expect(await screen.findByTestId('password-error')).toHaveTextContent('La password attuale non è corretta');
+  expect(await waitForServer(() => screen.getByTestId('password-error'))).toHaveTextContent('La password attuale non è corretta');
 });
 
 test('success: the new token replaces the old one, "Password cambiata", back to the dashboard', async () => {
   const old = storeLogin(station);
   const app = await openPassword('/admin');
   await fireEvent.press(screen.getByTestId('admin-password-button'));
-  await screen.findByTestId('password-screen');
+  await waitForServer(() => screen.getByTestId('password-screen'));
   await fill(PASSWORD, 'nuova-password', 'nuova-password');
   await fireEvent.press(screen.getByTestId('password-save-button'));
 
@@ -130,7 +131,7 @@ test('the keyboard key and the button while a change is in flight send nothing m
   };
   const app = await openPassword('/');
   await act(async () => router.push('/admin/password'));
-  await screen.findByTestId('password-screen');
+  await waitForServer(() => screen.getByTestId('password-screen'));
   await fill(PASSWORD, 'nuova-password', 'nuova-password');
   const repeat = screen.getByTestId('password-confirm-input');
   await fireEvent(repeat, 'submitEditing');
@@ -161,7 +162,7 @@ test.each<[string, number, unknown, string]>([
   await fill('attuale', 'nuova-password', 'nuova-password');
   await fireEvent.press(screen.getByTestId('password-save-button'));
 
-  expect(await screen.findByTestId('password-error')).toHaveTextContent(text);
+  expect(await waitForServer(() => screen.getByTestId('password-error'))).toHaveTextContent(text);
   expect(screen.getByTestId('password-current-input').props.value).toBe('attuale');
   expect(screen.getByTestId('password-new-input').props.value).toBe('nuova-password');
   expect(screen.queryByTestId('toast-message')).toBeNull();

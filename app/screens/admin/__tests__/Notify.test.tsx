@@ -5,6 +5,7 @@ import type { PushLogEntry } from '../../../backend/records';
 import { gate } from '../../../test/localApi';
 import { historyLine } from '../Notify';
 import { newClient, openAdmin, startStation, storeLogin, toast, type Station } from './helpers/adminStation';
+import { waitForServer } from '../../../test/serverWait';
 
 let station: Station;
 let client: QueryClient;
@@ -33,7 +34,7 @@ const entry = (extra: Partial<PushLogEntry>): PushLogEntry => ({
 
 async function openNotify() {
   await openAdmin(client, '/admin/notify');
-  await screen.findByTestId('notify-screen');
+  await waitForServer(() => screen.getByTestId('notify-screen'));
 }
 
 const logLoads = () => station.calls().filter((c) => c === 'GET /admin/push').length;
@@ -95,7 +96,7 @@ test.each<[string, string, string]>([
     station.intercept = (r) => (r.path === '/api/admin/push' ? { status: 500, body: {} } : undefined);
   }
   await openNotify();
-  expect(await screen.findByText(text)).toBeOnTheScreen();
+  expect(await waitForServer(() => screen.getByText(text))).toBeOnTheScreen();
   if (kind === 'failed') expect(screen.getByTestId('notify-devices-count').props.children).toBe(' ');
 });
 
@@ -142,7 +143,7 @@ test.each<[string, string, string]>([
   await waitFor(() => expect(logLoads()).toBe(2));
   // The send the server logged comes first.
   expect(
-    await within(await screen.findByTestId('notify-history-0')).findByText('Diretta speciale'),
+    await waitForServer(() => within(screen.getByTestId('notify-history-0')).getByText('Diretta speciale')),
   ).toBeOnTheScreen();
 });
 

@@ -13,6 +13,7 @@ import {
   toast,
   type Station,
 } from './helpers/adminStation';
+import { waitForServer } from '../../../test/serverWait';
 
 let station: Station;
 let client: QueryClient;
@@ -25,9 +26,9 @@ beforeEach(async () => {
   client = newClient();
   storeLogin(station);
   await openAdmin(client);
-  await screen.findByTestId('admin-dashboard');
+  await waitForServer(() => screen.getByTestId('admin-dashboard'));
   await fireEvent.press(screen.getByTestId('admin-tab-notizie'));
-  await screen.findByTestId('admin-notify-a');
+  await waitForServer(() => screen.getByTestId('admin-notify-a'));
   await waitFor(() => expect(client.isFetching()).toBe(0));
 });
 

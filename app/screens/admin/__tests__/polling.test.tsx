@@ -9,6 +9,7 @@ import {
   storeLogin,
   type Station,
 } from './helpers/adminStation';
+import { waitForServer } from '../../../test/serverWait';
 
 let station: Station;
 let client: QueryClient;
@@ -33,7 +34,7 @@ test('messages are fetched every 20 s while the dashboard is shown, and not whil
   station.messages = [message('1', { read: true })];
   storeLogin(station);
   await openAdmin(client);
-  await screen.findByTestId('admin-message-1');
+  await waitForServer(() => screen.getByTestId('admin-message-1'));
   expect(polls()).toBe(1);
 
   // A new message shows up at the next poll, with its count in the tab.
@@ -41,11 +42,11 @@ test('messages are fetched every 20 s while the dashboard is shown, and not whil
   await wait(19_900);
   expect(polls()).toBe(1);
   await wait(100);
-  await screen.findByTestId('admin-message-2');
+  await waitForServer(() => screen.getByTestId('admin-message-2'));
   expect(screen.getByTestId('admin-tab-messaggi')).toHaveTextContent('Messaggi (1)');
 
   await fireEvent.press(screen.getByTestId('admin-notify-button'));
-  await screen.findByTestId('notify-screen');
+  await waitForServer(() => screen.getByTestId('notify-screen'));
   const before = polls();
   await wait(60_000);
   expect(polls()).toBe(before);

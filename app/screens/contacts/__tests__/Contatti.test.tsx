@@ -8,6 +8,7 @@ import ContattiRoute from '../../../routes/contatti';
 import { gate, startLocalApi, type LocalApi, type LocalReply } from '../../../test/localApi';
 import { renderScreens } from '../../../test/screens';
 import { shownToast } from '../../../test/toast';
+import { waitForServer } from '../../../test/serverWait';
 
 let info: Partial<StationInfo> | null;
 let contactReply: () => Promise<LocalReply> | LocalReply;
@@ -35,7 +36,7 @@ afterEach(async () => {
 async function open() {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   await renderScreens(client, { contatti: ContattiRoute }, '/contatti');
-  await screen.findByTestId('contatti-screen');
+  await waitForServer(() => screen.getByTestId('contatti-screen'));
 }
 
 const sent = () => server.requests.filter((r) => r.path === '/api/contact').map((r) => JSON.parse(r.body));
@@ -51,7 +52,7 @@ async function fill(name: string, email: string, message: string) {
 
 test('only the filled channels are shown, in order; the address opens the map search', async () => {
   await open();
-  await screen.findByTestId('contact-email');
+  await waitForServer(() => screen.getByTestId('contact-email'));
   for (const key of ['phone', 'whatsapp', 'website', 'facebook', 'instagram']) {
     expect(screen.queryByTestId(`contact-${key}`)).toBeNull();
   }
@@ -68,7 +69,7 @@ test('only the filled channels are shown, in order; the address opens the map se
 test('a link no app can open is ignored', async () => {
   openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
   await open();
-  await fireEvent.press(await screen.findByTestId('contact-email'));
+  await fireEvent.press(await waitForServer(() => screen.getByTestId('contact-email')));
   expect(openURL).toHaveBeenCalledWith('mailto:redazione@orlavento.example');
   expect(screen.getByTestId('contatti-screen')).toBeTruthy();
 });

@@ -8,6 +8,7 @@ import GruppoRoute from '../../../routes/gruppo';
 import InfoRoute from '../../../routes/info';
 import { startLocalApi, type LocalApi } from '../../../test/localApi';
 import { renderScreens } from '../../../test/screens';
+import { waitForServer } from '../../../test/serverWait';
 
 let info: Partial<StationInfo> | null;
 let server: LocalApi;
@@ -49,7 +50,7 @@ describe.each(PAGES)('%s', (path, textID, field, flag, fallback) => {
   test('draws the staff text, justified when its flag says so', async () => {
     info = { [field]: 'Una radio di **comunità**.', [flag]: true };
     await open(path);
-    await screen.findByTestId(textID);
+    await waitForServer(() => screen.getByTestId(textID));
     expect(screen.getByTestId(textID)).toHaveTextContent('Una radio di comunità.');
     expect(justified(textID)).toBe(true);
   });
@@ -61,14 +62,14 @@ describe.each(PAGES)('%s', (path, textID, field, flag, fallback) => {
   ])('a text that is %s shows the fallback, not justified without the flag', async (_, fields) => {
     info = fields;
     await open(path);
-    await screen.findByTestId(textID);
+    await waitForServer(() => screen.getByTestId(textID));
     expect(screen.getByTestId(textID)).toHaveTextContent(fallback);
     expect(justified(textID)).toBe(false);
   });
 
   test('the close button of a page opened directly shows the live screen', async () => {
     const rendered = await open(path);
-    await screen.findByTestId(textID);
+    await waitForServer(() => screen.getByTestId(textID));
     await fireEvent.press(screen.getByTestId(`${path.slice(1)}-close-button`));
     expect(rendered.getPathname()).toBe('/');
   });
@@ -81,7 +82,7 @@ describe('backend unreachable', () => {
 
   test('"/info" shows the error view, and "Riprova" loads the page', async () => {
     await open('/info');
-    await screen.findByTestId('info-error');
+    await waitForServer(() => screen.getByTestId('info-error'));
     expect(screen.getByText('Impossibile caricare le informazioni')).toBeTruthy();
     expect(screen.queryByTestId('info-about-text')).toBeNull();
     info = { about: 'La nostra storia' };
@@ -111,7 +112,7 @@ test('the group logo shows while the station info is still loading', async () =>
   server.close();
   server = await startLocalApi(() => new Promise(() => undefined));
   await open('/gruppo');
-  expect(await screen.findByTestId('gruppo-logo')).toBeTruthy();
+  expect(await waitForServer(() => screen.getByTestId('gruppo-logo'))).toBeTruthy();
   expect(screen.queryByTestId('gruppo-text')).toBeNull();
 });
 
@@ -121,11 +122,11 @@ test.each<[string, keyof StationInfo, string]>([
 ])('%s: a gallery only when its list has pictures', async (path, field, galleryID) => {
   info = { [field]: [] };
   const first = await open(path);
-  await screen.findByTestId(path === '/info' ? 'info-about-text' : 'gruppo-text');
+  await waitForServer(() => screen.getByTestId(path === '/info' ? 'info-about-text' : 'gruppo-text'));
   expect(screen.queryByTestId(galleryID)).toBeNull();
   await first.unmount();
 
   info = { [field]: ['/api/uploads/a.jpg', 'https://cdn.example/b.jpg'] };
   await open(path);
-  expect(await screen.findByTestId(galleryID)).toBeTruthy();
+  expect(await waitForServer(() => screen.getByTestId(galleryID))).toBeTruthy();
 });

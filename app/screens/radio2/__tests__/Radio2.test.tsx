@@ -19,6 +19,7 @@ import {
 } from '../../../test/playerHarness';
 import { renderRoutes } from '../../../test/router';
 import { coverSide } from '../Radio2';
+import { waitForServer } from '../../../test/serverWait';
 
 const R2_STREAM = 'https://stream.example/radio2.mp3';
 
@@ -59,7 +60,7 @@ async function openRadio2() {
     },
     { initialUrl: '/radio2' },
   );
-  await screen.findByTestId('radio2-song');
+  await waitForServer(() => screen.getByTestId('radio2-song'));
   return rendered;
 }
 

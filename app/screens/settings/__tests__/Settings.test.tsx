@@ -9,6 +9,7 @@ import { gate, startLocalApi, type LocalApi, type LocalRequest } from '../../../
 import { notificationsFake } from '../../../test/mocks/notifications';
 import { renderScreens } from '../../../test/screens';
 import { shownToast } from '../../../test/toast';
+import { waitForServer } from '../../../test/serverWait';
 
 /** The station's device list as the server keeps it. */
 let registered: boolean;
@@ -43,7 +44,7 @@ afterEach(async () => {
 async function openSettings() {
   const client = new QueryClient();
   const rendered = await renderScreens(client, { settings: SettingsRoute }, '/settings');
-  await screen.findByTestId('alarm-card');
+  await waitForServer(() => screen.getByTestId('alarm-card'));
   return rendered;
 }
 
@@ -121,7 +122,7 @@ describe('notifications switch', () => {
     const openSettingsPage = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     await openSettings();
     await flip('settings-notifications-switch', true);
-    await screen.findByTestId('settings-notifications-blocked');
+    await waitForServer(() => screen.getByTestId('settings-notifications-blocked'));
     expect(screen.getByText('Le notifiche sono bloccate nelle impostazioni del telefono.')).toBeTruthy();
     expect(notificationsFake.permissionRequests).toBe(requests);
     expect(switchValue('settings-notifications-switch')).toBe(true);

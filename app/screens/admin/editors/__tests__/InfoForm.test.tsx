@@ -3,6 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { gate, type LocalReply, type LocalRequest } from '../../../../test/localApi';
 import { imagePickerFake } from '../../../../test/mocks/imagePicker';
 import { closeEditor, openEditor, PNG_URI, press, type, type Editor } from './helpers/editorHarness';
+import { waitForServer } from '../../../../test/serverWait';
 
 /** A stored document as an older server version may have left it: no r2_enabled, an extra field. */
 const storedDocument = (): Record<string, unknown> => ({
@@ -111,7 +112,7 @@ test('the cover keeps only the last photo: three added leave the third; removing
   const editor = await openLoaded();
   await press('info-r2-cover-add-button');
   await waitFor(() => expect(uploads).toBe(3));
-  await screen.findByTestId('info-r2-cover-item-0');
+  await waitForServer(() => screen.getByTestId('info-r2-cover-item-0'));
   expect(screen.queryByTestId('info-r2-cover-item-1')).toBeNull();
   await waitFor(() => expect(screen.getByTestId('info-save-button')).toBeEnabled());
   const body = await save(editor);
@@ -150,7 +151,7 @@ test('a document that never loaded cannot be saved over the station pages; "Ripr
   intercept = ({ method, path }) =>
     fail && method === 'GET' && path === '/api/info' ? { status: 503, body: { detail: 'Non disponibile' } } : undefined;
   const editor = await openEditor('/admin/info', route);
-  await screen.findByTestId('info-form-error');
+  await waitForServer(() => screen.getByTestId('info-form-error'));
   expect(screen.getByText('Impossibile caricare le informazioni')).toBeOnTheScreen();
   expect(screen.getByTestId('info-save-button')).toBeDisabled();
   await press('info-save-button');
@@ -173,7 +174,7 @@ test('a spinner stands in for the form while the document first loads', async ()
   expect(screen.getByTestId('info-form-loading')).toBeOnTheScreen();
   expect(screen.queryByTestId('info-save-button')).toBeNull();
   held.open();
-  await screen.findByTestId('info-save-button');
+  await waitForServer(() => screen.getByTestId('info-save-button'));
   expect(screen.queryByTestId('info-form-loading')).toBeNull();
 });
 

@@ -8,6 +8,7 @@ import { imagePickerFake } from '../../../../test/mocks/imagePicker';
 import { NEWS_BAD_DATE, NEWS_REQUIRED } from '../newsRecord';
 import { MAIN_PHOTO_PICK_KEY } from '../useMainPhoto';
 import { closeEditor, openEditor, PNG_URI, press, type, type Editor } from './helpers/editorHarness';
+import { waitForServer } from '../../../../test/serverWait';
 
 const article = (extra: Partial<NewsItem> = {}): NewsItem => ({
   id: '7',
@@ -141,7 +142,7 @@ describe('new article', () => {
     imagePickerFake.willPick([{ uri: PNG_URI, fileName: 'castagne.png', mimeType: 'image/png' }]);
     const editor = await openEditor('/admin/news', route);
     await press('news-image-pick-button');
-    await screen.findByTestId('news-image-preview');
+    await waitForServer(() => screen.getByTestId('news-image-preview'));
     expect(imagePickerFake.calls).toEqual([
       { mediaTypes: ['images'], quality: 0.7, allowsEditing: true, aspect: [16, 10] },
     ]);
@@ -199,7 +200,7 @@ describe('new article', () => {
     await storage.setItem(MAIN_PHOTO_PICK_KEY, true);
     imagePickerFake.leavePending([{ uri: PNG_URI, mimeType: 'image/png' }]);
     const editor = await openEditor('/admin/news', route);
-    await screen.findByTestId('news-image-preview');
+    await waitForServer(() => screen.getByTestId('news-image-preview'));
     expect(editor.toasts).toEqual([['Foto caricata', 'success']]);
     await writeArticle();
     await publish(editor);
@@ -222,7 +223,7 @@ describe('new article', () => {
       imagePickerFake.willPick([{ uri: PNG_URI, mimeType: 'image/png' }]);
       await openEditor('/admin/news', route);
       await press('news-image-pick-button');
-      await screen.findByTestId('news-image-preview');
+      await waitForServer(() => screen.getByTestId('news-image-preview'));
       expect(await storage.getItem(MAIN_PHOTO_PICK_KEY, null)).toBeNull();
     } finally {
       android.restore();
@@ -323,7 +324,7 @@ describe('editing an article', () => {
     let answer: LocalReply | undefined = { status: 500, body: { detail: 'Guasto' } };
     intercept = ({ method, path }) => (method === 'GET' && path === '/api/news/7' ? answer : undefined);
     const editor = await openEditor('/admin/news?id=7', route);
-    await screen.findByTestId('news-form-error');
+    await waitForServer(() => screen.getByTestId('news-form-error'));
     expect(screen.getByText('Impossibile caricare la notizia')).toBeOnTheScreen();
     expect(screen.getByTestId('news-save-button')).toBeDisabled();
     answer = undefined;
@@ -335,7 +336,7 @@ describe('editing an article', () => {
 
   test('an article the server does not have is "not found", with no retry and no save', async () => {
     const editor = await openEditor('/admin/news?id=404', route);
-    await screen.findByTestId('news-form-missing');
+    await waitForServer(() => screen.getByTestId('news-form-missing'));
     expect(screen.getByText('Notizia non trovata')).toBeOnTheScreen();
     expect(screen.queryByTestId('news-form-retry')).toBeNull();
     await press('news-save-button');

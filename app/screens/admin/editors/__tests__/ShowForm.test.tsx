@@ -4,6 +4,7 @@ import type { Show } from '../../../../backend/records';
 import { gate, type LocalReply, type LocalRequest } from '../../../../test/localApi';
 import { SHOW_END_BEFORE_START, SHOW_REQUIRED } from '../showRecord';
 import { closeEditor, openEditor, press, type } from './helpers/editorHarness';
+import { waitForServer } from '../../../../test/serverWait';
 
 const show = (id: string, extra: Partial<Show> = {}): Show => ({
   id,
@@ -173,7 +174,7 @@ describe('editing a show', () => {
     intercept = ({ method, path }) =>
       method === 'GET' && path === '/api/shows' && fail ? { status: 500, body: { detail: 'Guasto' } } : undefined;
     const editor = await openEditor('/admin/show?id=gone', route);
-    await screen.findByTestId('show-form-error');
+    await waitForServer(() => screen.getByTestId('show-form-error'));
     expect(screen.getByText('Impossibile caricare il palinsesto')).toBeOnTheScreen();
     await fill({ start: '10:00', end: '11:00', title: 'Sostituto' });
     await press('show-save-button');
@@ -181,7 +182,7 @@ describe('editing a show', () => {
 
     fail = false;
     await press('show-form-retry');
-    await screen.findByTestId('show-form-missing');
+    await waitForServer(() => screen.getByTestId('show-form-missing'));
     expect(screen.getByText('Programma non trovato')).toBeOnTheScreen();
     await press('show-save-button');
     expect(screen.getByTestId('show-save-button')).toBeDisabled();
