@@ -29,6 +29,8 @@ export function webInputsHash(root, env = process.env) {
   const app = join(root, 'app');
   const hash = createHash('sha256');
   const files = SOURCES.flatMap((name) => filesUnder(join(app, name), []));
+  // The wire records the app imports live in their own workspace.
+  filesUnder(join(root, 'contract'), files);
   files.push(join(root, 'package-lock.json'));
   for (const file of files) {
     if (!existsSync(file)) continue;

@@ -22,7 +22,7 @@ import type {
   StudioMessageInput,
   TokenResult,
   ViewCountResult,
-} from './records';
+} from '@orlavento/contract';
 import { request, send, storedToken } from './request';
 import { storage, TOKEN_KEY } from './storage';
 import { uploadImage } from './upload';

@@ -3,7 +3,7 @@
  * React Native, so plain Node can import it. Everything works in the device's
  * local time zone.
  */
-import type { Show } from './records';
+import type { Show } from '@orlavento/contract';
 
 /** Day index 0 = Monday … 6 = Sunday. */
 export const DAYS = ['Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato', 'Domenica'] as const;

@@ -6,7 +6,7 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { api } from './api';
-import type { AdminUser } from './records';
+import type { AdminUser } from '@orlavento/contract';
 
 export const NOW_PLAYING_POLL_MS = 15000;
 export const RADIO2_POLL_MS = 15000;

@@ -2,7 +2,7 @@
 import { ApiError, refusalMessage } from './apiError';
 import { API_BASE } from './config';
 import { currentFetch } from './httpClient';
-import type { UploadResult } from './records';
+import type { UploadResult } from '@orlavento/contract';
 import { storedToken } from './request';
 
 export const UPLOAD_ERROR = 'Caricamento non riuscito';

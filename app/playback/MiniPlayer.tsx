@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Song } from '../backend/records';
+import type { Song } from '@orlavento/contract';
 import { Icon } from '../ui/controls';
 import { colors, fonts, radius, spacing } from '../ui/theme';
 

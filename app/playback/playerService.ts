@@ -7,7 +7,7 @@
  */
 import { getSetting, AUTOPLAY_KEY } from '../backend/storage';
 import { STREAM_URL } from '../backend/config';
-import type { NowPlaying, Song } from '../backend/records';
+import type { NowPlaying, Song } from '@orlavento/contract';
 
 import { onAppForeground } from './appForeground';
 import { createStreamPlayer, setStreamAudioMode, type LockScreenInfo, type StreamPlayer } from './audioEngine';

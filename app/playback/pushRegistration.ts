@@ -12,7 +12,7 @@ import { Platform } from 'react-native';
 import { API_BASE } from '../backend/config';
 import { currentFetch } from '../backend/httpClient';
 import { getDeviceId } from '../backend/storage';
-import type { DeviceRegistration } from '../backend/records';
+import type { DeviceRegistration } from '@orlavento/contract';
 
 /** Without Play Services the token request never answers; give up after this. */
 export const REGISTER_TIME_LIMIT_MS = 10_000;

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 
 import glyphMap from '../assets/fonts/MaterialDesignIcons.json';
 import { queryKeys } from '../backend/queries';
-import type { NowPlaying, Song, StationInfo } from '../backend/records';
+import type { NowPlaying, Song, StationInfo } from '@orlavento/contract';
 import { PlayerProvider } from '../playback/PlayerProvider';
 import type { IconName } from '../ui/controls';
 import { ToastProvider } from '../ui/toast';

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { NowPlaying } from '../../app/backend/records';
+import type { NowPlaying } from '@orlavento/contract';
 import { openBrowser } from '../lib/browser';
 import { journey, skipPushPrompt } from '../lib/journey';
 import { COLLECT_MEDIA } from '../lib/media';

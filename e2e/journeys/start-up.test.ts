@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { NowPlaying } from '../../app/backend/records';
+import type { NowPlaying } from '@orlavento/contract';
 import { journey } from '../lib/journey';
 import { waitFor } from '../lib/waitFor';
 

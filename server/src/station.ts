@@ -4,7 +4,7 @@
  */
 import type { FastifyBaseLogger } from 'fastify';
 import { join } from 'node:path';
-import type { NowPlaying, Show, Song, StationInfo } from '../../app/backend/records';
+import type { NowPlaying, Show, Song, StationInfo } from '@orlavento/contract';
 import { Accounts } from './auth/accounts';
 import { HashGate } from './auth/hashGate';
 import { LoginThrottle } from './auth/loginThrottle';

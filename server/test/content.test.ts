@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { NewsItem, Show, StationInfo, StudioMessage } from '../../app/backend/records';
+import type { NewsItem, Show, StationInfo, StudioMessage } from '@orlavento/contract';
 import { startServer, type TestServer } from './helpers/testServer';
 
 let server: TestServer;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { NewsItem, Show, StationInfo } from '../../app/backend/records';
+import type { NewsItem, Show, StationInfo } from '@orlavento/contract';
 import { startServer, tempDir, type TestServer } from './helpers/testServer';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import type { NowPlaying, Song } from '../../app/backend/records';
+import type { NowPlaying, Song } from '@orlavento/contract';
 import { MAIN_PLAYLIST, demoNowPlaying } from '../src/nowplaying/demoStation';
 import { mapUpstreamNowPlaying, mapUpstreamSong } from '../src/nowplaying/upstream';
 import { json, startFake, type FakeServer } from './helpers/fakeHttp';

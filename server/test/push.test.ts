@@ -3,7 +3,7 @@ import { createVerify, generateKeyPairSync } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { PushLog, PushSendResult } from '../../app/backend/records';
+import type { PushLog, PushSendResult } from '@orlavento/contract';
 import { json, startFake, type FakeServer } from './helpers/fakeHttp';
 import { startServer, tempDir, type TestServer } from './helpers/testServer';
 

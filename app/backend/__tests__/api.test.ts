@@ -3,7 +3,7 @@
  * the build setting, so the modules are loaded only once the server has a port.
  */
 import type * as ApiModule from '../api';
-import type { NewsInput, ShowInput, StationInfo } from '../records';
+import type { NewsInput, ShowInput, StationInfo } from '@orlavento/contract';
 import { secureStoreData, secureStoreModule } from '../../test/mocks/secureStore';
 import { serveApiForSuite } from './helpers/apiSuite';
 import { nodeFetch } from './helpers/nodeFetch';

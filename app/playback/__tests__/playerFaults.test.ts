@@ -8,7 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
 import { STREAM_URL } from '../../backend/config';
-import type { NowPlaying } from '../../backend/records';
+import type { NowPlaying } from '@orlavento/contract';
 import { AUTOPLAY_KEY, setSetting } from '../../backend/storage';
 import { audioFake, type FakeAudioPlayer } from '../../test/mocks/audio';
 import { networkFake } from '../../test/mocks/network';

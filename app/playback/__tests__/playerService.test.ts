@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
 import { STREAM_URL } from '../../backend/config';
-import type { NowPlaying, Song } from '../../backend/records';
+import type { NowPlaying, Song } from '@orlavento/contract';
 import { AUTOPLAY_KEY, setSetting } from '../../backend/storage';
 import { appStateFake } from '../../test/mocks/appState';
 import { audioFake } from '../../test/mocks/audio';

@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { api } from '../../backend/api';
 import { queryKeys, useAdminMessagesQuery, useNewsQuery, useShowsQuery } from '../../backend/queries';
-import type { NewsItem, Show, StudioMessage } from '../../backend/records';
+import type { NewsItem, Show, StudioMessage } from '@orlavento/contract';
 import { Button, IconButton, StateView } from '../../ui/controls';
 import { PullToRefresh } from '../../ui/data';
 import { colors, spacing } from '../../ui/theme';

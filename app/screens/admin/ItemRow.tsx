@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DAYS_SHORT, formatDate } from '../../backend/calendar';
-import type { NewsItem, Show } from '../../backend/records';
+import type { NewsItem, Show } from '@orlavento/contract';
 import { IconButton } from '../../ui/controls';
 import { colors, fonts, spacing } from '../../ui/theme';
 import { rowStyles } from './MessageRow';

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatTime } from '../../backend/calendar';
-import type { StudioMessage } from '../../backend/records';
+import type { StudioMessage } from '@orlavento/contract';
 import { IconButton } from '../../ui/controls';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 

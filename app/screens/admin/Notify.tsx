@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { api } from '../../backend/api';
 import { formatTime } from '../../backend/calendar';
 import { usePushLogQuery } from '../../backend/queries';
-import type { PushLogEntry } from '../../backend/records';
+import type { PushLogEntry } from '@orlavento/contract';
 import { Button, Field } from '../../ui/controls';
 import { KeyboardForm, useSubmitGuard } from '../../ui/forms';
 import { colors, fonts, radius, spacing } from '../../ui/theme';

@@ -1,4 +1,4 @@
-import type { PushStatus } from '../../backend/records';
+import type { PushStatus } from '@orlavento/contract';
 
 /** What each send status reads as, in the history and after a send. */
 export const PUSH_STATUS_TEXTS: Readonly<Record<string, string>> = {

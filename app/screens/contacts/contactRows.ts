@@ -1,5 +1,5 @@
 import { MAP_SEARCH_BASE, WHATSAPP_CHAT_BASE } from '../../backend/config';
-import type { StationInfo } from '../../backend/records';
+import type { StationInfo } from '@orlavento/contract';
 import type { IconName } from '../../ui/controls';
 
 export type ContactKey = 'email' | 'phone' | 'whatsapp' | 'website' | 'facebook' | 'instagram' | 'address';

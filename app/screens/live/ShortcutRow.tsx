@@ -2,7 +2,7 @@ import { useRouter, type Href } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useInfoQuery } from '../../backend/queries';
-import type { StationInfo } from '../../backend/records';
+import type { StationInfo } from '@orlavento/contract';
 import { openUrl } from '../../shell/device';
 import { Icon, type IconName } from '../../ui/controls';
 import { colors, fonts, radius, spacing } from '../../ui/theme';

@@ -3,7 +3,7 @@ import { memo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COVER_FALLBACK } from '../../backend/config';
-import type { Song } from '../../backend/records';
+import type { Song } from '@orlavento/contract';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 
 import { drawnSizeUrl } from './drawnSize';

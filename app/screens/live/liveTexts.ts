@@ -1,6 +1,6 @@
 /** What the live screen draws for each state: pure rules, kept apart from the views. */
 import { PRIVACY_FALLBACK, STATION_WEBSITE } from '../../backend/config';
-import type { LiveStatus, NowPlaying, Song, StationInfo } from '../../backend/records';
+import type { LiveStatus, NowPlaying, Song, StationInfo } from '@orlavento/contract';
 import type { IconName } from '../../ui/controls';
 
 export const HISTORY_LIMIT = 8;

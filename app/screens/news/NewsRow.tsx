@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDate, imgUrl } from '../../backend/calendar';
 import { NEWS_FALLBACK } from '../../backend/config';
-import type { NewsItem } from '../../backend/records';
+import type { NewsItem } from '@orlavento/contract';
 import { Icon } from '../../ui/controls';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 

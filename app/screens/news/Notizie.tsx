@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usesNativeTabs } from '../../backend/config';
 import { useNewsQuery } from '../../backend/queries';
-import type { NewsItem } from '../../backend/records';
+import type { NewsItem } from '@orlavento/contract';
 import { ScreenHeader, StateView } from '../../ui/controls';
 import { LoadErrorView, LoadingView, PullToRefresh, usePullToRefresh } from '../../ui/data';
 import { colors, spacing } from '../../ui/theme';

@@ -1,4 +1,4 @@
-import type { NewsItem } from '../../backend/records';
+import type { NewsItem } from '@orlavento/contract';
 import { toPlainText } from '../../ui/richtext/markup';
 
 export const EXCERPT_LENGTH = 180;

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 
 import { api } from '../../backend/api';
 import { queryKeys } from '../../backend/queries';
-import type { NewsItem } from '../../backend/records';
+import type { NewsItem } from '@orlavento/contract';
 
 /**
  * Counts one view for the article the page shows, once per page: the ref

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DAYS, isShowLive, todayIndex } from '../../backend/calendar';
 import { usesNativeTabs } from '../../backend/config';
 import { useShowsQuery } from '../../backend/queries';
-import type { Show } from '../../backend/records';
+import type { Show } from '@orlavento/contract';
 import { ScreenHeader, StateView } from '../../ui/controls';
 import { LoadErrorView, LoadingView, PullToRefresh, usePullToRefresh } from '../../ui/data';
 import { colors, fonts, spacing } from '../../ui/theme';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Show } from '../../backend/records';
+import type { Show } from '@orlavento/contract';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 
 /** One time slot of the day; `live` marks the show on air now. */

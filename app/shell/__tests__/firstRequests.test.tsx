@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { setFetch } from '../../backend/httpClient';
-import type { NowPlaying } from '../../backend/records';
+import type { NowPlaying } from '@orlavento/contract';
 import { usePlayer } from '../../playback/PlayerProvider';
 import { fontControl } from '../../test/mocks/fonts';
 import { gate, startLocalApi, type LocalApi } from '../../test/localApi';

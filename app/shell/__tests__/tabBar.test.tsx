@@ -6,7 +6,7 @@ import { act, fireEvent, screen, testRouter, waitFor, within } from 'expo-router
 import { Dimensions, Linking, Text } from 'react-native';
 
 import { WHATSAPP_CHAT_BASE, WHATSAPP_FALLBACK } from '../../backend/config';
-import type { NowPlaying, StationInfo } from '../../backend/records';
+import type { NowPlaying, StationInfo } from '@orlavento/contract';
 import { queryKeys } from '../../backend/queries';
 import { AUTOPLAY_KEY, setSetting } from '../../backend/storage';
 import { audioFake } from '../../test/mocks/audio';

@@ -3,7 +3,7 @@
  * handed to the client once; only its SHA-256 is stored.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { AdminUser } from '../../../app/backend/records';
+import type { AdminUser } from '@orlavento/contract';
 import type { ScryptCost } from '../config';
 import { nowIso, type Db } from '../db/database';
 import { hashPassword, verifyPassword } from './passwords';

@@ -1,6 +1,6 @@
 /** Admin routes need a live bearer token; the account it belongs to rides on the request. */
 import type { FastifyRequest } from 'fastify';
-import type { AdminUser } from '../../../app/backend/records';
+import type { AdminUser } from '@orlavento/contract';
 import { HttpError } from '../http/errors';
 import type { Accounts } from './accounts';
 

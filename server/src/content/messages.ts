@@ -1,5 +1,5 @@
 /** Listeners' messages to the studio. */
-import type { StudioMessage, StudioMessageInput } from '../../../app/backend/records';
+import type { StudioMessage, StudioMessageInput } from '@orlavento/contract';
 import { nowIso, type Db } from '../db/database';
 import { invalid } from '../http/errors';
 import { checkedLine, checkedText, objectBody, textField } from '../http/fields';

@@ -1,5 +1,5 @@
 /** News articles and their view counts. */
-import type { NewsInput, NewsItem } from '../../../app/backend/records';
+import type { NewsInput, NewsItem } from '@orlavento/contract';
 import { nowIso, type Db } from '../db/database';
 import { invalid } from '../http/errors';
 import { booleanField, objectBody, textField, textListField } from '../http/fields';

@@ -1,5 +1,5 @@
 /** The weekly schedule. */
-import type { Show, ShowInput } from '../../../app/backend/records';
+import type { Show, ShowInput } from '@orlavento/contract';
 import { nowIso, type Db } from '../db/database';
 import { invalid } from '../http/errors';
 import { objectBody, textField } from '../http/fields';

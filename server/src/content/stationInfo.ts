@@ -2,7 +2,7 @@
  * The one station document. The editor sends the whole document back, fields it does
  * not know included, so unknown fields are kept as they came.
  */
-import type { StationInfo } from '../../../app/backend/records';
+import type { StationInfo } from '@orlavento/contract';
 import { nowIso, type Db } from '../db/database';
 import { invalid } from '../http/errors';
 import { objectBody } from '../http/fields';

@@ -3,7 +3,7 @@
  * delivered at once and marked sent, otherwise it waits there for later delivery.
  */
 import nodemailer, { type Transporter } from 'nodemailer';
-import type { ContactInput } from '../../../app/backend/records';
+import type { ContactInput } from '@orlavento/contract';
 import { isEmail } from '../auth/accounts';
 import { nowIso, type Db } from '../db/database';
 import { HttpError, invalid } from '../http/errors';

@@ -3,7 +3,7 @@
  * round the clock, with covers drawn by the server, a history, the next song and a
  * listener count that drifts through the day.
  */
-import type { NowPlaying, Song } from '../../../app/backend/records';
+import type { NowPlaying, Song } from '@orlavento/contract';
 
 export interface DemoTrack {
   title: string;

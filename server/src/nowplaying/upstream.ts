@@ -3,7 +3,7 @@
  * playing_next, song_history, listeners, live, station.listen_url) to the app's
  * NowPlaying. Every part may be missing or null; whatever is unusable is left out.
  */
-import type { LiveStatus, NowPlaying, Song } from '../../../app/backend/records';
+import type { LiveStatus, NowPlaying, Song } from '@orlavento/contract';
 
 type Loose = Record<string, unknown>;
 

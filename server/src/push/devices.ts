@@ -1,5 +1,5 @@
 /** Installations registered for notifications, one token per device id. */
-import type { DeviceRegistration, PushUnsubscribe } from '../../../app/backend/records';
+import type { DeviceRegistration, PushUnsubscribe } from '@orlavento/contract';
 import { nowIso, type Db } from '../db/database';
 import { invalid } from '../http/errors';
 import { objectBody, textField } from '../http/fields';

@@ -1,5 +1,5 @@
 /** What a push service is asked to do, and what it reports back. */
-import type { PushStatus } from '../../../app/backend/records';
+import type { PushStatus } from '@orlavento/contract';
 
 export interface PushNotification {
   title: string;

@@ -1,5 +1,5 @@
 /** Every notification send, with its outcome. */
-import type { PushLogEntry, PushStatus } from '../../../app/backend/records';
+import type { PushLogEntry, PushStatus } from '@orlavento/contract';
 import { nowIso, type Db } from '../db/database';
 
 const HISTORY_LENGTH = 50;

@@ -4,7 +4,7 @@
  * on after the admin's request has been answered.
  */
 import { setMaxListeners } from 'node:events';
-import type { PushSendResult } from '../../../app/backend/records';
+import type { PushSendResult } from '@orlavento/contract';
 import type { DeviceStore } from './devices';
 import type { PushLogStore } from './pushLog';
 import type { PushNotification, PushProvider } from './provider';

@@ -1,7 +1,7 @@
 /** The staff's operations; every route here needs a live admin token. */
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { NewsItem, PushLog, PushSendResult, UploadResult } from '../../../app/backend/records';
+import type { NewsItem, PushLog, PushSendResult, UploadResult } from '@orlavento/contract';
 import { requireAdmin } from '../auth/guard';
 import { parseNewsInput } from '../content/news';
 import { clip, plainText } from '../content/plainText';
@@ -11,7 +11,7 @@ import { HttpError, notFound } from '../http/errors';
 import { parseId } from '../http/fields';
 import { PUSH_MESSAGE_MAX, PUSH_TITLE_MAX, parsePushInput } from '../push/pushService';
 import type { Station } from '../station';
-import { MAX_UPLOAD_BYTES } from '../uploads/uploadStore';
+import { MAX_UPLOAD_BYTES } from '@orlavento/contract';
 
 const NEWS_MISSING = 'Notizia non trovata';
 const SHOW_MISSING = 'Programma non trovato';

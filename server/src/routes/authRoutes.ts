@@ -1,7 +1,7 @@
 /** Login, logout, the logged-in account and the password change. */
 import type { FastifyInstance } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { TokenResult } from '../../../app/backend/records';
+import type { TokenResult } from '@orlavento/contract';
 import { MIN_PASSWORD_LENGTH } from '../auth/accounts';
 import { bearerToken, currentAdmin, requireAdmin } from '../auth/guard';
 import type { HashGate } from '../auth/hashGate';

@@ -1,6 +1,6 @@
 /** What any listener's app may call, without a login. */
 import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
-import type { ViewCountResult } from '../../../app/backend/records';
+import type { ViewCountResult } from '@orlavento/contract';
 import { parseMessageInput } from '../content/messages';
 import { ViewGate } from '../content/viewGate';
 import { parseContactInput } from '../mail/contact';

@@ -4,7 +4,7 @@
  * the second radio and a few listener messages. Runs once per data folder.
  */
 import type { FastifyBaseLogger } from 'fastify';
-import type { ShowInput } from '../../../app/backend/records';
+import type { ShowInput } from '@orlavento/contract';
 import { coverPicture, landscapePicture } from '../media/pictures';
 import { SECOND_STREAM_PATH, type Station } from '../station';
 

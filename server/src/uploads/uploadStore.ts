@@ -10,7 +10,6 @@ import { nowIso, type Db } from '../db/database';
 import { CONTENT_TYPES, detectImageType, type ImageType } from './imageType';
 import { reencode } from './reencode';
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const STORED_NAME = /^[a-z0-9-]{1,64}\.(jpg|png|webp)$/;
 
 export class UploadStore {

@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { PushLogEntry } from '../../../backend/records';
+import type { PushLogEntry } from '@orlavento/contract';
 import { gate } from '../../../test/localApi';
 import { historyLine } from '../Notify';
 import { newClient, openAdmin, startStation, storeLogin, toast, type Station } from './helpers/adminStation';

@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, View, type TextInputProps } from 'react-
 
 import { api } from '../../../backend/api';
 import { queryKeys, useInfoQuery } from '../../../backend/queries';
-import type { StationInfo } from '../../../backend/records';
+import type { StationInfo } from '@orlavento/contract';
 import { Button } from '../../../ui/controls';
 import { GalleryEditor } from '../../../ui/gallery';
 import { RichEditor } from '../../../ui/richtext';

@@ -1,4 +1,4 @@
-import type { StationInfo } from '../../../backend/records';
+import type { StationInfo } from '@orlavento/contract';
 
 /** What the form holds: the document as loaded, every field it carries included. */
 export type InfoRecord = Partial<StationInfo> & Record<string, unknown>;

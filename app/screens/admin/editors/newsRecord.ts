@@ -1,5 +1,5 @@
 import { parseInputDate, toInputDate } from '../../../backend/dates';
-import type { NewsInput, NewsItem } from '../../../backend/records';
+import type { NewsInput, NewsItem } from '@orlavento/contract';
 
 export const DEFAULT_AUTHOR = 'Redazione';
 

@@ -1,4 +1,4 @@
-import type { Show, ShowInput } from '../../../backend/records';
+import type { Show, ShowInput } from '@orlavento/contract';
 
 /** The show form's fields, as typed. */
 export interface ShowFields {

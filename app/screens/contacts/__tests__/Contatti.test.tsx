@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Linking } from 'react-native';
 
 import { MAP_SEARCH_BASE } from '../../../backend/config';
-import type { StationInfo } from '../../../backend/records';
+import type { StationInfo } from '@orlavento/contract';
 import ContattiRoute from '../../../routes/contatti';
 import { gate, startLocalApi, type LocalApi, type LocalReply } from '../../../test/localApi';
 import { renderScreens } from '../../../test/screens';

@@ -1,5 +1,5 @@
 import { MAP_SEARCH_BASE, WHATSAPP_CHAT_BASE } from '../../../backend/config';
-import type { StationInfo } from '../../../backend/records';
+import type { StationInfo } from '@orlavento/contract';
 import { checkedContact, contactRows } from '../contactRows';
 
 const urlOf = (fields: Partial<StationInfo>) => contactRows(fields).map((row) => row.url);

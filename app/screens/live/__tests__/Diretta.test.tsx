@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Linking } from 'react-native';
 
 import { COVER_FALLBACK, PRIVACY_FALLBACK } from '../../../backend/config';
-import type { NowPlaying, StationInfo } from '../../../backend/records';
+import type { NowPlaying, StationInfo } from '@orlavento/contract';
 import { queryKeys } from '../../../backend/queries';
 import { AUTOPLAY_KEY, setSetting } from '../../../backend/storage';
 import { audioFake } from '../../../test/mocks/audio';

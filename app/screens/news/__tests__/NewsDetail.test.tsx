@@ -5,7 +5,7 @@ import type { TestInstance } from 'test-renderer';
 
 import { API_ORIGIN, NEWS_FALLBACK, STATION_WEBSITE } from '../../../backend/config';
 import { queryKeys } from '../../../backend/queries';
-import type { NewsItem } from '../../../backend/records';
+import type { NewsItem } from '@orlavento/contract';
 import NotizieRoute from '../../../routes/(tabs)/notizie';
 import NewsArticleRoute from '../../../routes/news/[id]';
 import {

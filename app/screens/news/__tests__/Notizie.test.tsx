@@ -5,7 +5,7 @@ import { StyleSheet, Text, type ViewStyle } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { API_ORIGIN, NEWS_FALLBACK } from '../../../backend/config';
-import type { NewsItem } from '../../../backend/records';
+import type { NewsItem } from '@orlavento/contract';
 import NotizieRoute from '../../../routes/(tabs)/notizie';
 import { gate, startLocalApi, type LocalApi, type LocalReply } from '../../../test/localApi';
 import { renderRoutes } from '../../../test/router';

@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import type { StationInfo } from '../../../backend/records';
+import type { StationInfo } from '@orlavento/contract';
 import CreditiRoute from '../../../routes/crediti';
 import GruppoRoute from '../../../routes/gruppo';
 import InfoRoute from '../../../routes/info';

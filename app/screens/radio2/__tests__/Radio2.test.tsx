@@ -6,7 +6,7 @@ import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { API_ORIGIN } from '../../../backend/config';
 import { queryKeys } from '../../../backend/queries';
-import type { Song, StationInfo } from '../../../backend/records';
+import type { Song, StationInfo } from '@orlavento/contract';
 import Radio2Route from '../../../routes/radio2';
 import { startLocalApi, type LocalApi } from '../../../test/localApi';
 import { audioFake, type FakeAudioPlayer } from '../../../test/mocks/audio';

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 
 import type { TestInstance } from 'test-renderer';
 
-import type { Show } from '../../../backend/records';
+import type { Show } from '@orlavento/contract';
 import { gate, startLocalApi, type LocalApi, type LocalReply } from '../../../test/localApi';
 import { hapticsFake } from '../../../test/mocks/haptics';
 import { ToastProvider } from '../../../ui/toast';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 
 import { api, ApiError, type UploadFile } from '../../../backend/api';
-import type { UploadResult } from '../../../backend/records';
+import type { UploadResult } from '@orlavento/contract';
 import { imagePickerFake } from '../../../test/mocks/imagePicker';
 import { ToastContext, ToastProvider } from '../../toast';
 import { GalleryEditor, withoutPosition } from '..';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { api, ApiError, type UploadFile } from '../../../backend/api';
-import type { UploadResult } from '../../../backend/records';
+import type { UploadResult } from '@orlavento/contract';
 import { imagePickerFake } from '../../../test/mocks/imagePicker';
 import { colors } from '../../theme';
 import { ToastContext, ToastProvider } from '../../toast';

@@ -13,7 +13,7 @@ import type {
   PushSendResult,
   Show,
   StudioMessage,
-} from '../../../../backend/records';
+} from '@orlavento/contract';
 import AdminRoute from '../../../../routes/admin';
 import NotifyRoute from '../../../../routes/admin/notify';
 import PasswordRoute from '../../../../routes/admin/password';

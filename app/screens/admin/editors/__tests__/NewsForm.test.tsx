@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import type { NewsItem } from '../../../../backend/records';
+import type { NewsItem } from '@orlavento/contract';
 import { storage } from '../../../../backend/storage';
 import { gate, type LocalReply, type LocalRequest } from '../../../../test/localApi';
 import { imagePickerFake } from '../../../../test/mocks/imagePicker';

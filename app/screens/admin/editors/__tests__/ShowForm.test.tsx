@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import type { Show } from '../../../../backend/records';
+import type { Show } from '@orlavento/contract';
 import { gate, type LocalReply, type LocalRequest } from '../../../../test/localApi';
 import { SHOW_END_BEFORE_START, SHOW_REQUIRED } from '../showRecord';
 import { closeEditor, openEditor, press, type } from './helpers/editorHarness';

@@ -1,6 +1,6 @@
 /**
  * The JSON records exchanged with the station's server. This module is the one
- * definition of the wire shapes: the app and the server both import it.
+ * definition of the wire shapes: the app and the server both import it from this workspace.
  *
  * Field names are the names on the wire. Ids are strings; date-times are ISO 8601
  * texts; song times are whole seconds since 1970-01-01 UTC.
