@@ -21,6 +21,7 @@ export class UpstreamPoller<T> {
   private timer: NodeJS.Timeout | undefined;
   private failing = false;
   private polls = 0;
+  private tookAt: number | undefined;
 
   constructor(
     private readonly url: string,
@@ -32,6 +33,11 @@ export class UpstreamPoller<T> {
 
   get current(): T | undefined {
     return this.latest;
+  }
+
+  /** When the last good document was taken in (epoch ms); undefined before the first. */
+  get lastDocumentAt(): number | undefined {
+    return this.tookAt;
   }
 
   /** Goes up with every document taken in. */
@@ -47,6 +53,7 @@ export class UpstreamPoller<T> {
       const document: unknown = await response.json();
       this.latest = this.map(document, this.url);
       this.polls += 1;
+      this.tookAt = Date.now();
       if (this.failing) this.logger.warn(`now playing: ${shown(this.url)} answers again`);
       this.failing = false;
       return true;
