@@ -15,6 +15,7 @@ import { logsRequests, requestLogController } from './http/requestLog';
 import { installSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import { adminRoutes } from './routes/adminRoutes';
 import { authRoutes } from './routes/authRoutes';
+import { healthRoutes } from './routes/healthRoutes';
 import { mediaRoutes } from './routes/mediaRoutes';
 import { publicDocumentRoutes, publicRoutes } from './routes/publicRoutes';
 import { tvRoutes } from './routes/tvRoutes';
@@ -86,6 +87,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(publicRoutes, { prefix: API, station });
   await app.register(authRoutes, { prefix: API, station });
   await app.register(adminRoutes, { prefix: API, station });
+  await app.register(healthRoutes, { prefix: API, station });
   await app.register(mediaRoutes, { station });
   await app.register(tvRoutes, { station });
   await app.register(webRoutes, { station });
