@@ -78,7 +78,7 @@ describe('rate limiting of failed logins', () => {
       }
       const blocked = await limited.call('POST', '/api/auth/login', { body: ADMIN });
       assert.equal(blocked.status, 429);
-      assert.equal(blocked.body.detail, 'Troppi tentativi non riusciti: riprova tra qualche minuto');
+      assert.equal(blocked.body.detail, 'Troppi tentativi non riusciti: riprova tra 15 minuti');
     } finally {
       await limited.close();
     }

@@ -1,11 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { HashGate } from '../src/auth/hashGate';
+import { LoginThrottle } from '../src/auth/loginThrottle';
 import { ConfigError, parseTrustProxy } from '../src/config';
 import { ADMIN, startServer, type TestServer } from './helpers/testServer';
 
-const TOO_MANY = 'Troppi tentativi non riusciti: riprova tra qualche minuto';
+const TOO_MANY = /^Troppi tentativi non riusciti: riprova tra (\d+) minut[oi]$/;
 const TOO_BUSY = 'Troppi accessi in corso: riprova tra qualche secondo';
+
+/** Retry-After in whole seconds; fails on a missing or malformed header. */
+function retryAfter(reply: { headers: Headers }): number {
+  const raw = reply.headers.get('retry-after') ?? '';
+  assert.match(raw, /^[1-9]\d*$/, `Retry-After "${raw}"`);
+  return Number(raw);
+}
 
 async function withServer(overrides: Parameters<typeof startServer>[0], run: (server: TestServer) => Promise<void>): Promise<void> {
   const server = await startServer(overrides);
@@ -31,7 +39,8 @@ describe('parallel guesses', () => {
       const refused = replies.filter((r) => r.status === 429);
       assert.equal(checked.length + refused.length, 100, JSON.stringify(replies.map((r) => r.status)));
       assert.ok(checked.length <= 5, `${checked.length} passwords were checked`);
-      assert.ok(refused.every((r) => r.body.detail === TOO_MANY || r.body.detail === TOO_BUSY));
+      assert.ok(refused.every((r) => TOO_MANY.test(r.body.detail) || r.body.detail === TOO_BUSY));
+      refused.forEach(retryAfter);
       // The address stays blocked, the right password included.
       assert.deepEqual([(await loginFrom(server, undefined, ADMIN.password)).status], [429]);
     });
@@ -44,6 +53,8 @@ describe('parallel guesses', () => {
       const statuses = new Set(replies.map((r) => r.status));
       assert.deepEqual([...statuses].sort(), [401, 429]);
       assert.ok(replies.filter((r) => r.status === 429).every((r) => r.body.detail === TOO_BUSY));
+      // A busy turn clears within seconds, not the failure window's minutes.
+      for (const reply of replies.filter((r) => r.status === 429)) assert.ok(retryAfter(reply) <= 10);
       assert.ok(server.station.hashGate.peak <= 2, `peak ${server.station.hashGate.peak}`);
       // A refusal for load does not count as a failure: the right password still works.
       assert.equal((await loginFrom(server, undefined, ADMIN.password)).status, 200);
@@ -74,6 +85,46 @@ describe('parallel guesses', () => {
   });
 });
 
+describe('when to come back', () => {
+  test('a blocked address may try again once enough of its failures have left the window', () => {
+    let now = 0;
+    const throttle = new LoginThrottle(2, 60_000, 0, () => now);
+    throttle.begin('1.2.3.4', 'a@b.it');
+    now = 10_000;
+    throttle.begin('1.2.3.4', 'b@b.it');
+    now = 25_000;
+    assert.equal(throttle.begin('1.2.3.4', 'a@b.it'), undefined);
+    // The failure at 0 leaves at 60 s; one left is under the limit of two.
+    assert.equal(throttle.retryAfterMs('1.2.3.4', 'a@b.it'), 35_000);
+    now = 60_001;
+    assert.equal(throttle.retryAfterMs('1.2.3.4', 'a@b.it'), 0);
+    assert.notEqual(throttle.begin('1.2.3.4', 'a@b.it'), undefined);
+  });
+
+  test('failures for other accounts block the address for this one too, and set its wait', () => {
+    let now = 0;
+    const throttle = new LoginThrottle(2, 60_000, 0, () => now);
+    throttle.begin('1.2.3.4', 'x@b.it');
+    now = 5_000;
+    throttle.begin('1.2.3.4', 'y@b.it');
+    assert.equal(throttle.retryAfterMs('1.2.3.4', 'a@b.it'), 55_000);
+    assert.equal(throttle.retryAfterMs('5.6.7.8', 'a@b.it'), 0, 'another address is not blocked');
+  });
+
+  test('a refused password change says when to come back too', async () => {
+    await withServer({ loginMaxFailures: 2, loginAccountDelayMs: 0 }, async (server) => {
+      const token = await server.login();
+      const change = () =>
+        server.call('PATCH', '/api/admin/me/password', { token, body: { current_password: 'sbagliata', new_password: 'nuova-password' } });
+      assert.deepEqual([(await change()).status, (await change()).status], [400, 400]);
+      const refused = await change();
+      assert.equal(refused.status, 429);
+      assert.match(refused.body.detail, TOO_MANY);
+      assert.ok(retryAfter(refused) > 0);
+    });
+  });
+});
+
 describe('locking the staff out', () => {
   const behindProxy = { trustProxy: ['127.0.0.1'], loginMaxFailures: 5, loginAccountDelayMs: 20 };
 
@@ -95,7 +146,12 @@ describe('locking the staff out', () => {
   test('an address that failed too often for the account is refused there, the right password included', async () => {
     await withServer(behindProxy, async (server) => {
       for (let i = 0; i < 5; i += 1) await loginFrom(server, '203.0.113.50', 'sbagliata');
-      assert.deepEqual([(await loginFrom(server, '203.0.113.50', ADMIN.password)).status], [429]);
+      const refused = await loginFrom(server, '203.0.113.50', ADMIN.password);
+      assert.equal(refused.status, 429);
+      // The first of the five failures leaves the 15-minute window in just under 15 minutes.
+      const seconds = retryAfter(refused);
+      assert.ok(seconds > 14 * 60 && seconds <= 15 * 60, `Retry-After ${seconds}`);
+      assert.equal(TOO_MANY.exec(refused.body.detail)?.[1], '15');
       assert.deepEqual([(await loginFrom(server, '203.0.113.51', ADMIN.password)).status], [200]);
     });
   });
@@ -104,7 +160,8 @@ describe('locking the staff out', () => {
     await withServer({ loginMaxFailures: 5, loginAccountDelayMs: 0 }, async (server) => {
       for (let i = 0; i < 5; i += 1) await loginFrom(server, `203.0.113.${i}`, 'sbagliata');
       const reply = await loginFrom(server, '198.51.100.7', ADMIN.password);
-      assert.deepEqual([reply.status, reply.body.detail], [429, TOO_MANY]);
+      assert.equal(reply.status, 429);
+      assert.match(reply.body.detail, TOO_MANY);
     });
   });
 

@@ -54,6 +54,24 @@ export class LoginThrottle {
     return this.recent(keys.address).length >= this.maxFailures || this.recent(keys.pair).length >= this.maxFailures;
   }
 
+  /**
+   * How long until the address, and the account from it, may try again: until enough
+   * of the failures have left the window to bring each count under the limit. 0 when
+   * not blocked.
+   */
+  retryAfterMs(address: string, account: string): number {
+    const keys = this.keys(address, account);
+    const now = this.now();
+    let wait = 0;
+    for (const key of [keys.address, keys.pair]) {
+      const times = [...this.recent(key)].sort((a, b) => a - b);
+      // The failure whose leaving brings the count under the limit.
+      const freeing = times[times.length - this.maxFailures];
+      if (freeing !== undefined) wait = Math.max(wait, freeing + this.windowMs - now);
+    }
+    return wait;
+  }
+
   /** The wait an attempt on the account starts with: none until it has too many failures, then doubling. */
   accountDelay(account: string): number {
     const over = this.recent(this.keys('', account).account).length - this.maxFailures;

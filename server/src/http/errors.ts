@@ -10,10 +10,16 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly detail: string,
+    /** Sent as Retry-After: whole seconds until the client may try again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(detail);
   }
 }
+
+/** A 429 that says when to come back; never less than a second. */
+export const tooMany = (detail: string, retryAfterMs: number) =>
+  new HttpError(429, detail, Math.max(1, Math.ceil(retryAfterMs / 1000)));
 
 export const notFound = (detail = 'Risorsa non trovata') => new HttpError(404, detail);
 export const invalid = (detail: string) => new HttpError(422, detail);
@@ -71,6 +77,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
       return reply.status(error.statusCode).send({ detail: error.detail });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;

@@ -6,12 +6,18 @@ import { MIN_PASSWORD_LENGTH } from '../auth/accounts';
 import { bearerToken, currentAdmin, requireAdmin } from '../auth/guard';
 import type { HashGate } from '../auth/hashGate';
 import type { LoginThrottle } from '../auth/loginThrottle';
-import { HttpError, invalid } from '../http/errors';
+import { HttpError, invalid, tooMany } from '../http/errors';
 import { objectBody } from '../http/fields';
 import type { Station } from '../station';
 
-const TOO_MANY = 'Troppi tentativi non riusciti: riprova tra qualche minuto';
 const TOO_BUSY = 'Troppi accessi in corso: riprova tra qualche secondo';
+/** A full hash queue drains within a few password checks. */
+const BUSY_RETRY_MS = 5000;
+
+function tooManyFailures(retryAfterMs: number): HttpError {
+  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
+  return tooMany(`Troppi tentativi non riusciti: riprova tra ${minutes} ${minutes === 1 ? 'minuto' : 'minuti'}`, retryAfterMs);
+}
 
 /**
  * Checks a password the way every login-like form must: counted before it is hashed,
@@ -26,12 +32,12 @@ async function guardedCheck(
   check: () => Promise<boolean>,
 ): Promise<boolean> {
   const attempt = throttle.begin(address, account);
-  if (!attempt) throw new HttpError(429, TOO_MANY);
+  if (!attempt) throw tooManyFailures(throttle.retryAfterMs(address, account));
   if (attempt.delayMs > 0) await sleep(attempt.delayMs);
   const running = gate.run(check);
   if (!running) {
     attempt.withdrawn();
-    throw new HttpError(429, TOO_BUSY);
+    throw tooMany(TOO_BUSY, BUSY_RETRY_MS);
   }
   let ok: boolean;
   try {
