@@ -1,14 +1,29 @@
-// The project's one test command: every step runs, in order, and the first failure stops the run.
-import { spawnSync } from 'node:child_process';
+// The project's one test command. Steps that do not depend on each other run side by
+// side (scripts/stepRunner.mjs); each step's output is printed whole when it ends, and the
+// first failure stops the rest and the run.
+import { readdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureChromium } from './chromium.mjs';
 import { precompress } from './precompress.mjs';
+import { runSteps, withNeeds } from './stepRunner.mjs';
 import { markBuilt, webInputsHash } from './webInputs.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
+const e2e = join(root, 'e2e');
+
+const CPUS = Number(process.env.TEST_CPUS) || availableParallelism();
+// Half the processors each for jest's workers and the journeys' browsers: every worker or
+// journey holds a few hundred megabytes, and the journeys wait on real time.
+const JEST_WORKERS = Math.max(2, Math.floor(CPUS / 2));
+const JOURNEYS_AT_ONCE = Math.max(2, Math.min(6, Math.floor(CPUS / 2)));
+const journeyFiles = readdirSync(join(e2e, 'journeys'))
+  .filter((name) => name.endsWith('.test.ts'))
+  .sort()
+  .map((name) => join('journeys', name));
 
 const steps = [
   { name: 'scripts: tests', cwd: root, cmd: [process.execPath, '--test', 'scripts/test/'] },
@@ -17,14 +32,15 @@ const steps = [
   { name: 'app: brand font characters', cwd: app, cmd: ['node', 'scripts/brand-fonts.mjs', '--check'] },
   { name: 'app: type-check', cwd: app, cmd: ['npx', 'tsc', '--noEmit'] },
   { name: 'app: lint', cwd: app, cmd: ['npx', 'eslint', '.', '--max-warnings', '0'] },
-  { name: 'app: tests', cwd: app, cmd: ['npx', 'jest', '--ci'] },
+  { name: 'app: tests', cwd: app, cmd: ['npx', 'jest', '--ci', `--maxWorkers=${JEST_WORKERS}`], cpus: JEST_WORKERS },
   { name: 'server: type-check', cwd: root, cmd: ['npm', 'run', 'typecheck', '--workspace', 'server'] },
-  { name: 'server: tests', cwd: root, cmd: ['npm', 'test', '--workspace', 'server'] },
-  { name: 'app: Android bundle', cwd: app, cmd: ['npx', 'expo', 'export', '-p', 'android', '--output-dir', 'dist-android'] },
+  { name: 'server: tests', cwd: root, cmd: ['npm', 'test', '--workspace', 'server'], cpus: 4 },
+  { name: 'app: Android bundle', cwd: app, cmd: ['npx', 'expo', 'export', '-p', 'android', '--output-dir', 'dist-android'], cpus: 2 },
   {
     name: 'app: web bundle',
     cwd: app,
     cmd: ['npx', 'expo', 'export', '-p', 'web', '--output-dir', 'dist'],
+    cpus: 2,
     // `npm start` then serves this build instead of making the same one again.
     before: () => webInputsHash(root),
     after: async (inputs) => {
@@ -33,11 +49,20 @@ const steps = [
     },
   },
   { name: 'e2e: type-check', cwd: root, cmd: ['npm', 'run', 'typecheck', '--workspace', 'e2e'] },
-  { name: 'e2e: journeys', cwd: root, cmd: ['npm', 'test', '--workspace', 'e2e'] },
+  {
+    name: 'e2e: journeys',
+    cwd: e2e,
+    // Each journey file starts its own station and browser, so files run side by side.
+    cmd: [process.execPath, '--import', 'tsx', '--test', `--test-concurrency=${JOURNEYS_AT_ONCE}`, ...journeyFiles],
+    needs: ['app: web bundle'],
+    cpus: JOURNEYS_AT_ONCE,
+  },
 ];
 
 const only = process.argv.slice(2);
-const selected = steps.filter((step) => only.length === 0 || only.some((word) => step.name.includes(word)));
+const chosen = steps.filter((step) => only.length === 0 || only.some((word) => step.name.includes(word)));
+// A chosen step brings the steps it needs (the journeys, the web bundle they serve).
+const selected = withNeeds(steps, chosen);
 
 // The journeys need a browser: find or install it now rather than fail after the long steps.
 if (selected.some((step) => step.name === 'e2e: journeys')) {
@@ -49,18 +74,11 @@ if (selected.some((step) => step.name === 'e2e: journeys')) {
   process.env.CHROMIUM_PATH = chromium.path;
 }
 
-for (const step of selected) {
-  const started = Date.now();
-  console.log(`\n=== ${step.name}`);
-  const [command, ...args] = step.cmd;
-  const context = step.before?.();
-  const result = spawnSync(command, args, { cwd: step.cwd, stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1' } });
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  if (result.status !== 0) {
-    console.error(`\n✗ ${step.name} failed (${seconds} s)`);
-    process.exit(result.status ?? 1);
-  }
-  await step.after?.(context);
-  console.log(`✓ ${step.name} (${seconds} s)`);
+const started = Date.now();
+const result = await runSteps(selected, { cpus: CPUS, env: { ...process.env, CI: process.env.CI ?? '1' } });
+const total = ((Date.now() - started) / 1000).toFixed(1);
+if (!result.ok) {
+  console.error(`\n✗ ${result.failed} failed; the run stopped (${total} s)`);
+  process.exit(result.code || 1);
 }
-console.log('\nAll checks passed.');
+console.log(`\nAll checks passed (${total} s).`);
