@@ -20,6 +20,7 @@ function decoded(reply: Raw): Buffer {
 const PAGE = `<!DOCTYPE html><html><head><title>Radio Orlavento</title></head><body>${'<div id="root"></div>'.repeat(80)}<script src="/_expo/static/js/web/entry-0123abcd.js" defer></script></body></html>`;
 const BUNDLE = `(()=>{${'console.log("Radio Orlavento");'.repeat(400)}})();`;
 const PICTURE = Buffer.alloc(4096, 7);
+const DATA_BLOCK = /<script type="application\/json"[^>]*>[\s\S]*?<\/script>/;
 
 describe('the web build', () => {
   let server: TestServer;
@@ -54,7 +55,9 @@ describe('the web build', () => {
       const reply = await raw(server.base, c.path, { Accept: 'text/html', 'Accept-Encoding': c.accept });
       assert.equal(reply.status, 200);
       assert.equal(reply.headers['content-encoding'], c.encoding);
-      assert.deepEqual(decoded(reply), Buffer.from(c.body));
+      // The page goes out with the first documents in it (firstPage.test.ts); the rest as exported.
+      const body = c.body === PAGE ? Buffer.from(decoded(reply).toString('utf8').replace(DATA_BLOCK, '')) : decoded(reply);
+      assert.deepEqual(body, Buffer.from(c.body));
       assert.equal(reply.headers['cache-control'], c.cache);
       if (c.encoding) assert.ok(reply.bytes.length < Buffer.byteLength(c.body) / 2, 'sent compressed');
       if (!c.path.endsWith('.png')) assert.equal(reply.headers.vary, 'Accept-Encoding');

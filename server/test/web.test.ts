@@ -24,7 +24,10 @@ test('"/" serves the web build, and app routes fall back to it', async () => {
     const response = await page(path);
     assert.equal(response.status, 200, path);
     assert.match(response.headers.get('content-type') ?? '', /text\/html/);
-    assert.equal(await response.text(), INDEX);
+    // The export's page, with the first documents put in before its script (firstPage.test.ts).
+    const html = await response.text();
+    assert.equal(html.replace(/<script type="application\/json"[^>]*>[\s\S]*?<\/script>/, ''), INDEX);
+    assert.ok(html.indexOf('id="station-documents"') < html.indexOf('entry-abc.js'));
   }
 });
 

@@ -106,14 +106,20 @@ export function documentVary(existing: string | undefined): string {
 }
 
 /** Sends the document with its validator; 304 without a body when the client has it already. */
-export function sendDocument(request: FastifyRequest, reply: FastifyReply, document: ReadyDocument, cacheControl: string): FastifyReply {
+export function sendDocument(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  document: ReadyDocument,
+  cacheControl: string,
+  contentType: string = JSON_TYPE,
+): FastifyReply {
   const vary = reply.getHeader('vary');
   reply
     .header('Cache-Control', cacheControl)
     .header('ETag', document.etag)
     .header('Vary', documentVary(vary === undefined ? undefined : String(vary)));
   if (matchesValidator(request.headers['if-none-match'], document.etag)) return reply.code(304).send();
-  reply.header('Content-Type', JSON_TYPE);
+  reply.header('Content-Type', contentType);
   const encoding = encodingFor(request.headers['accept-encoding']);
   const encoded = encoding ? document.encodedAs(encoding) : undefined;
   if (encoding && encoded) return reply.header('Content-Encoding', encoding).send(encoded);

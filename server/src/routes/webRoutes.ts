@@ -1,12 +1,18 @@
 /**
  * The app's web build at "/", with the single-page fallback: any other GET that asks
- * for a page gets index.html, and the app's router takes it from there.
+ * for a page gets index.html, and the app's router takes it from there. The page goes
+ * out with the first documents in it (http/firstPage.ts).
  */
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { FirstPage, fontPaths } from '../http/firstPage';
+import { originOf } from '../http/origin';
+import { sendDocument } from '../http/readyDocument';
 import type { Station } from '../station';
+
+const HTML_TYPE = 'text/html; charset=utf-8';
 
 /** The files that have compressed copies (as scripts/precompress.mjs makes them), themselves or as a copy. */
 const COMPRESSED = /\.(js|mjs|css|html|json|map|txt|ttf|otf)(\.br|\.gz)?$/i;
@@ -27,11 +33,31 @@ function wantsPage(request: FastifyRequest): boolean {
 
 export async function webRoutes(app: FastifyInstance, { station }: { station: Station }): Promise<void> {
   const webDir = station.config.webDir;
-  const hasBuild = existsSync(join(webDir, 'index.html'));
-  if (hasBuild) {
+  let sendWebPage: ((request: FastifyRequest, reply: FastifyReply) => FastifyReply) | undefined;
+  if (existsSync(join(webDir, 'index.html'))) {
+    const { documents, config } = station;
+    const page = new FirstPage(readFileSync(join(webDir, 'index.html'), 'utf8'), fontPaths(webDir), {
+      nowPlaying: (origin) => documents.nowPlaying(origin),
+      info: (origin) => documents.info(origin),
+    });
+    const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+      let made;
+      try {
+        made = page.page(originOf(request, config.publicOrigin));
+      } catch (error) {
+        // Without its documents the page still works: the app asks for them itself.
+        request.log.error(error, 'the page was sent without its documents');
+        return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      }
+      return sendDocument(request, reply, made, 'no-cache', HTML_TYPE);
+    };
+    app.get('/', sendPage);
+    app.get('/index.html', sendPage);
+    sendWebPage = sendPage;
     await app.register(fastifyStatic, {
       root: webDir,
-      index: ['index.html'],
+      // "/" and index.html are the page above, never the bare file.
+      index: false,
       cacheControl: false,
       // name.br / name.gz made beside the text files right after the export, sent by Accept-Encoding.
       preCompressed: true,
@@ -49,9 +75,7 @@ export async function webRoutes(app: FastifyInstance, { station }: { station: St
   app.get('/api/admin-web', async (_request, reply) => reply.redirect('/admin', 302));
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
-    if (hasBuild && wantsPage(request)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
+    if (sendWebPage && wantsPage(request)) return sendWebPage(request, reply);
     return reply.status(404).send({ detail: 'Risorsa non trovata' });
   });
 }
