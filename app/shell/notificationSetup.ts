@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 export const DEFAULT_CHANNEL = 'default';
 export const ALARM_CHANNEL = 'alarm';
+export const SHOW_REMINDER_CHANNEL = 'show-reminders';
 
 /** The alarm vibrates after no pause for 500 ms, rests 300 ms, vibrates 500 ms. */
 export const ALARM_VIBRATION_PATTERN = [0, 500, 300, 500];
@@ -24,7 +25,7 @@ function ignore(promise: Promise<unknown> | undefined): void {
 }
 
 /**
- * Installs the presentation rule and creates both channels, once per process.
+ * Installs the presentation rule and creates the channels, once per process.
  * Channel creation is not awaited and its failures are not reported.
  */
 export function prepareNotifications(): void {
@@ -50,6 +51,14 @@ export function prepareNotifications(): void {
         sound: 'default',
         vibrationPattern: ALARM_VIBRATION_PATTERN,
         bypassDnd: true,
+      }),
+    );
+    // A reminder is not an alarm: default importance, so the listener can quiet it alone.
+    ignore(
+      Notifications.setNotificationChannelAsync(SHOW_REMINDER_CHANNEL, {
+        name: 'Promemoria programmi',
+        importance: Notifications.AndroidImportance.DEFAULT,
+        sound: 'default',
       }),
     );
   } catch {

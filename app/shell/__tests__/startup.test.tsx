@@ -13,7 +13,7 @@ function offline(): Promise<Response> {
 }
 
 describe('start-up before the first draw', () => {
-  test('installs the presentation rule, then the default channel, then the alarm channel', () => {
+  test('installs the presentation rule, then the default, alarm and show reminder channels', () => {
     jest.isolateModules(() => {
       const Notifications = require('expo-notifications');
       jest.clearAllMocks();
@@ -28,6 +28,7 @@ describe('start-up before the first draw', () => {
           'alarm',
           { name: 'Sveglia', importance: 5, sound: 'default', vibrationPattern: [0, 500, 300, 500], bypassDnd: true },
         ],
+        ['show-reminders', { name: 'Promemoria programmi', importance: 3, sound: 'default' }],
       ]);
       expect(Notifications.AndroidImportance.MAX).toBe(5);
     });
@@ -43,7 +44,7 @@ describe('start-up before the first draw', () => {
       require('../queryClient').queryClient.clear();
       require('../notificationSetup').prepareNotifications();
       expect(Notifications.setNotificationHandler).toHaveBeenCalledTimes(1);
-      expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(2);
+      expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(3);
     });
   });
 

@@ -4,6 +4,52 @@
  */
 type Listener = (response: unknown) => void;
 
+interface CalendarTrigger {
+  type: string;
+  weekday?: number;
+  hour: number;
+  minute: number;
+}
+
+/**
+ * When Android rings a daily or weekly trigger next, as expo-notifications' trigger
+ * classes compute it: a java.util.Calendar in the phone's zone set to the trigger's
+ * local fields (the week running Monday first, as in an Italian locale), moved on by
+ * one day or week when that lies before `now`. The alarm manager gets that absolute
+ * instant; after each firing the library computes the next one the same way, so the
+ * local time holds across daylight-saving changes. A wall time the change skips is
+ * carried forward by the lenient calendar, as JavaScript's Date does.
+ */
+export function nextTriggerDate(trigger: CalendarTrigger, now: Date): Date {
+  const next = new Date(now.getTime());
+  if (trigger.type === 'weekly') {
+    const mondayFirst = (javaDay: number) => (javaDay + 5) % 7;
+    const today = mondayFirst(now.getDay() + 1);
+    next.setDate(next.getDate() + mondayFirst(trigger.weekday ?? 0) - today);
+  }
+  next.setHours(trigger.hour, trigger.minute, 0, 0);
+  if (next.getTime() < now.getTime()) next.setDate(next.getDate() + (trigger.type === 'weekly' ? 7 : 1));
+  return next;
+}
+
+const RANGES: Record<string, [number, number]> = { weekday: [1, 7], hour: [0, 23], minute: [0, 59] };
+
+/** The library's own checks, made in JavaScript before the native call. */
+function validateTrigger(trigger: unknown): void {
+  const t = trigger as Record<string, unknown> | null;
+  if (!t || (t.type !== 'daily' && t.type !== 'weekly')) return;
+  const components = t.type === 'weekly' ? ['weekday', 'hour', 'minute'] : ['hour', 'minute'];
+  for (const name of components) {
+    if (!(name in t)) throw new TypeError(`The ${name} parameter needs to be present`);
+    const value = t[name];
+    if (typeof value !== 'number') throw new TypeError(`The ${name} parameter should be a number`);
+    const [low, high] = RANGES[name];
+    if (value < low || value > high) {
+      throw new RangeError(`The ${name} parameter needs to be between ${low} and ${high}. Found: ${value}`);
+    }
+  }
+}
+
 export const notificationsFake = {
   handler: null as null | { handleNotification: (n: unknown) => Promise<unknown> },
   channels: [] as { id: string; settings: Record<string, unknown> }[],
@@ -21,6 +67,24 @@ export const notificationsFake = {
   scheduled: new Map<string, { content: unknown; trigger: unknown }>(),
   /** Scheduling rejects, as on the web build (no scheduler) or when the system refuses. */
   schedulingFails: false,
+  /**
+   * The next `count` firings of a scheduled calendar notification from `from` on,
+   * re-armed after each as the library does when it fires.
+   */
+  firings(id: string, from: Date, count: number): Date[] {
+    const request = this.scheduled.get(id);
+    if (!request) throw new Error(`nothing scheduled under ${id}`);
+    const trigger = request.trigger as CalendarTrigger;
+    const out: Date[] = [];
+    let now = from;
+    for (let i = 0; i < count; i += 1) {
+      const at = nextTriggerDate(trigger, now);
+      out.push(at);
+      // The re-arm runs just after the firing, so the same minute is already past.
+      now = new Date(at.getTime() + 1);
+    }
+    return out;
+  },
   tap(response: unknown) {
     for (const listener of [...this.tapListeners]) listener(response);
   },
@@ -60,7 +124,7 @@ export function makeNotificationsModule() {
   return {
     AndroidImportance: { MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4, MAX: 5 },
     AndroidNotificationPriority: { MIN: 'min', LOW: 'low', DEFAULT: 'default', HIGH: 'high', MAX: 'max' },
-    SchedulableTriggerInputTypes: { DAILY: 'daily', DATE: 'date', TIME_INTERVAL: 'timeInterval' },
+    SchedulableTriggerInputTypes: { DAILY: 'daily', WEEKLY: 'weekly', DATE: 'date', TIME_INTERVAL: 'timeInterval' },
     DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
     setNotificationHandler: jest.fn((handler) => {
       fake.handler = handler;
@@ -106,6 +170,7 @@ export function makeNotificationsModule() {
     scheduleNotificationAsync: jest.fn(
       async (request: { identifier?: string; content: unknown; trigger: unknown }) => {
         if (fake.schedulingFails) throw new Error('The method or property Notifications.scheduleNotificationAsync is not available');
+        validateTrigger(request.trigger);
         const id = request.identifier ?? `scheduled-${nextId++}`;
         fake.scheduled.set(id, { content: request.content, trigger: request.trigger });
         return id;
