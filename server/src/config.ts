@@ -7,6 +7,8 @@ import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type PushProviderName = 'log' | 'fcm' | 'disabled';
+/** How the main upstream's document is read; 'auto' tells them apart by their shape. */
+export type NowPlayingFormat = 'auto' | 'webradio' | 'icecast';
 
 export interface ScryptCost {
   N: number;
@@ -52,10 +54,17 @@ export interface Config {
   /** SQLite's synchronous mode: FULL makes an acknowledged write survive a power cut. */
   dbSynchronous: 'FULL' | 'NORMAL';
   nowPlayingUrl: string;
+  nowPlayingFormat: NowPlayingFormat;
+  /** The Icecast mount whose song is on air; empty = the first the status lists. */
+  icecastMount: string;
+  /** The stream address given to listeners with Icecast; empty = the mount's listenurl. A path is taken from the public origin. */
+  icecastListenUrl: string;
   radio2NowPlayingUrl: string;
   nowPlayingIntervalMs: number;
   tvHlsUrl: string;
   pushProvider: PushProviderName;
+  /** Whether PUSH_PROVIDER named the provider: only then does `log` count devices as reached. */
+  pushProviderChosen: boolean;
   /** Sends per day (local time); 0 = no limit. */
   pushDailyLimit: number;
   fcmServiceAccountFile: string;
@@ -128,9 +137,14 @@ function folder(env: NodeJS.ProcessEnv, name: string, fallback: string): string 
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const pushProvider = text(env, 'PUSH_PROVIDER', 'log');
+  // In production nothing pretends to send: without a provider named, pushes are off.
+  const pushProvider = text(env, 'PUSH_PROVIDER', env.NODE_ENV?.trim() === 'production' ? 'disabled' : 'log');
   if (pushProvider !== 'log' && pushProvider !== 'fcm' && pushProvider !== 'disabled') {
     throw new ConfigError(`PUSH_PROVIDER must be log, fcm or disabled (got "${pushProvider}")`);
+  }
+  const nowPlayingFormat = text(env, 'NOWPLAYING_FORMAT', 'auto');
+  if (nowPlayingFormat !== 'auto' && nowPlayingFormat !== 'webradio' && nowPlayingFormat !== 'icecast') {
+    throw new ConfigError(`NOWPLAYING_FORMAT must be auto, webradio or icecast (got "${nowPlayingFormat}")`);
   }
   const config: Config = {
     host: text(env, 'HOST', '0.0.0.0'),
@@ -158,10 +172,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     streamMaxBacklogSeconds: integer(env, 'STREAM_MAX_BACKLOG_SECONDS', 5, 1),
     dbSynchronous: 'FULL',
     nowPlayingUrl: text(env, 'NOWPLAYING_URL'),
+    nowPlayingFormat,
+    icecastMount: text(env, 'ICECAST_MOUNT'),
+    icecastListenUrl: text(env, 'ICECAST_LISTEN_URL'),
     radio2NowPlayingUrl: text(env, 'RADIO2_NOWPLAYING_URL'),
     nowPlayingIntervalMs: integer(env, 'NOWPLAYING_INTERVAL_MS', 10_000, 1000),
     tvHlsUrl: text(env, 'TV_HLS_URL'),
     pushProvider,
+    pushProviderChosen: Boolean(text(env, 'PUSH_PROVIDER')),
     pushDailyLimit: integer(env, 'PUSH_DAILY_LIMIT', 20, 0),
     fcmServiceAccountFile: folder(env, 'FCM_SERVICE_ACCOUNT_FILE', ''),
     fcmEndpoint: text(env, 'FCM_ENDPOINT', 'https://fcm.googleapis.com').replace(/\/+$/, ''),
@@ -212,10 +230,14 @@ export function baseConfig(overrides: Partial<Config> & Pick<Config, 'dataDir'>)
     streamMaxBacklogSeconds: 5,
     dbSynchronous: 'FULL',
     nowPlayingUrl: '',
+    nowPlayingFormat: 'auto',
+    icecastMount: '',
+    icecastListenUrl: '',
     radio2NowPlayingUrl: '',
     nowPlayingIntervalMs: 10_000,
     tvHlsUrl: '',
     pushProvider: 'log',
+    pushProviderChosen: true,
     pushDailyLimit: 20,
     fcmServiceAccountFile: '',
     fcmEndpoint: 'https://fcm.googleapis.com',

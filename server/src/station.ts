@@ -47,9 +47,10 @@ function pushProvider(config: Config, logger: FastifyBaseLogger): PushProvider {
         serviceAccount: readServiceAccount(config.fcmServiceAccountFile),
         endpoint: config.fcmEndpoint,
         tokenUrl: config.fcmTokenUrl || undefined,
+        logger: { error: (message) => logger.error(message) },
       });
     default:
-      return new LogPushProvider({ info: (message) => logger.info(message) });
+      return new LogPushProvider({ info: (message) => logger.info(message) }, config.pushProviderChosen);
   }
 }
 

@@ -4,6 +4,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { PushLog, PushSendResult } from '@orlavento/contract';
+import { loadConfig } from '../src/config';
+import { LogPushProvider } from '../src/push/provider';
 import { json, startFake, type FakeServer } from './helpers/fakeHttp';
 import { startServer, tempDir, type TestServer } from './helpers/testServer';
 
@@ -159,6 +161,46 @@ describe('with Firebase Cloud Messaging', () => {
       assert.equal(server.station.devices.count(), 2, 'a temporary failure keeps the devices');
     } finally {
       fcmDown = false;
+    }
+  });
+});
+
+describe('the provider a station gets without choosing one', () => {
+  test('NODE_ENV=production makes the default "disabled"; elsewhere it is "log", counted as reached only when named', () => {
+    const cases: Array<[NodeJS.ProcessEnv, { provider: string; chosen: boolean }]> = [
+      [{}, { provider: 'log', chosen: false }],
+      [{ NODE_ENV: 'development' }, { provider: 'log', chosen: false }],
+      [{ NODE_ENV: 'production' }, { provider: 'disabled', chosen: false }],
+      [{ NODE_ENV: 'production', PUSH_PROVIDER: 'log' }, { provider: 'log', chosen: true }],
+      [{ PUSH_PROVIDER: 'log' }, { provider: 'log', chosen: true }],
+      [{ NODE_ENV: 'production', PUSH_PROVIDER: 'fcm', FCM_SERVICE_ACCOUNT_FILE: '/etc/orlavento/sa.json' }, { provider: 'fcm', chosen: true }],
+    ];
+    for (const [env, expected] of cases) {
+      const config = loadConfig(env);
+      assert.deepEqual({ provider: config.pushProvider, chosen: config.pushProviderChosen }, expected, JSON.stringify(env));
+    }
+  });
+
+  test('the default log provider reaches nobody, says so in the history, and its log line says nothing was sent', async () => {
+    const lines: string[] = [];
+    const provider = new LogPushProvider({ info: (line) => lines.push(line) }, false);
+    assert.deepEqual(await provider.deliver(['a', 'b'], { title: 'Diretta', message: 'Stasera' }), { status: 'integration_disabled', recipients: 0 });
+    assert.equal(lines.length, 1);
+    assert.match(lines[0]!, /nothing sent.*"Diretta".*2 devices reported as not sent; set PUSH_PROVIDER=fcm/);
+
+    const named = new LogPushProvider({ info: (line) => lines.push(line) }, true);
+    assert.deepEqual(await named.deliver(['a', 'b'], { title: 'Diretta', message: 'Stasera' }), { status: 'ok', recipients: 2 });
+    assert.match(lines[1]!, /nothing sent.*2 devices reported as reached \(PUSH_PROVIDER=log\)/);
+
+    const server = await startServer({ pushProvider: 'log', pushProviderChosen: false });
+    try {
+      const token = await server.login();
+      await register(server, 'a');
+      const reply = await server.call<PushSendResult>('POST', '/api/admin/push', { token, body: { title: 'T', message: 'M' } });
+      assert.deepEqual(reply.body, { status: 'integration_disabled', recipients: 0 });
+      assert.deepEqual([server.station.pushLog.history()[0]!.status, server.station.pushLog.history()[0]!.recipients], ['integration_disabled', 0]);
+    } finally {
+      await server.close();
     }
   });
 });

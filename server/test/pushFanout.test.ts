@@ -6,7 +6,8 @@ import { DeviceStore } from '../src/push/devices';
 import { backoffMs, FcmPushProvider, retryAfterMs, type FcmOptions } from '../src/push/fcm';
 import { PushLogStore } from '../src/push/pushLog';
 import { PushService } from '../src/push/pushService';
-import { sent, startFakeFcm, type FakeFcm, type FcmRule } from './helpers/fakeFcm';
+import { sent, startFakeFcm, type FakeFcm, type FcmAnswer, type FcmRule } from './helpers/fakeFcm';
+import { FCM } from './helpers/fcmAnswers';
 import { tempDir } from './helpers/testServer';
 
 const NOTE = { title: 'Diretta', message: 'Stasera alle 21' };
@@ -105,9 +106,9 @@ describe('retries', () => {
 });
 
 test('tokens FCM calls gone are forgotten; refused or failing ones are kept', async () => {
-  const answers: Record<string, { status: number; body: unknown }> = {
-    unregistered: { status: 404, body: { error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } } },
-    invalid: { status: 400, body: { error: { status: 'INVALID_ARGUMENT', message: 'The registration token is not a valid FCM registration token' } } },
+  const answers: Record<string, FcmAnswer> = {
+    unregistered: FCM.unregistered,
+    invalid: FCM.invalidToken,
     refused: { status: 403, body: { error: { status: 'PERMISSION_DENIED' } } },
     failing: unavailable,
   };

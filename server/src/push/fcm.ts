@@ -2,10 +2,13 @@
  * Firebase Cloud Messaging, HTTP v1. Authenticates with a service account (a signed
  * JWT exchanged for an access token) and sends one request per device token, many
  * in flight at once over kept-alive connections. 429 and 5xx answers are tried again
- * with backoff, no sooner than their Retry-After.
+ * with backoff, no sooner than their Retry-After. The first devices of a send go out
+ * alone: when they are all refused for the same reason (a wrong address, key or
+ * project) the send stops there instead of spending a request on every device.
  */
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { fcmVerdict, type FcmVerdict } from './fcmAnswer';
 import { KeptAliveClient } from './keptAlive';
 import type { DeliveryReport, PushNotification, PushProvider } from './provider';
 
@@ -31,16 +34,28 @@ export interface FcmOptions {
   retryBaseMs?: number;
   /** A device whose next try would be further off than this is given up for this send. */
   maxRetryDelayMs?: number;
+  /** Devices whose first answers decide whether the rest are tried. */
+  probeSize?: number;
+  logger?: FcmLogger;
 }
 
-/** A device's outcome: 'sent', 'stale' (the token is gone for good) or 'failed'. */
-type Outcome = 'sent' | 'stale' | 'failed';
-type Answer = { outcome: Outcome } | { retry: true; retryAfterMs?: number; throttle: boolean };
+export interface FcmLogger {
+  error(message: string): void;
+}
+
+/**
+ * A device's outcome: 'sent', 'stale' (the token is gone for good), 'failed', or
+ * 'untried' (the send stopped before it).
+ */
+type Outcome = 'sent' | 'stale' | 'failed' | 'untried';
+/** What one request came to: FCM's verdict (a retry with the wait it asked for), or no answer at all. */
+type Answer = Exclude<FcmVerdict, { kind: 'retry' }> | { kind: 'retry'; throttle: boolean; retryAfterMs?: number } | { kind: 'no answer' };
 
 const DEFAULT_CONCURRENCY = 256;
 const DEFAULT_ATTEMPTS = 5;
 const DEFAULT_RETRY_BASE_MS = 500;
 const DEFAULT_MAX_RETRY_DELAY_MS = 60_000;
+const DEFAULT_PROBE_SIZE = 20;
 
 /** Retry-After as seconds or as an HTTP date, in milliseconds from now. */
 export function retryAfterMs(header: string | null, now = Date.now()): number | undefined {
@@ -133,7 +148,11 @@ export class FcmPushProvider implements PushProvider {
       body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion: this.signedAssertion() }),
       signal: AbortSignal.timeout(this.options.timeoutMs ?? 10_000),
     });
-    if (!response.ok) throw new Error(`FCM token request answered ${response.status}`);
+    if (!response.ok) {
+      // OAuth names its refusal in "error" (invalid_grant: a revoked key, a wrong clock...).
+      const said = /"error"\s*:\s*"([^"]{1,100})"/.exec(await response.text().catch(() => ''))?.[1];
+      throw new Error(`the token request answered ${response.status}${said ? ` ${said}` : ''}`);
+    }
     const body = (await response.json()) as { access_token?: unknown; expires_in?: unknown };
     if (typeof body.access_token !== 'string') throw new Error('FCM token answer has no access_token');
     const lifetime = typeof body.expires_in === 'number' ? body.expires_in : 3600;
@@ -153,20 +172,22 @@ export class FcmPushProvider implements PushProvider {
     });
     try {
       const response = await this.http.post(this.sendUrl, { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' }, body, signal);
-      if (response.status >= 200 && response.status < 300) return { outcome: 'sent' };
-      if (response.status === 429 || response.status >= 500) {
-        return { retry: true, retryAfterMs: retryAfterMs(response.retryAfter), throttle: response.status === 429 };
-      }
-      if (response.status === 404 || response.text.includes('UNREGISTERED')) return { outcome: 'stale' };
-      if (response.status === 400 && response.text.includes('registration token')) return { outcome: 'stale' };
-      return { outcome: 'failed' };
+      const verdict = fcmVerdict(response.status, response.text, response.contentType);
+      return verdict.kind === 'retry' ? { ...verdict, retryAfterMs: retryAfterMs(response.retryAfter) } : verdict;
     } catch {
       // No answer in time, or the connection broke: worth another try, unless the send is being stopped.
-      return signal?.aborted ? { outcome: 'failed' } : { retry: true, throttle: false };
+      return { kind: 'no answer' };
     }
   }
 
-  private async sendOne(accessToken: string, deviceToken: string, notification: PushNotification, signal?: AbortSignal): Promise<Outcome> {
+  /** `onFirstAnswer` hears the device's first answer, before any retry. */
+  private async sendOne(
+    accessToken: string,
+    deviceToken: string,
+    notification: PushNotification,
+    signal: AbortSignal | undefined,
+    onFirstAnswer: (answer: Answer) => void,
+  ): Promise<Outcome> {
     const maxAttempts = this.options.maxAttempts ?? DEFAULT_ATTEMPTS;
     const baseMs = this.options.retryBaseMs ?? DEFAULT_RETRY_BASE_MS;
     const maxDelay = this.options.maxRetryDelayMs ?? DEFAULT_MAX_RETRY_DELAY_MS;
@@ -175,11 +196,13 @@ export class FcmPushProvider implements PushProvider {
       await sleep(this.pausedUntil - Date.now(), signal);
       if (signal?.aborted) return 'failed';
       const answer = await this.post(accessToken, deviceToken, notification, signal);
-      if ('outcome' in answer) return answer.outcome;
+      if (attempt === 1) onFirstAnswer(answer);
+      if (answer.kind === 'sent' || answer.kind === 'stale') return answer.kind;
+      if (answer.kind === 'refused' || signal?.aborted) return 'failed';
       if (attempt >= maxAttempts) return 'failed';
-      const delay = answer.retryAfterMs ?? backoffMs(attempt, baseMs);
+      const delay = (answer.kind === 'retry' ? answer.retryAfterMs : undefined) ?? backoffMs(attempt, baseMs);
       if (delay > maxDelay) return 'failed';
-      if (answer.throttle) this.pausedUntil = Math.max(this.pausedUntil, Date.now() + delay);
+      if (answer.kind === 'retry' && answer.throttle) this.pausedUntil = Math.max(this.pausedUntil, Date.now() + delay);
       await sleep(delay, signal);
     }
   }
@@ -188,21 +211,66 @@ export class FcmPushProvider implements PushProvider {
     let accessToken: string;
     try {
       accessToken = await this.token();
-    } catch {
+    } catch (error) {
+      this.options.logger?.error(
+        `push: no FCM access token from ${this.tokenUrl} (${(error as Error).message}); nothing was sent. ` +
+          'Check FCM_SERVICE_ACCOUNT_FILE (its key and token_uri) and FCM_TOKEN_URL.',
+      );
       return { status: 'error', recipients: 0 };
     }
-    const outcomes: Outcome[] = new Array(tokens.length);
+    const probe = new Probe(Math.min(this.options.probeSize ?? DEFAULT_PROBE_SIZE, tokens.length));
+    const outcomes: Outcome[] = new Array<Outcome>(tokens.length).fill('untried');
     let next = 0;
     const worker = async () => {
       while (next < tokens.length) {
         const index = next++;
-        outcomes[index] = await this.sendOne(accessToken, tokens[index]!, notification, signal);
+        if (index >= probe.size && !(await probe.verdict)) return;
+        let heard = false;
+        const onFirstAnswer = (answer: Answer) => {
+          heard = true;
+          if (index < probe.size) probe.hear(answer);
+        };
+        outcomes[index] = await this.sendOne(accessToken, tokens[index]!, notification, signal, onFirstAnswer);
+        // A device given up before its first request (the send is stopping) still counts, or the others would wait for it.
+        if (!heard && index < probe.size) probe.hear({ kind: 'no answer' });
       }
     };
     const workers = Math.min(this.options.concurrency ?? DEFAULT_CONCURRENCY, tokens.length);
     await Promise.all(Array.from({ length: workers }, worker));
     const recipients = outcomes.filter((o) => o === 'sent').length;
     const staleTokens = tokens.filter((_, i) => outcomes[i] === 'stale');
+    if (probe.refusal) {
+      const { failure, said, check } = probe.refusal;
+      const untried = tokens.length - probe.size;
+      const scope = untried > 0 ? `all of the first ${probe.size} devices; stopped, ${untried} not tried` : `all ${probe.size} devices`;
+      this.options.logger?.error(`push: FCM at ${this.sendUrl.origin} answered ${failure}${said ? ` "${said}"` : ''} to ${scope}. Check ${check}.`);
+      return { status: 'error', recipients, staleTokens };
+    }
     return { status: recipients > 0 ? 'ok' : 'error', recipients, staleTokens };
+  }
+}
+
+/**
+ * The first answers of a send's first devices. Once all are in, `verdict` says whether
+ * the others are tried: not when every one was the same refusal.
+ */
+class Probe {
+  private readonly answers: Answer[] = [];
+  private decide!: (goOn: boolean) => void;
+  readonly verdict = new Promise<boolean>((resolve) => (this.decide = resolve));
+  /** The refusal every probed device met, once that is known. */
+  refusal: Extract<FcmVerdict, { kind: 'refused' }> | undefined;
+
+  constructor(readonly size: number) {
+    if (size === 0) this.decide(true);
+  }
+
+  hear(answer: Answer): void {
+    this.answers.push(answer);
+    if (this.answers.length !== this.size) return;
+    const [first] = this.answers;
+    const same = first?.kind === 'refused' && this.answers.every((a) => a.kind === 'refused' && a.failure === first.failure);
+    if (same) this.refusal = first;
+    this.decide(!same);
   }
 }

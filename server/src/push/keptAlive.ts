@@ -9,6 +9,7 @@ import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 export interface PostAnswer {
   status: number;
   text: string;
+  contentType: string;
   retryAfter: string | null;
 }
 
@@ -46,6 +47,7 @@ export class KeptAliveClient {
             resolve({
               status: response.statusCode ?? 0,
               text: Buffer.concat(chunks).toString('utf8'),
+              contentType: response.headers['content-type'] ?? '',
               retryAfter: typeof retryAfter === 'string' ? retryAfter : null,
             });
           });

@@ -26,16 +26,28 @@ export interface PushLogger {
   info(message: string): void;
 }
 
-/** Writes the notification to the server log instead of sending it. */
+/**
+ * Writes the notification to the server log instead of sending it. Only a station that
+ * chose it by name (to try the admin area) hears its devices counted as reached; as the
+ * unchosen default it answers that nothing went out, which is the truth.
+ */
 export class LogPushProvider implements PushProvider {
   readonly name = 'log';
 
-  constructor(private readonly logger: PushLogger) {}
+  constructor(
+    private readonly logger: PushLogger,
+    private readonly chosen: boolean,
+  ) {}
 
   async deliver(tokens: string[], notification: PushNotification): Promise<DeliveryReport> {
     const link = notification.deeplink ? ` → ${notification.deeplink}` : '';
-    this.logger.info(`push (not sent, log provider) to ${tokens.length} devices: "${notification.title}" – "${notification.message}"${link}`);
-    return { status: 'ok', recipients: tokens.length };
+    const outcome = this.chosen
+      ? 'reported as reached (PUSH_PROVIDER=log)'
+      : 'reported as not sent; set PUSH_PROVIDER=fcm to send (or PUSH_PROVIDER=log to count them as reached)';
+    this.logger.info(
+      `push: nothing sent, the log provider only writes it here: "${notification.title}" – "${notification.message}"${link}; ${tokens.length} devices ${outcome}`,
+    );
+    return this.chosen ? { status: 'ok', recipients: tokens.length } : { status: 'integration_disabled', recipients: 0 };
   }
 }
 

@@ -1,17 +1,25 @@
 /**
  * A local stand-in for FCM's HTTP v1 send endpoint and its OAuth token endpoint, answering
- * each device token as the test says, after an optional latency.
+ * each device token as the test says, after an optional latency. Answers are FCM's JSON
+ * (see fcmAnswers.ts for its documented bodies) or what something that is not FCM sends
+ * instead: a raw body of any type, or a connection closed without an answer.
  */
 import { generateKeyPairSync } from 'node:crypto';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ServiceAccount } from '../../src/push/fcm';
 
-export interface FcmAnswer {
-  status: number;
-  body?: unknown;
-  headers?: Record<string, string>;
-}
+export type FcmAnswer =
+  | {
+      status: number;
+      /** Sent as JSON. */
+      body?: unknown;
+      headers?: Record<string, string>;
+    }
+  /** Sent as it is, with its own content type (none when not given). */
+  | { status: number; raw: string; headers?: Record<string, string> }
+  /** The connection is dropped before any answer. */
+  | { close: true };
 
 /** `attempt` counts from 1 for each token. */
 export type FcmRule = (token: string, attempt: number) => FcmAnswer | Promise<FcmAnswer>;
@@ -33,7 +41,16 @@ function privateKey(): string {
 }
 
 function reply(res: ServerResponse, answer: FcmAnswer): void {
-  res.writeHead(answer.status, { 'Content-Type': 'application/json', ...answer.headers });
+  if ('close' in answer) {
+    res.socket?.destroy();
+    return;
+  }
+  if ('raw' in answer) {
+    res.writeHead(answer.status, { ...answer.headers });
+    res.end(answer.raw);
+    return;
+  }
+  res.writeHead(answer.status, { 'Content-Type': 'application/json; charset=UTF-8', ...answer.headers });
   res.end(JSON.stringify(answer.body ?? {}));
 }
 

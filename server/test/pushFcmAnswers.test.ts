@@ -1,0 +1,199 @@
+import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, test } from 'node:test';
+import type { PushSendResult } from '@orlavento/contract';
+import { openDatabase, type Db } from '../src/db/database';
+import { DeviceStore } from '../src/push/devices';
+import { FcmPushProvider, type FcmOptions } from '../src/push/fcm';
+import { PushLogStore } from '../src/push/pushLog';
+import { PushService } from '../src/push/pushService';
+import { sent, startFakeFcm, type FakeFcm, type FcmAnswer } from './helpers/fakeFcm';
+import { FCM, NOT_FCM } from './helpers/fcmAnswers';
+import { startServer, tempDir } from './helpers/testServer';
+
+const NOTE = { title: 'Diretta', message: 'Stasera alle 21' };
+
+interface Rig {
+  fcm: FakeFcm;
+  db: Db;
+  devices: DeviceStore;
+  log: PushLogStore;
+  push: PushService;
+  errors: string[];
+}
+
+let open: Rig[] = [];
+afterEach(async () => {
+  for (const rig of open) {
+    rig.push.stop();
+    await rig.push.idle();
+    rig.db.close();
+    await rig.fcm.close();
+  }
+  open = [];
+});
+
+async function rig(answer: (token: string) => FcmAnswer, tokens: string[], options: Partial<FcmOptions> = {}): Promise<Rig> {
+  const fcm = await startFakeFcm(answer);
+  const db = openDatabase(join(tempDir(), 'station.db'));
+  const devices = new DeviceStore(db);
+  tokens.forEach((token, i) => devices.register({ user_id: `phone-${i}`, platform: 'android', device_token: token }));
+  const log = new PushLogStore(db);
+  const errors: string[] = [];
+  const provider = new FcmPushProvider({
+    serviceAccount: fcm.serviceAccount,
+    endpoint: fcm.endpoint,
+    retryBaseMs: 5,
+    maxAttempts: 3,
+    logger: { error: (line) => errors.push(line) },
+    ...options,
+  });
+  const made = { fcm, db, devices, log, push: new PushService(devices, log, provider, 0, { answerWithinMs: 10_000 }), errors };
+  open.push(made);
+  return made;
+}
+
+const many = (n: number) => Array.from({ length: n }, (_, i) => `device-${String(i).padStart(3, '0')}`);
+
+describe("one device's answer", () => {
+  // One device meets the answer, another is reached: what happens to the first one.
+  const cases: Array<[string, FcmAnswer, { forgotten: boolean; tries: number }]> = [
+    ['UNREGISTERED (404 with FCM error code)', FCM.unregistered, { forgotten: true, tries: 1 }],
+    ['INVALID_ARGUMENT naming message.token', FCM.invalidToken, { forgotten: true, tries: 1 }],
+    ['INVALID_ARGUMENT naming another field', FCM.invalidPayload, { forgotten: false, tries: 1 }],
+    ['SENDER_ID_MISMATCH', FCM.senderIdMismatch, { forgotten: false, tries: 1 }],
+    ['401 UNAUTHENTICATED', FCM.unauthenticated, { forgotten: false, tries: 1 }],
+    ['403 PERMISSION_DENIED (a wrong project id)', FCM.permissionDenied, { forgotten: false, tries: 1 }],
+    ["Google's JSON 404 without an FCM error code", FCM.notFound, { forgotten: false, tries: 1 }],
+    ["a proxy's HTML 404 page", NOT_FCM.htmlNotFound, { forgotten: false, tries: 1 }],
+    ['an HTML 400 page', NOT_FCM.htmlBadRequest, { forgotten: false, tries: 1 }],
+    ['an empty 401', NOT_FCM.emptyUnauthorized, { forgotten: false, tries: 1 }],
+    ['a 200 HTML page', NOT_FCM.htmlOk, { forgotten: false, tries: 1 }],
+    ['429 QUOTA_EXCEEDED, every time', FCM.quotaExceeded, { forgotten: false, tries: 3 }],
+    ['503 UNAVAILABLE, every time', FCM.unavailable, { forgotten: false, tries: 3 }],
+    ['500 INTERNAL, every time', FCM.internal, { forgotten: false, tries: 3 }],
+    ['a closed connection, every time', NOT_FCM.closedConnection, { forgotten: false, tries: 3 }],
+  ];
+  for (const [label, answer, expected] of cases) {
+    test(`${label}: ${expected.forgotten ? 'forgotten' : 'kept'}, tried ${expected.tries} time(s), not counted as reached`, async () => {
+      const { push, devices, fcm } = await rig((token) => (token === 'target' ? answer : sent(token)), ['target', 'fine']);
+      assert.deepEqual(await push.send(NOTE, 'manual'), { status: 'ok', recipients: 1 });
+      assert.deepEqual(devices.tokens().sort(), expected.forgotten ? ['fine'] : ['fine', 'target']);
+      assert.equal(fcm.attempts('target'), expected.tries);
+    });
+  }
+
+  test('a retried answer that then goes through reaches the device', async () => {
+    const flaky: FcmAnswer[] = [NOT_FCM.closedConnection, FCM.unavailable];
+    const { push, fcm } = await rig((token) => (token === 'target' ? (flaky[fcm.attempts('target') - 1] ?? sent(token)) : sent(token)), ['target']);
+    assert.deepEqual(await push.send(NOTE, 'manual'), { status: 'ok', recipients: 1 });
+    assert.equal(fcm.attempts('target'), 3);
+  });
+});
+
+describe('a send whose first answers are all the same refusal', () => {
+  const cases: Array<[string, FcmAnswer, RegExp, RegExp]> = [
+    ["a proxy's HTML 404 page", NOT_FCM.htmlNotFound, /404 with a text\/html body, not an FCM answer/, /FCM_ENDPOINT.*project id.*FCM_SERVICE_ACCOUNT_FILE/],
+    ['an empty 401', NOT_FCM.emptyUnauthorized, /401 with an empty body, not an FCM answer/, /FCM_ENDPOINT/],
+    ['a 200 HTML page', NOT_FCM.htmlOk, /200 with a text\/html body, not an FCM answer/, /FCM_ENDPOINT/],
+    ["Google's JSON 404 (a wrong project id)", FCM.notFound, /404 NOT_FOUND "Requested entity was not found\."/, /project id in FCM_SERVICE_ACCOUNT_FILE/],
+    ['403 PERMISSION_DENIED', FCM.permissionDenied, /403 PERMISSION_DENIED "Permission 'cloudmessaging/, /FCM_SERVICE_ACCOUNT_FILE/],
+    ['401 UNAUTHENTICATED', FCM.unauthenticated, /401 UNAUTHENTICATED/, /FCM_SERVICE_ACCOUNT_FILE/],
+    ['SENDER_ID_MISMATCH', FCM.senderIdMismatch, /403 SENDER_ID_MISMATCH "SenderId mismatch"/, /FCM_SERVICE_ACCOUNT_FILE.*another Firebase project/],
+    ['INVALID_ARGUMENT on the message', FCM.invalidPayload, /400 INVALID_ARGUMENT on message\.data\[0\]\.value/, /the message this server builds/],
+  ];
+  for (const [label, answer, names, setting] of cases) {
+    test(`${label}: stops after 20 requests, "error" in the history, one error line, every device kept`, async () => {
+      const tokens = many(60);
+      const { push, devices, fcm, log, errors } = await rig(() => answer, tokens);
+      assert.deepEqual(await push.send(NOTE, 'manual'), { status: 'error', recipients: 0 });
+      assert.equal(fcm.sends.length, 20);
+      assert.deepEqual(
+        fcm.sends.map((s) => s.token).sort(),
+        tokens.slice(0, 20),
+        'the first devices are the probe',
+      );
+      assert.equal(log.history()[0]!.status, 'error');
+      assert.equal(devices.count(), 60);
+      assert.equal(errors.length, 1, errors.join('\n'));
+      assert.match(errors[0]!, names);
+      assert.match(errors[0]!, /all of the first 20 devices; stopped, 40 not tried/);
+      assert.match(errors[0]!, setting);
+    });
+  }
+
+  test('with fewer devices than the probe, all are tried and the refusal is logged once', async () => {
+    const { push, fcm, devices, errors } = await rig(() => NOT_FCM.htmlNotFound, many(5));
+    assert.deepEqual(await push.send(NOTE, 'manual'), { status: 'error', recipients: 0 });
+    assert.equal(fcm.sends.length, 5);
+    assert.equal(devices.count(), 5);
+    assert.equal(errors.length, 1);
+    assert.match(errors[0]!, /to all 5 devices\. Check FCM_ENDPOINT/);
+  });
+
+  test('the probe waits only for first answers: a retried device does not hold the others back', async () => {
+    const tokens = many(40);
+    // Device 0 is refused by 503 twice; the others are reached at once.
+    const { push, fcm } = await rig((token) => (token === tokens[0] && fcm.attempts(token) <= 2 ? FCM.unavailable : sent(token)), tokens, {
+      retryBaseMs: 200,
+    });
+    assert.deepEqual(await push.send(NOTE, 'manual'), { status: 'ok', recipients: 40 });
+    const firstRetry = fcm.sends.find((s) => s.token === tokens[0] && s.attempt === 2)!;
+    const lastNewDevice = Math.max(...fcm.sends.filter((s) => s.attempt === 1).map((s) => s.at));
+    assert.ok(lastNewDevice < firstRetry.at, 'every device had its first request before the first retry');
+  });
+
+  const goOn: Array<[string, (token: string, index: number) => FcmAnswer]> = [
+    ['one of the first 20 is reached', (token, i) => (i === 7 ? sent(token) : NOT_FCM.htmlNotFound)],
+    ['two different refusals', (_token, i) => (i % 2 === 0 ? FCM.senderIdMismatch : FCM.unauthenticated)],
+    ['one of the first 20 gets no answer', (_token, i) => (i === 3 ? NOT_FCM.closedConnection : FCM.senderIdMismatch)],
+  ];
+  for (const [label, rule] of goOn) {
+    test(`goes on to every device when ${label}`, async () => {
+      const tokens = many(50);
+      const { push, fcm } = await rig((token) => rule(token, tokens.indexOf(token)), tokens, { maxAttempts: 1 });
+      await push.send(NOTE, 'manual');
+      assert.equal(new Set(fcm.sends.map((s) => s.token)).size, 50);
+    });
+  }
+
+  test('dead tokens among the oldest devices are no refusal: they are forgotten and the rest reached', async () => {
+    const tokens = many(45);
+    const { push, devices, errors } = await rig((token) => (tokens.indexOf(token) < 25 ? FCM.unregistered : sent(token)), tokens);
+    assert.deepEqual(await push.send(NOTE, 'manual'), { status: 'ok', recipients: 20 });
+    assert.deepEqual(devices.tokens(), tokens.slice(25));
+    assert.deepEqual(errors, []);
+  });
+});
+
+test('an access token FCM will not give is logged once with the setting to check, and nothing is sent', async () => {
+  const { fcm, push, errors, devices } = await rig(sent, many(3), { tokenUrl: 'http://127.0.0.1:9/token' });
+  assert.deepEqual(await push.send(NOTE, 'manual'), { status: 'error', recipients: 0 });
+  assert.equal(fcm.sends.length, 0);
+  assert.equal(devices.count(), 3);
+  assert.equal(errors.length, 1);
+  assert.match(errors[0]!, /no FCM access token from http:\/\/127\.0\.0\.1:9\/token .*Check FCM_SERVICE_ACCOUNT_FILE/);
+});
+
+test('through the server: a wrong FCM_ENDPOINT (a proxy page) forgets no device and the history shows the failure', async () => {
+  const fcm = await startFakeFcm(() => NOT_FCM.htmlNotFound);
+  const file = join(tempDir(), 'service-account.json');
+  writeFileSync(file, JSON.stringify({ type: 'service_account', ...fcm.serviceAccount }));
+  const server = await startServer({ pushProvider: 'fcm', fcmServiceAccountFile: file, fcmEndpoint: fcm.endpoint, pushDailyLimit: 0 });
+  try {
+    const admin = await server.login();
+    for (const id of many(30)) {
+      await server.call('POST', '/api/register-push', { body: { user_id: id, platform: 'android', device_token: `token-${id}` } });
+    }
+    const reply = await server.call<PushSendResult>('POST', '/api/admin/push', { token: admin, body: NOTE });
+    assert.deepEqual(reply.body, { status: 'error', recipients: 0 });
+    assert.equal(fcm.sends.length, 20);
+    const pushLog = (await server.call('GET', '/api/admin/push', { token: admin })).body as { devices: number; history: { status: string }[] };
+    assert.equal(pushLog.devices, 30);
+    assert.equal(pushLog.history[0]!.status, 'error');
+  } finally {
+    await server.close();
+    await fcm.close();
+  }
+});
