@@ -209,3 +209,44 @@ export interface PushUnsubscribe {
 export interface ErrorBody {
   detail?: unknown;
 }
+
+export type AudienceRange = 'day' | 'week' | 'month';
+
+export interface AudiencePoint {
+  /** Start of the point's span (the report's `resolution_seconds`). */
+  at: string;
+  /** Mean listeners over the span, one decimal. */
+  listeners: number;
+}
+
+export interface AudiencePeak {
+  listeners: number;
+  at: string;
+  /** The show on air then, by the current schedule; null and '' when none was. */
+  show_id: string | null;
+  show_title: string;
+}
+
+export interface AudienceShow {
+  id: string;
+  title: string;
+  day: number;
+  start: string;
+  end: string;
+  /** Mean listeners while the show was on air in the range; null without a sample. */
+  mean_listeners: number | null;
+}
+
+export interface AudienceReport {
+  range: AudienceRange;
+  /** The range covered: from included, to excluded. */
+  from: string;
+  to: string;
+  resolution_seconds: number;
+  /** Oldest first; spans without a sample are left out. */
+  points: AudiencePoint[];
+  peak: AudiencePeak | null;
+  mean: number | null;
+  /** Every show of the schedule, the most listened first. */
+  shows: AudienceShow[];
+}
