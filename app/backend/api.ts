@@ -24,6 +24,7 @@ import type {
   ViewCountResult,
 } from '@orlavento/contract';
 import { request, send, storedToken } from './request';
+import { adminSession } from './session';
 import { storage, TOKEN_KEY } from './storage';
 import { uploadImage } from './upload';
 
@@ -78,6 +79,7 @@ export const api = {
       body: json({ email, password } satisfies LoginInput),
     });
     await storeToken(result);
+    adminSession.clear();
     return result;
   },
   me: () => request<AdminUser>('/auth/me', {}, AUTH),
@@ -89,6 +91,7 @@ export const api = {
     const token = await storedToken();
     if (token) void send('/auth/logout', { method: 'POST' }, token).catch(() => undefined);
     await storage.secureRemove(TOKEN_KEY);
+    adminSession.clear();
   },
   /** The answer carries a new token, which replaces the old one. */
   changePassword: async (current_password: string, new_password: string): Promise<void> => {

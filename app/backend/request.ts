@@ -2,6 +2,7 @@
 import { ApiError, refusalMessage } from './apiError';
 import { API_BASE } from './config';
 import { currentFetch } from './httpClient';
+import { adminSession } from './session';
 import { storage, TOKEN_KEY } from './storage';
 
 export const CONNECTION_ERROR = 'Errore di connessione';
@@ -37,11 +38,14 @@ export async function send<T = unknown>(path: string, options: RequestOptions, t
 }
 
 /**
- * Forgets the token that a refused call carried. A call still in flight from before a
- * new login (the messages poll, say) must not take the fresh token with it.
+ * Forgets the token that a refused call carried, and tells the admin area its session
+ * is over. A call still in flight from before a new login (the messages poll, say) must
+ * not take the fresh token with it; a call that carried none ends nothing.
  */
-async function forgetRefusedToken(sent: string): Promise<void> {
-  if ((await storedToken()) === sent) await storage.secureRemove(TOKEN_KEY);
+export async function forgetRefusedToken(sent: string): Promise<void> {
+  if (!sent || (await storedToken()) !== sent) return;
+  await storage.secureRemove(TOKEN_KEY);
+  adminSession.markEnded();
 }
 
 export async function request<T = unknown>(

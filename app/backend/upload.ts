@@ -3,7 +3,7 @@ import { ApiError, refusalMessage } from './apiError';
 import { API_BASE } from './config';
 import { currentFetch } from './httpClient';
 import type { UploadResult } from '@orlavento/contract';
-import { storedToken } from './request';
+import { forgetRefusedToken, storedToken } from './request';
 
 export const UPLOAD_ERROR = 'Caricamento non riuscito';
 
@@ -69,7 +69,7 @@ export async function uploadForm(url: string, options: UploadFormOptions): Promi
   });
 }
 
-/** Uploads one photo. Unlike `request`, a 401 here leaves the stored token alone. */
+/** Uploads one photo. A 401 ends the session as it does for any admin call. */
 export async function uploadImage(file: UploadFile): Promise<UploadResult> {
   const token = await storedToken();
   const response = await uploadForm(`${API_BASE}/admin/upload`, {
@@ -77,5 +77,7 @@ export async function uploadImage(file: UploadFile): Promise<UploadResult> {
     headers: token ? { Authorization: `Bearer ${token}` } : undefined,
   });
   if (response.ok) return (await response.json()) as UploadResult;
-  throw new ApiError(response.status, await refusalMessage(response, UPLOAD_ERROR));
+  const message = await refusalMessage(response, UPLOAD_ERROR);
+  if (response.status === 401) await forgetRefusedToken(token);
+  throw new ApiError(response.status, message);
 }

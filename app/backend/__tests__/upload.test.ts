@@ -3,6 +3,7 @@
  * test server (or is a data: address), and the multipart body is parsed here.
  */
 import type * as ApiModule from '../api';
+import type * as SessionModule from '../session';
 import type * as UploadModule from '../upload';
 import { secureStoreData } from '../../test/mocks/secureStore';
 import { parseMultipart } from './helpers/multipart';
@@ -104,12 +105,26 @@ describe('uploadImage', () => {
     expect(server.requests.map((r) => r.url)).toEqual(['/files/missing.png']);
   });
 
-  test('a 401 leaves the stored token in place', async () => {
+  test('a 401 forgets the token it carried and ends the session, as any admin call does', async () => {
+    const session = (require('../session') as typeof SessionModule).adminSession;
+    session.clear();
     secureStoreData.set('admin_token', JSON.stringify('tok-up'));
     server.reply = () => ({ status: 401, body: { detail: 'Non autorizzato' } });
     const file = { uri: serveFile('/files/a.png', 'image/png'), name: '', mimeType: '' };
     await expect(client.uploadImage(file)).rejects.toMatchObject({ status: 401, message: 'Non autorizzato' });
+    expect(secureStoreData.has('admin_token')).toBe(false);
+    expect(session.hasEnded()).toBe(true);
+  });
+
+  test('a 403 leaves the stored token and the session alone', async () => {
+    const session = (require('../session') as typeof SessionModule).adminSession;
+    session.clear();
+    secureStoreData.set('admin_token', JSON.stringify('tok-up'));
+    server.reply = () => ({ status: 403, body: { detail: 'Vietato' } });
+    const file = { uri: serveFile('/files/a.png', 'image/png'), name: '', mimeType: '' };
+    await expect(client.uploadImage(file)).rejects.toMatchObject({ status: 403 });
     expect(secureStoreData.get('admin_token')).toBe('"tok-up"');
+    expect(session.hasEnded()).toBe(false);
   });
 });
 

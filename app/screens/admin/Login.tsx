@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../backend/api';
 import { queryKeys } from '../../backend/queries';
+import { adminSession, useSessionEnded } from '../../backend/session';
 import { Button, Field, Icon } from '../../ui/controls';
 import { KeyboardForm, useSubmitGuard } from '../../ui/forms';
 import { colors, radius } from '../../ui/theme';
@@ -12,6 +13,7 @@ import { errorText } from '../../backend/errorText';
 import { adminStyles } from './layout';
 
 const LOGIN_FAILED = 'Accesso non riuscito';
+export const SESSION_ENDED = 'Sessione scaduta: accedi di nuovo';
 const BADGE = 88;
 
 /** The login form of the reserved area. The gate swaps it for the dashboard once "me" holds a user. */
@@ -20,9 +22,13 @@ export function Login() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
+  // Until the next attempt, the line says why the dashboard went away.
+  const ended = useSessionEnded();
+  const line = error || (ended ? SESSION_ENDED : '');
 
   const submit = useSubmitGuard(async () => {
     setError('');
+    adminSession.clear();
     try {
       await api.login(email.trim(), password);
     } catch (failure) {
@@ -72,9 +78,9 @@ export function Login() {
             onSubmitEditing={() => void submit.run()}
             accessibilityLabel="Password"
           />
-          {error ? (
+          {line ? (
             <Text testID="admin-login-error" style={adminStyles.errorLine} accessibilityLiveRegion="polite">
-              {error}
+              {line}
             </Text>
           ) : null}
           <Button

@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Linking, StyleSheet, type ViewStyle } from 'react-native';
 
@@ -37,7 +37,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   // Answers still on their way would land after the test, outside act().
-  await waitFor(() => expect(client.isFetching() + client.isMutating()).toBe(0));
+  await waitForServer(() => expect(client.isFetching() + client.isMutating()).toBe(0));
   client.clear();
   await station.close();
 });
@@ -47,7 +47,7 @@ async function openDashboard() {
   const app = await openAdmin(client);
   await waitForServer(() => screen.getByTestId('admin-dashboard'));
   // The three lists load at once; tests start from a settled dashboard.
-  await waitFor(() => expect(client.isFetching()).toBe(0));
+  await waitForServer(() => expect(client.isFetching()).toBe(0));
   return app;
 }
 
@@ -183,7 +183,7 @@ describe('the login form', () => {
     expect(password.props.secureTextEntry).toBe(true);
 
     await fireEvent(password, 'submitEditing');
-    await waitFor(() => expect(station.calls()).toContain('POST /auth/login'));
+    await waitForServer(() => expect(station.calls()).toContain('POST /auth/login'));
     await fireEvent(password, 'submitEditing');
     await fireEvent.press(screen.getByTestId('admin-login-button'));
     held.open();
@@ -200,7 +200,7 @@ describe('the dashboard', () => {
     station.news = [article('n1', { title: 'Festa', created_at: '2025-03-05T10:00:00' })];
     await openDashboard();
 
-    await waitFor(() => expect(screen.getByTestId('admin-tab-messaggi')).toHaveTextContent('Messaggi (3)'));
+    await waitForServer(() => expect(screen.getByTestId('admin-tab-messaggi')).toHaveTextContent('Messaggi (3)'));
     expect(screen.getByTestId('admin-message-1')).toBeOnTheScreen();
     expect(screen.queryByTestId('admin-add-show-button')).toBeNull();
     expect(screen.queryByTestId('admin-add-news-button')).toBeNull();
@@ -254,7 +254,7 @@ describe('the dashboard', () => {
 
     await fireEvent.press(screen.getByTestId('admin-message-2'));
     await fireEvent.press(screen.getByTestId('admin-message-1'));
-    await waitFor(() => expect(screen.getByTestId('admin-tab-messaggi')).toHaveTextContent(/^Messaggi$/));
+    await waitForServer(() => expect(screen.getByTestId('admin-tab-messaggi')).toHaveTextContent(/^Messaggi$/));
     expect(station.calls().filter((c) => c.startsWith('PATCH'))).toEqual(['PATCH /admin/messages/1/read']);
     expect(station.calls().filter((c) => c === 'GET /admin/messages')).toHaveLength(2);
     expect(screen.queryByTestId('toast-message')).toBeNull();
@@ -292,9 +292,9 @@ describe('the dashboard', () => {
     await fireEvent.press(screen.getByTestId('admin-delete-message-1'));
     // Another row is not held back by it.
     await fireEvent.press(screen.getByTestId('admin-delete-message-2'));
-    await waitFor(() => expect(screen.queryByTestId('admin-message-2')).toBeNull());
+    await waitForServer(() => expect(screen.queryByTestId('admin-message-2')).toBeNull());
     held.open();
-    await waitFor(() => expect(screen.queryByTestId('admin-message-1')).toBeNull());
+    await waitForServer(() => expect(screen.queryByTestId('admin-message-1')).toBeNull());
     expect(station.calls().filter((c) => c.startsWith('DELETE'))).toEqual([
       'DELETE /admin/messages/1',
       'DELETE /admin/messages/2',
@@ -310,7 +310,7 @@ describe('the dashboard', () => {
     await fireEvent.press(screen.getByTestId('admin-tab-palinsesto'));
     await fireEvent.press(await waitForServer(() => screen.getByTestId('admin-delete-1')));
 
-    await waitFor(() => expect(toast()).toEqual({ text: 'Operazione non permessa', kind: 'error' }));
+    await waitForServer(() => expect(toast()).toEqual({ text: 'Operazione non permessa', kind: 'error' }));
     expect(station.calls().filter((c) => c === 'GET /shows')).toHaveLength(1);
     expect(screen.getByTestId('admin-item-1')).toBeOnTheScreen();
   });
@@ -352,7 +352,7 @@ describe('the dashboard', () => {
     expect(screen.getByTestId('admin-web-url').props.selectable).toBe(true);
 
     await fireEvent.press(screen.getByTestId('admin-web-copy'));
-    await waitFor(() => expect(toast()).toEqual({ text: 'Indirizzo copiato', kind: 'success' }));
+    await waitForServer(() => expect(toast()).toEqual({ text: 'Indirizzo copiato', kind: 'success' }));
     expect(clipboardFake.text).toBe(address);
 
     await fireEvent.press(screen.getByTestId('admin-web-share'));
@@ -366,7 +366,7 @@ describe('the dashboard', () => {
     await openDashboard();
     clipboardFake.refusing = true;
     await fireEvent.press(screen.getByTestId('admin-web-copy'));
-    await waitFor(() => expect(toast()).toEqual({ text: 'Errore', kind: 'error' }));
+    await waitForServer(() => expect(toast()).toEqual({ text: 'Errore', kind: 'error' }));
 
     shareFake.failing = true;
     await act(async () => {
@@ -390,11 +390,76 @@ describe('the dashboard', () => {
     expect(client.getQueryState(queryKeys.adminMessages)).toBeUndefined();
     expect(client.getQueryData(queryKeys.me)).toBeNull();
     expect(client.getQueryData(queryKeys.pushLog)).toBe(pushLog);
-    await waitFor(() => expect(station.calls()).toContain('POST /auth/logout'));
+    await waitForServer(() => expect(station.calls()).toContain('POST /auth/logout'));
     const revoke = station.api.requests.find((r) => r.path === '/api/auth/logout');
     expect(revoke?.headers.authorization).toBe(`Bearer ${token}`);
     // Nothing polls once logged out.
     expect(station.calls().filter((c) => c === 'GET /admin/messages')).toHaveLength(1);
+  });
+});
+
+describe('a session the server ended', () => {
+  const SESSION_LINE = 'Sessione scaduta: accedi di nuovo';
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['an action on a row', () => fireEvent.press(screen.getByTestId('admin-delete-message-1'))],
+    ['a refetch of the messages', () => act(() => client.refetchQueries({ queryKey: queryKeys.adminMessages }))],
+  ])('%s refused with 401: the login form at once, saying so; the account and messages gone', async (_label, act401) => {
+    station.messages = [message('1')];
+    await openDashboard();
+    // Logged out on another phone: the server no longer knows the token.
+    station.tokens.clear();
+    await act401();
+
+    const line = await waitForServer(() => screen.getByTestId('admin-login-error'));
+    expect(line).toHaveTextContent(SESSION_LINE);
+    expect(screen.queryByTestId('admin-dashboard')).toBeNull();
+    expect(storedToken()).toBeUndefined();
+    expect(client.getQueryData(queryKeys.me)).toBeNull();
+    expect(client.getQueryState(queryKeys.adminMessages)).toBeUndefined();
+  });
+
+  test('the composer keeps its text after the refusal; leaving it shows the login form with the line', async () => {
+    const app = await openDashboard();
+    await fireEvent.press(screen.getByTestId('admin-notify-button'));
+    await waitForServer(() => screen.getByTestId('notify-screen'));
+    await fireEvent.changeText(screen.getByTestId('notify-title-input'), 'Diretta speciale');
+    await fireEvent.changeText(screen.getByTestId('notify-message-input'), 'Stasera alle 21');
+    station.tokens.clear();
+    await fireEvent.press(screen.getByTestId('notify-send-button'));
+
+    await waitForServer(() => expect(toast()).toEqual({ text: 'Non autenticato', kind: 'error' }));
+    expect(screen.getByTestId('notify-title-input').props.value).toBe('Diretta speciale');
+    expect(screen.getByTestId('notify-message-input').props.value).toBe('Stasera alle 21');
+
+    await fireEvent.press(screen.getByTestId('notify-close'));
+    expect(app.getPathname()).toBe('/admin');
+    expect(screen.getByTestId('admin-login-error')).toHaveTextContent(SESSION_LINE);
+  });
+
+  test('a new login clears the line; a later logout does not bring it back', async () => {
+    station.messages = [message('1')];
+    await openDashboard();
+    station.tokens.clear();
+    await fireEvent.press(screen.getByTestId('admin-delete-message-1'));
+    await waitForServer(() => screen.getByTestId('admin-login-error'));
+
+    await fireEvent.changeText(screen.getByTestId('admin-email-input'), EMAIL);
+    await fireEvent.changeText(screen.getByTestId('admin-password-input'), PASSWORD);
+    await fireEvent.press(screen.getByTestId('admin-login-button'));
+    await waitForServer(() => screen.getByTestId('admin-message-1'));
+
+    await fireEvent.press(screen.getByTestId('admin-logout-button'));
+    await waitForServer(() => screen.getByTestId('admin-login-screen'));
+    expect(screen.queryByTestId('admin-login-error')).toBeNull();
+  });
+
+  test('a token refused at the first check: the login form says the session ended', async () => {
+    // Stored, but unknown to the server (it expired while the app was closed).
+    secureStoreData.set('admin_token', JSON.stringify('tok-expired'));
+    await openAdmin(client);
+    expect(await waitForServer(() => screen.getByTestId('admin-login-error'))).toHaveTextContent(SESSION_LINE);
+    expect(storedToken()).toBeUndefined();
   });
 });
 

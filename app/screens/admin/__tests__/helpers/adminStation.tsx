@@ -17,6 +17,7 @@ import type {
 import AdminRoute from '../../../../routes/admin';
 import NotifyRoute from '../../../../routes/admin/notify';
 import PasswordRoute from '../../../../routes/admin/password';
+import { adminSession } from '../../../../backend/session';
 import { startLocalApi, type LocalApi, type LocalReply, type LocalRequest } from '../../../../test/localApi';
 import { secureStoreData } from '../../../../test/mocks/secureStore';
 import { renderScreens } from '../../../../test/screens';
@@ -81,6 +82,8 @@ export const article = (id: string, extra: Partial<NewsItem> = {}): NewsItem => 
 const unauthorized: LocalReply = { status: 401, body: { detail: 'Non autenticato' } };
 
 export async function startStation(): Promise<Station> {
+  // A fresh station is a fresh app: no session ended before it.
+  adminSession.clear();
   let issued = 0;
   const station: Station = {
     api: undefined as unknown as LocalApi,
@@ -182,6 +185,7 @@ export function storeLogin(station: Station): string {
   const token = `tok-stored-${station.tokens.size}`;
   station.tokens.add(token);
   secureStoreData.set('admin_token', JSON.stringify(token));
+  adminSession.clear();
   return token;
 }
 
