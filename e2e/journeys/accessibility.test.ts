@@ -12,6 +12,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { journey } from '../lib/journey';
+import { stationApi } from '../lib/stationApi';
 import { ROUTES } from '../lib/routeTable';
 import { E2E_ADMIN } from '../lib/station';
 
@@ -141,28 +142,21 @@ test('axe finds nothing serious or critical on any route of the table', async ()
 });
 
 test('nor behind the login: the dashboard’s three lists and each editor, new and filled in', async () => {
-  const login = await fetch(`${run.station.url}/api/auth/login`, {
+  let token = '';
+  const api = stationApi(() => run.station.url, () => token).ok;
+  ({ access_token: token } = await api<{ access_token: string }>('/auth/login', {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
     body: JSON.stringify(E2E_ADMIN),
-  });
-  assert.equal(login.status, 200);
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const api = (path: string, init: RequestInit = {}) =>
-    fetch(`${run.station.url}/api${path}`, {
-      ...init,
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    });
+  }));
   // One unread and one read message, so both kinds of row are checked.
   for (const name of ['Lucia', 'Piero']) {
-    const sent = await api('/messages', { method: 'POST', body: JSON.stringify({ name, text: 'Un saluto allo studio' }) });
-    assert.ok(sent.ok, `message from ${name}: ${sent.status}`);
+    await api('/messages', { method: 'POST', body: JSON.stringify({ name, text: 'Un saluto allo studio' }) });
   }
-  const messages = (await (await api('/admin/messages')).json()) as { id: string; name: string }[];
+  const messages = await api<{ id: string; name: string }[]>('/admin/messages');
   const piero = messages.find((message) => message.name === 'Piero');
   assert.ok(piero);
-  assert.ok((await api(`/admin/messages/${piero.id}/read`, { method: 'PATCH' })).ok);
-  const shows = (await (await api('/shows')).json()) as { id: string | number }[];
+  await api(`/admin/messages/${piero.id}/read`, { method: 'PATCH' });
+  const shows = await api<{ id: string | number }[]>('/shows');
   assert.ok(shows.length > 0, 'the seed has shows');
 
   const { page } = run.browser;

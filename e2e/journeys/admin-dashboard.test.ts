@@ -10,6 +10,9 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { journey, skipPushPrompt } from '../lib/journey';
+import { stationApi } from '../lib/stationApi';
+import { toastSays } from '../lib/toast';
+import { eventually } from '../lib/waitFor';
 import { E2E_ADMIN } from '../lib/station';
 
 const WAIT = 20_000;
@@ -27,34 +30,10 @@ const run = journey({
     page.on('console', (message) => consoleLines.push(message.text()));
   },
 });
-
-async function api<T>(path: string, init: RequestInit = {}): Promise<{ status: number; body: T }> {
-  const response = await fetch(`${run.station.url}/api${path}`, {
-    ...init,
-    headers: { 'content-type': 'application/json', ...(init.headers ?? {}) },
-  });
-  return { status: response.status, body: (await response.json()) as T };
-}
-
-async function eventually(what: string, check: () => Promise<boolean>, timeout = WAIT): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
+const api = stationApi(() => run.station.url).call;
 
 async function textOf(locator: Locator): Promise<string> {
   return ((await locator.textContent()) ?? '').trim();
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  const toast = page.getByTestId('toast-message');
-  await eventually(
-    `the toast "${text}"`,
-    async () => (await toast.count()) > 0 && (await textOf(toast)) === text,
-  );
 }
 
 /** Where the token is kept, as the page sees it. */
@@ -140,7 +119,7 @@ test("a listener's message appears with the unread count, is marked read and del
   assert.equal(stored.body.find((m) => String(m.id) === String(sent.body.id))?.read, true);
 
   await page.getByTestId(`admin-delete-message-${sent.body.id}`).click();
-  await expectToast(page, 'Messaggio eliminato');
+  await toastSays(page, 'Messaggio eliminato', { exact: true });
   await row.waitFor({ state: 'detached', timeout: WAIT });
 });
 
@@ -154,9 +133,9 @@ test('the bell arms on the first tap and sends on the second: no device on a fre
   await bell.waitFor({ timeout: WAIT });
 
   await bell.click();
-  await expectToast(page, 'Tocca di nuovo la campanella per inviare la notifica');
+  await toastSays(page, 'Tocca di nuovo la campanella per inviare la notifica', { exact: true });
   await bell.click();
-  await expectToast(page, 'Nessun dispositivo iscritto');
+  await toastSays(page, 'Nessun dispositivo iscritto', { exact: true });
 });
 
 test('a push from the composer comes first in the history', async () => {
@@ -171,7 +150,7 @@ test('a push from the composer comes first in the history', async () => {
   await page.getByTestId('notify-title-input').fill('  Diretta speciale ');
   await page.getByTestId('notify-message-input').fill('Stasera alle 21 in studio');
   await page.getByTestId('notify-send-button').click();
-  await expectToast(page, 'Nessun dispositivo iscritto');
+  await toastSays(page, 'Nessun dispositivo iscritto', { exact: true });
   assert.equal(await page.getByTestId('notify-title-input').inputValue(), '');
 
   const first = page.getByTestId('notify-history-0');
@@ -203,7 +182,7 @@ test('the password change keeps this device logged in and the old password stops
     .getByTestId('password-confirm-input')
     .press('Enter')
     .catch(() => undefined);
-  await expectToast(page, 'Password cambiata');
+  await toastSays(page, 'Password cambiata', { exact: true });
   await page.getByTestId('admin-dashboard').waitFor({ timeout: WAIT });
 
   const fresh = JSON.parse((await tokenPlaces(page)).session ?? '""') as string;
@@ -221,7 +200,7 @@ test('the password change keeps this device logged in and the old password stops
 test('logout shows "Disconnesso" and the login form, and forgets the token', async () => {
   const { page } = run.browser;
   await page.getByTestId('admin-logout-button').click();
-  await expectToast(page, 'Disconnesso');
+  await toastSays(page, 'Disconnesso', { exact: true });
   await page.getByTestId('admin-login-screen').waitFor({ timeout: WAIT });
   assert.equal((await tokenPlaces(page)).session, null);
   // The server was asked to end the session too.

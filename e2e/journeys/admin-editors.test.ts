@@ -5,6 +5,8 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journey } from '../lib/journey';
+import { stationApi } from '../lib/stationApi';
+import { toastSays } from '../lib/toast';
 import { E2E_ADMIN } from '../lib/station';
 import { encodePng } from '../../server/src/media/png';
 
@@ -15,15 +17,7 @@ const TOKEN_STORAGE_KEY = 'orlavento.secure.admin_token';
 let token = '';
 
 const run = journey({ browser: { autoplay: false } });
-
-async function api<T>(path: string, init: RequestInit = {}): Promise<T> {
-  const response = await fetch(`${run.station.url}/api${path}`, {
-    ...init,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-  });
-  assert.ok(response.ok, `${init.method ?? 'GET'} /api${path}: ${response.status}`);
-  return (await response.json()) as T;
-}
+const api = stationApi(() => run.station.url, () => token).ok;
 
 /** A 2×2 PNG made here, so the journey needs no image file. */
 const smallPng = (): Buffer => encodePng(2, 2, Uint8Array.from([200, 30, 30, 30, 30, 200, 200, 30, 30, 30, 30, 200]));
@@ -35,19 +29,6 @@ async function pickPng(page: Page, button: string, name: string): Promise<void> 
     page.getByTestId(button).click(),
   ]);
   await chooser.setFiles({ name, mimeType: 'image/png', buffer: smallPng() });
-}
-
-async function toastSays(page: Page, text: string): Promise<void> {
-  const toast = page.getByTestId('toast-message');
-  const seen = new Set<string>();
-  const deadline = Date.now() + WAIT;
-  while (Date.now() < deadline) {
-    const shown = (await toast.count()) > 0 ? ((await toast.first().textContent()) ?? '') : '';
-    if (shown.includes(text)) return;
-    if (shown) seen.add(shown);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  assert.fail(`no toast "${text}"; seen: ${JSON.stringify([...seen])}`);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

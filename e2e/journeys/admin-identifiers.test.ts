@@ -10,6 +10,8 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journey } from '../lib/journey';
+import { stationApi } from '../lib/stationApi';
+import { toastSays } from '../lib/toast';
 import { E2E_ADMIN } from '../lib/station';
 import { encodePng } from '../../server/src/media/png';
 
@@ -17,16 +19,8 @@ const WAIT = 20_000;
 const TOKEN_STORAGE_KEY = 'orlavento.secure.admin_token';
 
 const run = journey({ browser: { autoplay: false } });
+const api = stationApi(() => run.station.url, () => token).ok;
 let token = '';
-
-async function api<T>(path: string, init: RequestInit = {}): Promise<T> {
-  const response = await fetch(`${run.station.url}/api${path}`, {
-    ...init,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-  });
-  assert.ok(response.ok, `${init.method ?? 'GET'} /api${path}: ${response.status}`);
-  return (await response.json()) as T;
-}
 
 /** Waits for the page's root, then checks that each identifier is on screen. */
 async function expectIds(page: Page, ids: readonly string[]): Promise<void> {
@@ -79,16 +73,6 @@ async function expectInput(page: Page, id: string, expected: InputExpectation): 
   for (const [key, value] of Object.entries(expected)) {
     assert.equal(actual[key as keyof typeof actual], value, `${id}: ${key}`);
   }
-}
-
-async function toastSays(page: Page, text: string): Promise<void> {
-  const toast = page.getByTestId('toast-message');
-  const deadline = Date.now() + WAIT;
-  while (Date.now() < deadline) {
-    if ((await toast.count()) > 0 && ((await toast.first().textContent()) ?? '').includes(text)) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  assert.fail(`no toast "${text}"`);
 }
 
 /** A 1×1 PNG made here, so the journey needs no image file. */

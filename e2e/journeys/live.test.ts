@@ -9,48 +9,11 @@ import type { Page } from 'playwright-core';
 import type { NowPlaying } from '@orlavento/contract';
 import { openBrowser } from '../lib/browser';
 import { journey, skipPushPrompt } from '../lib/journey';
-import { COLLECT_MEDIA } from '../lib/media';
+import { COLLECT_MEDIA, latestMedia, mediaAdvances } from '../lib/media';
 import { waitFor } from '../lib/waitFor';
 
 /** Every now-playing document the app received, latest last. */
 const received: NowPlaying[] = [];
-
-interface MediaState {
-  count: number;
-  paused: boolean;
-  currentTime: number;
-  src: string;
-}
-
-function latestMedia(page: Page): Promise<MediaState | null> {
-  return page.evaluate(() => {
-    const list = (window as unknown as { __startedMedia?: HTMLMediaElement[] }).__startedMedia ?? [];
-    const media = list[list.length - 1];
-    return media
-      ? {
-          count: list.length,
-          paused: media.paused,
-          currentTime: media.currentTime,
-          src: media.src,
-        }
-      : null;
-  });
-}
-
-/** Waits until the current media element has played on by at least `seconds`. */
-async function mediaAdvances(page: Page, seconds: number): Promise<MediaState> {
-  const start = await waitFor(
-    'a started media element',
-    () => latestMedia(page),
-    (m) => m != null && !m.paused,
-  );
-  const from = start!.currentTime;
-  return (await waitFor(
-    `the stream to play on from ${from} s`,
-    () => latestMedia(page),
-    (m) => m != null && !m.paused && m.currentTime >= from + seconds,
-  ))!;
-}
 
 const run = journey({
   station: { admin: false },

@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { journey } from '../lib/journey';
+import { eventually } from '../lib/waitFor';
 
 const run = journey({ browser: { autoplay: false } });
 
@@ -35,15 +36,6 @@ async function rowIds(page: Page, prefix: string): Promise<string[]> {
       (el.getAttribute('data-testid') ?? '').slice(p.length),
     );
   }, prefix);
-}
-
-async function eventually(what: string | (() => string), check: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + WAIT;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.fail(`timed out waiting for ${typeof what === 'function' ? what() : what}`);
 }
 
 /** The texts of the element's innermost nodes, trimmed. */

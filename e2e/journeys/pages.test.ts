@@ -9,24 +9,8 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journey } from '../lib/journey';
-import { COLLECT_MEDIA } from '../lib/media';
+import { COLLECT_MEDIA, startedMedia, type MediaState } from '../lib/media';
 import { waitFor } from '../lib/waitFor';
-
-interface MediaState {
-  src: string;
-  paused: boolean;
-  currentTime: number;
-}
-
-function startedMedia(page: Page): Promise<MediaState[]> {
-  return page.evaluate(() =>
-    ((window as unknown as { __startedMedia?: HTMLMediaElement[] }).__startedMedia ?? []).map((m) => ({
-      src: m.currentSrc || m.src,
-      paused: m.paused,
-      currentTime: m.currentTime,
-    })),
-  );
-}
 
 const run = journey({
   station: { admin: false },

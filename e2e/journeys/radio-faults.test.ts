@@ -9,19 +9,13 @@ import { createServer, connect, type Server, type Socket } from 'node:net';
 import { test } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
 import { journey } from '../lib/journey';
+import { COLLECT_MEDIA, mediaAdvances } from '../lib/media';
 import { waitFor } from '../lib/waitFor';
 
 const LISTEN = '/listen/';
 
-// expo-audio's media elements live outside the page's DOM: collect each one the app
-// starts, and the media session's action handlers the app installs.
-const INSTRUMENT = `
-  window.__startedMedia = [];
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (...args) {
-    if (!window.__startedMedia.includes(this)) window.__startedMedia.push(this);
-    return play.apply(this, args);
-  };
+// The media session's action handlers the app installs, beside the started media elements.
+const COLLECT_MEDIA_HANDLERS = `
   window.__mediaHandlers = {};
   if (navigator.mediaSession) {
     const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
@@ -31,36 +25,6 @@ const INSTRUMENT = `
     };
   }
 `;
-
-interface MediaState {
-  count: number;
-  paused: boolean;
-  currentTime: number;
-}
-
-function latestMedia(page: Page): Promise<MediaState | null> {
-  return page.evaluate(() => {
-    const list = (window as unknown as { __startedMedia?: HTMLMediaElement[] }).__startedMedia ?? [];
-    const media = list[list.length - 1];
-    return media ? { count: list.length, paused: media.paused, currentTime: media.currentTime } : null;
-  });
-}
-
-/** Waits until the current media element has played on by `seconds`: sound, not a promise of it. */
-async function soundAdvances(page: Page, seconds: number, timeout = 20_000): Promise<void> {
-  const start = await waitFor(
-    'a media element playing',
-    () => latestMedia(page),
-    (m) => m != null && !m.paused && m.currentTime > 0,
-    timeout,
-  );
-  await waitFor(
-    `the stream to play on from ${start!.currentTime} s`,
-    () => latestMedia(page),
-    (m) => m != null && !m.paused && (m.count !== start!.count || m.currentTime >= start!.currentTime + seconds),
-    timeout,
-  );
-}
 
 const status = (page: Page) => page.getByTestId('player-status').first().innerText();
 
@@ -150,7 +114,7 @@ const run = journey({
   station: { admin: false },
   browser: { autoplay: true },
   prepare: async (browser) => {
-    await browser.page.addInitScript(INSTRUMENT);
+    await browser.page.addInitScript(COLLECT_MEDIA + COLLECT_MEDIA_HANDLERS);
   },
 });
 
@@ -170,7 +134,7 @@ test('a stream refused before the first start fails with "Riprova"; one tap play
     await page.unroute(`**${LISTEN}**`);
   }
   await page.getByTestId('player-retry-button').first().click();
-  await soundAdvances(page, 2);
+  await mediaAdvances(page, 2);
   await statusIs(page, 'Stai ascoltando');
   assert.equal(await page.getByTestId('player-retry-button').count(), 0);
 });
@@ -180,7 +144,7 @@ test('a pause from the media session shows "Tocca per ascoltare", downloads noth
   const counter = await countStreamBytes(page);
   try {
     await openLive(page);
-    await soundAdvances(page, 2);
+    await mediaAdvances(page, 2);
     await statusIs(page, 'Stai ascoltando');
     // The streaming connection is live: a second of sound is a few kilobytes.
     const before = counter.total();
@@ -207,7 +171,7 @@ test('a pause from the media session shows "Tocca per ascoltare", downloads noth
   }
 
   await page.getByTestId('play-pause-button').first().click();
-  await soundAdvances(page, 2);
+  await mediaAdvances(page, 2);
   await statusIs(page, 'Stai ascoltando');
 });
 
@@ -216,7 +180,7 @@ test('the network cut under a playing stream for 45 s: the status leaves "Stai a
   const link = await openLink(run.station.url);
   try {
     await openLive(page, link.url);
-    await soundAdvances(page, 2);
+    await mediaAdvances(page, 2);
     await statusIs(page, 'Stai ascoltando');
 
     const cutAt = Date.now();
@@ -239,7 +203,7 @@ test('the network cut under a playing stream for 45 s: the status leaves "Stai a
       link.restore();
     }
     const backAt = Date.now();
-    await soundAdvances(page, 2, 30_000);
+    await mediaAdvances(page, 2, 30_000);
     await statusIs(page, 'Stai ascoltando', 10_000);
     console.log(`sound back ${Date.now() - backAt} ms after the network`);
     assert.equal(await page.getByTestId('player-retry-button').count(), 0);

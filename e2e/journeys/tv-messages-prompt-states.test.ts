@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 
 import { openBrowser } from '../lib/browser';
 import { skipPushPrompt } from '../lib/journey';
-import { COLLECT_MEDIA } from '../lib/media';
+import { COLLECT_MEDIA, startedMedia as media, type MediaState } from '../lib/media';
 import { startStation } from '../lib/station';
 import { waitFor } from '../lib/waitFor';
 
@@ -84,24 +84,6 @@ async function presentIds(page: Page, ids: string[]): Promise<string[]> {
 
 async function text(page: Page, id: string): Promise<string> {
   return ((await page.getByTestId(id).first().innerText()) ?? '').replace(/\s+/g, ' ').trim();
-}
-
-interface MediaState {
-  tag: string;
-  paused: boolean;
-  muted: boolean;
-  time: number;
-}
-
-function media(page: Page): Promise<MediaState[]> {
-  return page.evaluate(() =>
-    ((window as unknown as { __startedMedia?: HTMLMediaElement[] }).__startedMedia ?? []).map((m) => ({
-      tag: m.tagName.toLowerCase(),
-      paused: m.paused,
-      muted: m.muted,
-      time: m.currentTime,
-    })),
-  );
 }
 
 const radioOf = (all: MediaState[]) => all.filter((m) => m.tag === 'audio').at(-1);
@@ -183,7 +165,7 @@ test('TV on air: LIVE TV, full screen, unmute while muted and playing; unmuting 
     await waitFor('the radio playing', () => media(page), (all) => radioOf(all)?.paused === false);
 
     await page.getByTestId('tab-tv').click();
-    await waitFor('the picture moving', () => media(page), (all) => (videoOf(all)?.time ?? 0) > 0.5);
+    await waitFor('the picture moving', () => media(page), (all) => (videoOf(all)?.currentTime ?? 0) > 0.5);
     await page.getByTestId('tv-unmute').waitFor({ timeout: WAIT });
     assert.deepEqual(await presentIds(page, TV_IDS), [
       'tv-screen', 'tv-status-pill', 'tv-clock', 'tv-video', 'tv-unmute', 'tv-crawl', 'tv-fullscreen', 'tv-whatsapp',

@@ -21,3 +21,18 @@ export async function waitFor<T>(
   }
   return value;
 }
+
+/** Polls `check` until it holds; a timeout names what was awaited (`what` may be worked out late). */
+export async function eventually(
+  what: string | (() => string),
+  check: () => Promise<boolean>,
+  timeout = 20_000,
+  interval = 100,
+): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, interval));
+  }
+  throw new Error(`timed out after ${timeout} ms waiting for ${typeof what === 'function' ? what() : what}`);
+}
