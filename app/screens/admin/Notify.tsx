@@ -48,10 +48,14 @@ export function Notify() {
       showToast(errorText(error, SEND_FAILED), 'error');
       return;
     }
-    if (status === 'ok') showToast(`Notifica inviata a ${recipients} dispositivi`, 'success');
-    else showToast(pushStatusText(status) ?? SEND_FAILED, 'error');
-    setTitle('');
-    setMessage('');
+    if (status === 'ok') {
+      showToast(`Notifica inviata a ${recipients} dispositivi`, 'success');
+      setTitle('');
+      setMessage('');
+    } else {
+      // Nothing went out (limit, service off, no devices): the text stays for the next try.
+      showToast(pushStatusText(status) ?? SEND_FAILED, 'error');
+    }
     void log.refetch();
   });
 

@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { PushLogEntry } from '@orlavento/contract';
 import { gate } from '../../../test/localApi';
@@ -17,7 +17,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await waitFor(() => expect(client.isFetching()).toBe(0));
+  await waitForServer(() => expect(client.isFetching()).toBe(0));
   client.clear();
   await station.close();
 });
@@ -61,7 +61,7 @@ test('the device count keeps its line while loading; the history in the server o
   expect(screen.getByTestId('notify-history-loading')).toBeOnTheScreen();
 
   held.open();
-  await waitFor(() =>
+  await waitForServer(() =>
     expect(screen.getByTestId('notify-devices-count')).toHaveTextContent(
       '12 dispositivi iscritti alle notifiche',
     ),
@@ -128,19 +128,23 @@ test.each<[string, string, string]>([
   ['integration_disabled', 'Non inviata: servizio disattivato', 'error'],
   ['error', 'Errore di invio', 'error'],
   ['mai_visto', 'Invio non riuscito', 'error'],
-])('a send answered %s: toast "%s", fields emptied, log fetched again', async (status, text, kind) => {
+])('a send answered %s: toast "%s", log fetched again; the text goes only once it went out', async (status, text, kind) => {
   station.pushResult = { status, recipients: 7 };
   await openNotify();
-  await waitFor(() => expect(logLoads()).toBe(1));
+  await waitForServer(() => expect(logLoads()).toBe(1));
   await write('  Diretta speciale ', ' Stasera alle 21 ');
   await fireEvent.press(screen.getByTestId('notify-send-button'));
 
-  await waitFor(() => expect(toast()).toEqual({ text, kind }));
+  await waitForServer(() => expect(toast()).toEqual({ text, kind }));
   const sent = station.api.requests.find((r) => r.method === 'POST' && r.path === '/api/admin/push');
   expect(JSON.parse(sent?.body ?? '{}')).toEqual({ title: 'Diretta speciale', message: 'Stasera alle 21' });
-  expect(screen.getByTestId('notify-title-input').props.value).toBe('');
-  expect(screen.getByTestId('notify-message-input').props.value).toBe('');
-  await waitFor(() => expect(logLoads()).toBe(2));
+  // Not sent: the staff try again later without typing it all over.
+  const kept = status === 'ok' ? ['', ''] : ['  Diretta speciale ', ' Stasera alle 21 '];
+  expect([
+    screen.getByTestId('notify-title-input').props.value,
+    screen.getByTestId('notify-message-input').props.value,
+  ]).toEqual(kept);
+  await waitForServer(() => expect(logLoads()).toBe(2));
   // The send the server logged comes first.
   expect(
     await waitForServer(() => within(screen.getByTestId('notify-history-0')).getByText('Diretta speciale')),
@@ -155,15 +159,15 @@ test('a failed call keeps the fields and does not fetch the log; one send at a t
     return { status: 401, body: { detail: 'Sessione scaduta' } };
   };
   await openNotify();
-  await waitFor(() => expect(logLoads()).toBe(1));
+  await waitForServer(() => expect(logLoads()).toBe(1));
   await write('Titolo', 'Testo');
   await fireEvent.press(screen.getByTestId('notify-send-button'));
-  await waitFor(() => expect(sendsMade()).toBe(1));
+  await waitForServer(() => expect(sendsMade()).toBe(1));
   expect(screen.getByTestId('notify-send-button').props.accessibilityState).toMatchObject({ busy: true });
   await fireEvent.press(screen.getByTestId('notify-send-button'));
   held.open();
 
-  await waitFor(() => expect(toast()).toEqual({ text: 'Sessione scaduta', kind: 'error' }));
+  await waitForServer(() => expect(toast()).toEqual({ text: 'Sessione scaduta', kind: 'error' }));
   expect(screen.getByTestId('notify-title-input').props.value).toBe('Titolo');
   expect(screen.getByTestId('notify-message-input').props.value).toBe('Testo');
   expect(sendsMade()).toBe(1);
