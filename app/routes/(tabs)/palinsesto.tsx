@@ -1,3 +1,7 @@
+import { useIsFocused } from 'expo-router';
+
 import { Palinsesto } from '../../screens/schedule/Palinsesto';
 
-export default Palinsesto;
+export default function PalinsestoRoute() {
+  return <Palinsesto focused={useIsFocused()} />;
+}

@@ -11,15 +11,17 @@ import { LoadErrorView, LoadingView, PullToRefresh, usePullToRefresh } from '../
 import { colors, fonts, spacing } from '../../ui/theme';
 import { DayChips } from './DayChips';
 import { ShowRow } from './ShowRow';
+import { useShowReminders } from './useShowReminders';
 
-/** The weekly schedule, one weekday at a time. */
-export function Palinsesto() {
+/** The weekly schedule, one weekday at a time; `focused` is false while another screen is in front. */
+export function Palinsesto({ focused = true }: { focused?: boolean }) {
   // Chosen once: the screen does not follow the calendar past midnight.
   const [day, setDay] = useState(todayIndex);
   const shows = useShowsQuery();
   const { refetch } = shows;
   const pull = usePullToRefresh(refetch);
   const insets = useSafeAreaInsets();
+  const reminders = useShowReminders(shows.data, focused);
 
   // Marks are worked out on every draw; the screen keeps no clock of its own.
   const today = todayIndex();
@@ -43,7 +45,15 @@ export function Palinsesto() {
       <FlatList<Show>
         data={dayShows}
         keyExtractor={(show) => show.id}
-        renderItem={({ item }) => <ShowRow show={item} live={isShowLive(item)} />}
+        renderItem={({ item }) => (
+          <ShowRow
+            show={item}
+            live={isShowLive(item)}
+            reminded={reminders.reminded.has(item.id)}
+            onRemind={reminders.toggle}
+          />
+        )}
+        extraData={reminders.reminded}
         ListHeaderComponent={<Text style={styles.heading}>{DAYS[day]}</Text>}
         ListEmptyComponent={
           <StateView

@@ -2,9 +2,19 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Show } from '@orlavento/contract';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
+import { RemindBell } from './RemindBell';
 
-/** One time slot of the day; `live` marks the show on air now. */
-export function ShowRow({ show, live }: { show: Show; live: boolean }) {
+export interface ShowRowProps {
+  show: Show;
+  /** The show is on air now. */
+  live: boolean;
+  /** A reminder is set for it. */
+  reminded: boolean;
+  onRemind: (show: Show) => void;
+}
+
+/** One time slot of the day, with its reminder bell. */
+export function ShowRow({ show, live, reminded, onRemind }: ShowRowProps) {
   return (
     <View testID={`show-row-${show.id}`} style={[styles.row, live && styles.rowLive]}>
       <View style={[styles.bar, live && styles.barLive]} />
@@ -21,6 +31,7 @@ export function ShowRow({ show, live }: { show: Show; live: boolean }) {
         <Text style={styles.title}>{show.title}</Text>
         {show.host ? <Text style={styles.host}>{`con ${show.host}`}</Text> : null}
         {show.description ? <Text style={styles.description}>{show.description}</Text> : null}
+        <RemindBell showId={show.id} on={reminded} onPress={() => onRemind(show)} />
       </View>
     </View>
   );

@@ -1,0 +1,230 @@
+/**
+ * "Avvisami": a weekly local notification a few minutes before a chosen show. The
+ * chosen shows are kept on the phone and follow the schedule each time it loads;
+ * nothing goes to the server.
+ */
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import type { Show } from '@orlavento/contract';
+import { SHOW_REMINDERS_KEY, storage } from '../backend/storage';
+import { SHOW_REMINDER_CHANNEL } from '../shell/notificationSetup';
+
+export const REMINDER_LEAD_MINUTES = 5;
+export const REMINDER_BODY = 'Tra 5 minuti in diretta su Radio Orlavento';
+export const REMINDER_ACTION_URL = '/?play=1';
+
+/** What a reminder needs of its show, to notice when the schedule moves or renames it. */
+export interface ShowReminder {
+  id: string;
+  title: string;
+  day: number;
+  start: string;
+}
+
+/** The stored entry: the chosen shows, and the titles of those the schedule dropped, not yet told. */
+interface RemindersEntry {
+  reminders: ShowReminder[];
+  removed: string[];
+}
+
+/** Expo's weekly trigger fields: weekday 1 = Sunday … 7 = Saturday, local time. */
+export interface WeeklyTime {
+  weekday: number;
+  hour: number;
+  minute: number;
+}
+
+export class ReminderScheduleError extends Error {
+  constructor(cause: unknown) {
+    super('the show reminder could not be scheduled', { cause });
+    this.name = 'ReminderScheduleError';
+  }
+}
+
+/** The web build has no notification scheduler. */
+export function remindersSupported(): boolean {
+  return Platform.OS !== 'web';
+}
+
+/** One notification per show under an identifier of ours: scheduling again replaces it. */
+export function reminderNotificationId(showId: string): string {
+  return `orlavento-show-reminder-${showId}`;
+}
+
+const MINUTES_PER_DAY = 24 * 60;
+const HH_MM = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+/**
+ * When a reminder rings for a show on `day` (0 = Monday) at `start`: the lead time
+ * before it, stepping back over midnight into the day before (Monday 00:02 rings on
+ * Sunday at 23:57). Null for a start that is not "HH:MM".
+ */
+export function reminderTime(day: number, start: string): WeeklyTime | null {
+  const match = HH_MM.exec(start);
+  if (!match || !Number.isInteger(day) || day < 0 || day > 6) return null;
+  let minutes = Number(match[1]) * 60 + Number(match[2]) - REMINDER_LEAD_MINUTES;
+  let index = day;
+  if (minutes < 0) {
+    minutes += MINUTES_PER_DAY;
+    index = (index + 6) % 7;
+  }
+  // Monday (0) is Expo's 2, Sunday (6) its 1.
+  return { weekday: ((index + 1) % 7) + 1, hour: Math.floor(minutes / 60), minute: minutes % 60 };
+}
+
+function isReminder(value: unknown): value is ShowReminder {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  return typeof r.id === 'string' && typeof r.title === 'string' && typeof r.day === 'number' && typeof r.start === 'string';
+}
+
+async function readEntry(): Promise<RemindersEntry> {
+  const stored = await storage.getItem<unknown>(SHOW_REMINDERS_KEY, null);
+  if (typeof stored !== 'object' || stored === null) return { reminders: [], removed: [] };
+  const { reminders, removed } = stored as Record<string, unknown>;
+  return {
+    reminders: Array.isArray(reminders) ? reminders.filter(isReminder) : [],
+    removed: Array.isArray(removed) ? removed.filter((t): t is string => typeof t === 'string') : [],
+  };
+}
+
+function writeEntry(entry: RemindersEntry): Promise<boolean> {
+  return storage.setItem(SHOW_REMINDERS_KEY, entry);
+}
+
+function toReminder(show: Show): ShowReminder {
+  return { id: show.id, title: show.title, day: show.day, start: show.start };
+}
+
+async function schedule(reminder: ShowReminder): Promise<void> {
+  const time = reminderTime(reminder.day, reminder.start);
+  if (!time) throw new RangeError(`no reminder time for start "${reminder.start}"`);
+  await Notifications.scheduleNotificationAsync({
+    identifier: reminderNotificationId(reminder.id),
+    content: {
+      title: reminder.title,
+      body: REMINDER_BODY,
+      sound: 'default',
+      data: { action_url: REMINDER_ACTION_URL },
+    },
+    // Weekly on local wall time: Android computes each firing anew in the phone's zone,
+    // so the reminder stays five minutes before the show across daylight-saving changes.
+    trigger: { type: Notifications.SchedulableTriggerInputTypes.WEEKLY, ...time, channelId: SHOW_REMINDER_CHANNEL },
+  });
+}
+
+async function cancel(showId: string): Promise<void> {
+  try {
+    await Notifications.cancelScheduledNotificationAsync(reminderNotificationId(showId));
+  } catch {
+    // Nothing was scheduled under it.
+  }
+}
+
+// Every change reads and rewrites the one entry: one at a time, so none is lost.
+let queue: Promise<unknown> = Promise.resolve();
+
+function serial<T>(work: () => Promise<T>): Promise<T> {
+  const run = queue.then(work, work);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+export function getReminders(): Promise<ShowReminder[]> {
+  return serial(async () => (await readEntry()).reminders);
+}
+
+/**
+ * Schedules the show's reminder and keeps it. When scheduling or keeping fails, nothing
+ * stays scheduled for it and the stored list is unchanged.
+ */
+export function addReminder(show: Show): Promise<ShowReminder[]> {
+  return serial(async () => {
+    const entry = await readEntry();
+    const reminder = toReminder(show);
+    try {
+      await schedule(reminder);
+    } catch (error) {
+      await cancel(show.id);
+      throw new ReminderScheduleError(error);
+    }
+    const reminders = [...entry.reminders.filter((r) => r.id !== show.id), reminder];
+    if (!(await writeEntry({ ...entry, reminders }))) {
+      // A notification the list does not know of could never be followed or turned off.
+      await cancel(show.id);
+      throw new ReminderScheduleError(new Error('the reminder list could not be stored'));
+    }
+    return reminders;
+  });
+}
+
+export function removeReminder(showId: string): Promise<ShowReminder[]> {
+  return serial(async () => {
+    const entry = await readEntry();
+    await cancel(showId);
+    const reminders = entry.reminders.filter((r) => r.id !== showId);
+    await writeEntry({ ...entry, reminders });
+    return reminders;
+  });
+}
+
+/**
+ * Brings the reminders in line with a freshly loaded week: a show that is gone loses its
+ * reminder (its title waits to be told), the others are scheduled again with the show's
+ * current day, time and title. Scheduling again also re-arms what Android dropped when
+ * the exact-alarm access was revoked. A reminder that cannot be scheduled now stays
+ * chosen and is tried at the next load.
+ */
+export function followSchedule(shows: readonly Show[]): Promise<ShowReminder[]> {
+  return serial(async () => {
+    const entry = await readEntry();
+    if (entry.reminders.length === 0) return [];
+    const byId = new Map(shows.map((show) => [show.id, show]));
+    const kept: ShowReminder[] = [];
+    const removed = [...entry.removed];
+    for (const reminder of entry.reminders) {
+      const show = byId.get(reminder.id);
+      if (!show) {
+        await cancel(reminder.id);
+        removed.push(reminder.title);
+        continue;
+      }
+      const current = toReminder(show);
+      kept.push(current);
+      try {
+        await schedule(current);
+      } catch {
+        // A time that cannot ring must not leave the old one ringing.
+        await cancel(current.id);
+      }
+    }
+    await writeEntry({ reminders: kept, removed });
+    return kept;
+  });
+}
+
+/** The titles of reminders the schedule dropped since last asked; asking clears them. */
+export function takeRemovedTitles(): Promise<string[]> {
+  return serial(async () => {
+    const entry = await readEntry();
+    if (entry.removed.length === 0) return [];
+    await writeEntry({ ...entry, removed: [] });
+    return entry.removed;
+  });
+}
+
+/** At start: schedules the kept reminders again from what was stored, until the schedule next loads. */
+export function rearmShowReminders(): Promise<void> {
+  return serial(async () => {
+    if (!remindersSupported()) return;
+    const entry = await readEntry();
+    for (const reminder of entry.reminders) {
+      try {
+        await schedule(reminder);
+      } catch {
+        // Tried again at the next schedule load.
+      }
+    }
+  }).catch(() => undefined);
+}
