@@ -41,6 +41,8 @@ export function findChromium(): string {
 export interface OpenBrowserOptions {
   /** Let media start without a user gesture. */
   autoplay?: boolean;
+  /** More Chromium switches. */
+  args?: readonly string[];
 }
 
 export interface OpenedBrowser {
@@ -62,6 +64,7 @@ export async function openBrowser(options: OpenBrowserOptions = {}): Promise<Ope
     '--disable-sync',
   ];
   if (options.autoplay) args.push('--autoplay-policy=no-user-gesture-required');
+  args.push(...(options.args ?? []));
   const browser = await chromium.launch({ executablePath: findChromium(), args, headless: true });
   const context = await browser.newContext({ viewport: WINDOW, deviceScaleFactor: 1, locale: 'it-IT' });
   const page = await context.newPage();

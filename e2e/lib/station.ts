@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import type { Server } from 'node:http';
 import { buildApp } from '../../server/src/app';
 import { baseConfig, type Config } from '../../server/src/config';
 import type { Station } from '../../server/src/station';
@@ -34,6 +35,8 @@ export interface RunningStation {
   dataDir: string;
   /** The server's own services, for journeys that set up or check data directly. */
   station: Station;
+  /** Its HTTP server, for journeys that watch what reaches it. */
+  http: Server;
   stop(): Promise<void>;
 }
 
@@ -72,6 +75,7 @@ export async function startStation(options: StationOptions = {}): Promise<Runnin
     url: `http://127.0.0.1:${address.port}`,
     dataDir,
     station: app.station,
+    http: app.server,
     async stop() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
