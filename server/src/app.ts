@@ -14,6 +14,7 @@ import { installJsonParser } from './http/jsonBody';
 import { logsRequests, requestLogController } from './http/requestLog';
 import { installSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import { adminRoutes } from './routes/adminRoutes';
+import { audienceRoutes } from './routes/audienceRoutes';
 import { authRoutes } from './routes/authRoutes';
 import { healthRoutes } from './routes/healthRoutes';
 import { mediaRoutes } from './routes/mediaRoutes';
@@ -87,6 +88,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(publicRoutes, { prefix: API, station });
   await app.register(authRoutes, { prefix: API, station });
   await app.register(adminRoutes, { prefix: API, station });
+  await app.register(audienceRoutes, { prefix: API, station });
   await app.register(healthRoutes, { prefix: API, station });
   await app.register(mediaRoutes, { station });
   await app.register(tvRoutes, { station });

@@ -61,6 +61,8 @@ export interface Config {
   icecastListenUrl: string;
   radio2NowPlayingUrl: string;
   nowPlayingIntervalMs: number;
+  /** Seconds between two samples of the listener count. */
+  audienceSampleSeconds: number;
   tvHlsUrl: string;
   pushProvider: PushProviderName;
   /** Whether PUSH_PROVIDER named the provider: only then does `log` count devices as reached. */
@@ -177,6 +179,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     icecastListenUrl: text(env, 'ICECAST_LISTEN_URL'),
     radio2NowPlayingUrl: text(env, 'RADIO2_NOWPLAYING_URL'),
     nowPlayingIntervalMs: integer(env, 'NOWPLAYING_INTERVAL_MS', 10_000, 1000),
+    audienceSampleSeconds: integer(env, 'AUDIENCE_SAMPLE_SECONDS', 60, 1),
     tvHlsUrl: text(env, 'TV_HLS_URL'),
     pushProvider,
     pushProviderChosen: Boolean(text(env, 'PUSH_PROVIDER')),
@@ -235,6 +238,7 @@ export function baseConfig(overrides: Partial<Config> & Pick<Config, 'dataDir'>)
     icecastListenUrl: '',
     radio2NowPlayingUrl: '',
     nowPlayingIntervalMs: 10_000,
+    audienceSampleSeconds: 60,
     tvHlsUrl: '',
     pushProvider: 'log',
     pushProviderChosen: true,

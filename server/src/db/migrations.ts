@@ -106,4 +106,19 @@ export const MIGRATIONS: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // Listener counts only: nothing that tells one listener from another.
+  `
+  CREATE TABLE audience_samples (
+    at INTEGER PRIMARY KEY,
+    listeners INTEGER NOT NULL CHECK (listeners >= 0)
+  );
+
+  CREATE TABLE audience_hours (
+    hour INTEGER PRIMARY KEY,
+    samples INTEGER NOT NULL CHECK (samples > 0),
+    total INTEGER NOT NULL CHECK (total >= 0),
+    peak INTEGER NOT NULL CHECK (peak >= 0),
+    peak_at INTEGER NOT NULL
+  );
+  `,
 ];
