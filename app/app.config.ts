@@ -19,6 +19,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'web'],
   android: {
     package: 'it.radioorlavento.app',
+    // One more for every build sent to the store, which refuses a code it has seen (eas.json reads it from here).
+    versionCode: 1,
     adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#0a0a0c' },
     permissions: ['POST_NOTIFICATIONS', 'SCHEDULE_EXACT_ALARM', 'VIBRATE'],
     // A radio that plays, picks library photos and posts notifications needs none of these;
