@@ -13,6 +13,7 @@ import { HttpError, clientErrorHandler, frameworkError, installErrorHandling } f
 import { installJsonParser } from './http/jsonBody';
 import { logsRequests, requestLogController } from './http/requestLog';
 import { installSecurityHeaders, securityHeaders } from './http/securityHeaders';
+import { upstreamStreamOrigins } from './nowplaying/streamOrigins';
 import { adminRoutes } from './routes/adminRoutes';
 import { audienceRoutes } from './routes/audienceRoutes';
 import { authRoutes } from './routes/authRoutes';
@@ -77,7 +78,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   if (config.corsOrigins.length > 0) {
     await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] });
   }
-  const security = securityHeaders(config.webDir);
+  const security = securityHeaders(config.webDir, upstreamStreamOrigins(config));
   installSecurityHeaders(app, security);
   // Limits are set route by route, on the public writes.
   await app.register(rateLimit, {

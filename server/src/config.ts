@@ -200,6 +200,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (Boolean(config.adminEmail) !== Boolean(config.adminPassword)) {
     throw new ConfigError('ADMIN_EMAIL and ADMIN_PASSWORD go together: set both or neither');
   }
+  if (config.icecastListenUrl && !config.icecastListenUrl.startsWith('/') && !/^https?:\/\/[^/]/.test(config.icecastListenUrl)) {
+    throw new ConfigError(`ICECAST_LISTEN_URL takes an http(s) address or a path on this server, e.g. /listen/radio.mp3 (got "${config.icecastListenUrl}")`);
+  }
   if (config.pushProvider === 'fcm' && !config.fcmServiceAccountFile) {
     throw new ConfigError('PUSH_PROVIDER=fcm needs FCM_SERVICE_ACCOUNT_FILE');
   }

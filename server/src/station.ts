@@ -19,8 +19,10 @@ import { ContactMailer } from './mail/contact';
 import { mainStationLoop, secondStationLoop } from './media/demoLoops';
 import { LiveStream } from './media/liveStream';
 import { MAIN_PLAYLIST, SECOND_PLAYLIST, demoNowPlaying, demoSong } from './nowplaying/demoStation';
+import { IcecastStatus } from './nowplaying/icecast';
+import { mainUpstreamReader, type UpstreamNowPlaying } from './nowplaying/mainUpstream';
 import { UpstreamPoller } from './nowplaying/poller';
-import { mapUpstreamNowPlaying, mapUpstreamSong } from './nowplaying/upstream';
+import { mapUpstreamSong } from './nowplaying/upstream';
 import { DeviceStore } from './push/devices';
 import { FcmPushProvider, readServiceAccount } from './push/fcm';
 import { DisabledPushProvider, LogPushProvider, type PushProvider } from './push/provider';
@@ -74,7 +76,7 @@ export class Station {
   readonly push: PushService;
   readonly mailer: ContactMailer;
   readonly uploads: UploadStore;
-  readonly mainPoller: UpstreamPoller<NowPlaying> | undefined;
+  readonly mainPoller: UpstreamPoller<UpstreamNowPlaying> | undefined;
   readonly secondPoller: UpstreamPoller<Song> | undefined;
   readonly mainStream: LiveStream;
   readonly secondStream: LiveStream;
@@ -106,8 +108,9 @@ export class Station {
     });
     this.uploads = new UploadStore(this.db, config.dataDir);
     const pollerLog = { warn: (message: string) => logger.warn(message) };
+    const icecast = new IcecastStatus({ mount: config.icecastMount, listenUrl: config.icecastListenUrl, now: () => this.now() });
     this.mainPoller = config.nowPlayingUrl
-      ? new UpstreamPoller(config.nowPlayingUrl, mapUpstreamNowPlaying, config.nowPlayingIntervalMs, pollerLog)
+      ? new UpstreamPoller(config.nowPlayingUrl, mainUpstreamReader(config.nowPlayingFormat, icecast), config.nowPlayingIntervalMs, pollerLog)
       : undefined;
     this.secondPoller = config.radio2NowPlayingUrl
       ? new UpstreamPoller(config.radio2NowPlayingUrl, mapUpstreamSong, config.nowPlayingIntervalMs, pollerLog)
@@ -119,7 +122,7 @@ export class Station {
     this.documents = new PublicDocuments({
       // The demo station moves with the clock (song, listeners, the presenter of the show on air).
       nowPlaying: {
-        key: () => (this.mainPoller ? `poll ${this.mainPoller.version}` : `${second()} ${this.shows.version}`),
+        key: () => (this.mainPoller ? `poll ${this.mainPoller.version} ${this.scheduleKey()}` : `${second()} ${this.shows.version}`),
         build: (origin) => this.nowPlaying(origin),
       },
       secondNowPlaying: {
@@ -150,8 +153,25 @@ export class Station {
     return show?.host;
   }
 
+  /** What a presenter named by the schedule depends on: shows change on the minute. */
+  private scheduleKey(): string {
+    return this.mainPoller?.current?.presenterFromSchedule ? `${Math.floor(this.now() / 60_000)} ${this.shows.version}` : '';
+  }
+
   nowPlaying(origin: string): NowPlaying {
-    if (this.mainPoller) return this.mainPoller.current ?? EMPTY_NOW_PLAYING;
+    if (this.mainPoller) {
+      const taken = this.mainPoller.current;
+      if (!taken) return EMPTY_NOW_PLAYING;
+      if (!taken.presenterFromSchedule) return taken.nowPlaying;
+      const presenter = this.presenterOnAir();
+      const { stream_url } = taken.nowPlaying.station;
+      return {
+        ...taken.nowPlaying,
+        live: { is_live: Boolean(presenter), streamer_name: presenter ?? '' },
+        // A path names the stream behind this server's own address (a proxy's /listen/).
+        station: { stream_url: stream_url.startsWith('/') ? origin + stream_url : stream_url },
+      };
+    }
     return demoNowPlaying(MAIN_PLAYLIST, { now: this.now(), origin, streamPath: MAIN_STREAM_PATH, presenter: this.presenterOnAir() });
   }
 

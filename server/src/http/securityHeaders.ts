@@ -41,7 +41,8 @@ export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
   return hashes;
 }
 
-export function contentSecurityPolicy(webDir: string): Record<string, string[]> {
+/** `mediaOrigins`: plain-http origins of the streams the server hands out. */
+export function contentSecurityPolicy(webDir: string, mediaOrigins: readonly string[] = []): Record<string, string[]> {
   const page = join(webDir, 'index.html');
   const html = existsSync(page) ? readFileSync(page, 'utf8') : '';
   return {
@@ -52,7 +53,7 @@ export function contentSecurityPolicy(webDir: string): Record<string, string[]> 
     // cannot run code; scripts stay limited to the origin's files.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'https:', 'blob:'],
-    'media-src': ["'self'", 'https:', 'blob:'],
+    'media-src': ["'self'", 'https:', 'blob:', ...mediaOrigins],
     'font-src': ["'self'"],
     // A photo picked in the browser is read through its blob: address before it is uploaded.
     'connect-src': ["'self'", 'blob:'],
@@ -81,10 +82,10 @@ export function helmetHeaders(options: Readonly<HelmetOptions>): Record<string, 
 }
 
 /** The security headers of every answer, worked out once at start, in the order they are sent. */
-export function securityHeaders(webDir: string): ReadonlyArray<readonly [string, string]> {
+export function securityHeaders(webDir: string, mediaOrigins: readonly string[] = []): ReadonlyArray<readonly [string, string]> {
   const headers = {
     ...helmetHeaders({
-      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(webDir) },
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(webDir, mediaOrigins) },
       frameguard: { action: 'deny' },
       referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
       // Photos and streams are also fetched by the app from other origins (the dev server, the phone).
