@@ -31,6 +31,8 @@ export function useNowPlayingQuery() {
     refetchInterval: NOW_PLAYING_POLL_MS,
     // The player keeps polling while the app is in the background (a hidden tab on web).
     refetchIntervalInBackground: true,
+    // A document younger than a poll (the one the web page came with) is not asked again on mount.
+    staleTime: NOW_PLAYING_POLL_MS,
   });
 }
 

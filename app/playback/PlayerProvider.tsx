@@ -3,8 +3,10 @@
  * re-render only when the selected value changes; `usePlayer()` gives the whole
  * state and follows every change of it.
  */
+import { useQueryClient } from '@tanstack/react-query';
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -15,6 +17,7 @@ import {
 
 import { useNowPlayingQuery } from '../backend/queries';
 
+import { freshNowPlaying } from './nowPlayingPoll';
 import { PlayerService, type PlayerState } from './playerService';
 
 export type { PlayerState } from './playerService';
@@ -25,6 +28,8 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
   // Only these fields are read: a poll renders this provider alone (for the fetch time), not the screens.
   const { data, isLoading, isError, refetch, dataUpdatedAt, errorUpdatedAt } = useNowPlayingQuery();
   const fetchedAt = Math.max(dataUpdatedAt, errorUpdatedAt);
+  const client = useQueryClient();
+  const fetchAfresh = useCallback(() => freshNowPlaying(client, refetch), [client, refetch]);
   const [service] = useState(
     () => new PlayerService({ data: data ?? null, loading: isLoading, failed: isError }),
   );
@@ -35,8 +40,8 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
   }, [service]);
 
   useEffect(() => {
-    service.setFeed({ data: data ?? null, loading: isLoading, failed: isError, fetchedAt }, refetch);
-  }, [service, data, isLoading, isError, fetchedAt, refetch]);
+    service.setFeed({ data: data ?? null, loading: isLoading, failed: isError, fetchedAt }, fetchAfresh);
+  }, [service, data, isLoading, isError, fetchedAt, fetchAfresh]);
 
   return <PlayerContext.Provider value={service}>{children}</PlayerContext.Provider>;
 }

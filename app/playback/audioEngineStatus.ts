@@ -4,7 +4,10 @@
  * - a stream that says it plays while its position stands still is silent
  *   (a browser keeps "playing" over a cut connection), so it counts as buffering;
  * - on the phone, reports about the previous source may still be on their way
- *   after a new one was loaded, so they are dropped until the new source shows up.
+ *   after a new one was loaded, so they are dropped until the new source shows up;
+ * - a report that stops wanting to play while buffering is a pause (the patched
+ *   phone player reports every change of "play when ready"), once the source had
+ *   been asked to play: the report of the load itself comes before the play.
  */
 
 /** A player that says it plays but whose position has not moved for this long is stalled. */
@@ -33,7 +36,7 @@ export interface StreamStatus {
   finished: boolean;
   /** The player is trying to play (whoever asked it to). */
   active: boolean;
-  /** Loaded and held still: someone paused it. */
+  /** Held still, loaded or loading: someone paused it. */
   paused: boolean;
   /** The player holds nothing it can play (after a fatal error, or never loaded). */
   idle: boolean;
@@ -57,6 +60,8 @@ export class StatusReader {
   private lastMoveAt = 0;
   private wasPlaying = false;
   private errorReported = false;
+  /** A report for this source said it wants to play. */
+  private wanted = false;
 
   /**
    * A new source was handed to the player. `reportsLag`: the platform's reports
@@ -67,6 +72,7 @@ export class StatusReader {
     this.lastTime = undefined;
     this.wasPlaying = false;
     this.errorReported = false;
+    this.wanted = false;
   }
 
   /** The service's view of one report, or null for a report about an older source. */
@@ -97,12 +103,16 @@ export class StatusReader {
     }
     const active = (raw.active ?? raw.playing === true) && !finished;
     const failed = raw.error != null && raw.error !== '';
+    // Until this source was asked to play, "not playing" while loading is only the load's own report.
+    const heldWhileLoading = this.wanted && nativeBuffering && raw.playbackState === 'buffering';
+    if (active) this.wanted = true;
+    const held = raw.playbackState === 'ready' ? !nativeBuffering : heldWhileLoading;
     return {
       playing: saysPlaying && !stalled && !nativeBuffering,
       buffering: (nativeBuffering || stalled) && !finished,
       finished,
       active,
-      paused: !active && !finished && !failed && !nativeBuffering && raw.playbackState === 'ready',
+      paused: !active && !finished && !failed && held,
       idle: raw.playbackState === 'idle',
       error,
     };

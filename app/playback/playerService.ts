@@ -9,7 +9,7 @@ import { getSetting, AUTOPLAY_KEY } from '../backend/storage';
 import { STREAM_URL } from '../backend/config';
 import type { NowPlaying, Song } from '@orlavento/contract';
 
-import { onAppForeground } from './appForeground';
+import { isAppInFront, onAppForeground, onAppStateChange } from './appForeground';
 import { createStreamPlayer, setStreamAudioMode, type LockScreenInfo, type StreamPlayer } from './audioEngine';
 import { IDLE_STREAM, type StreamStatus } from './audioEngineStatus';
 import { onNetworkBack } from './networkState';
@@ -43,14 +43,21 @@ export interface NowPlayingFeed {
   fetchedAt?: number;
 }
 
-/** Fetches the document again; may settle with the query's result (`{ data }`). */
-export type NowPlayingRefetch = (options?: { cancelRefetch?: boolean }) => unknown;
+/**
+ * Fetches the document afresh, never handing back a request stuck in a retry wait
+ * (a locked phone holds that timer); may settle with the query's result (`{ data }`).
+ */
+export type NowPlayingRefetch = () => unknown;
 
 /** Longest delay a platform timer takes without firing at once. */
 const MAX_TIMER_MS = 2_147_483_647;
 /** The now-playing document's age at which a status report fetches it again. */
 export const POLL_MS = 15_000;
-/** Waits before each reconnect attempt after a drop; the last one repeats. */
+/**
+ * Waits before each reconnect attempt after a drop, in the foreground; the last one
+ * repeats. In the background the app's timers are held, so an attempt follows a failure
+ * at once and the player's own retries within an attempt are the wait.
+ */
 export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000, 15_000];
 /** A dropped stream that gives no sound for this long is given up. */
 export const RECONNECT_LIMIT_MS = 120_000;
@@ -104,6 +111,7 @@ interface Reconnect {
   timer: ReturnType<typeof setTimeout> | null;
   giveUp: ReturnType<typeof setTimeout> | null;
   stopNetworkWatch: () => void;
+  stopAppWatch: () => void;
 }
 
 export function isBuffering(wish: boolean, audio: StreamStatus): boolean {
@@ -273,7 +281,7 @@ export class PlayerService {
     this.audio = IDLE_STREAM;
   }
 
-  /** Toggle's pause, the sleep stop, an outside pause, the end of the stream: stopped, no error. */
+  /** Toggle's pause, the sleep stop, an outside pause: stopped, no error. */
   private stop(): void {
     this.attempt += 1;
     this.cancelReconnect();
@@ -301,35 +309,37 @@ export class PlayerService {
     } else if (status.playing) {
       this.sounded = true;
       if (this.reconnect) this.cancelReconnect();
-    } else if (status.error || status.idle) {
+    } else if (status.error || status.idle || status.finished) {
+      // A live stream never ends on purpose: an end is the streaming server going away.
       this.streamFailed(this.attempt);
-    } else if (status.finished || status.paused) {
+    } else if (status.paused) {
       this.stop();
     }
     this.publish();
   }
 
-  /** The stream could not be opened, or dropped: a failed start, or a reason to reconnect. */
-  private streamFailed(attempt: number): void {
+  /**
+   * The stream could not be opened, or dropped: a failed start, or a reason to reconnect.
+   * `reported`: the player told us later, not by throwing inside our own call.
+   */
+  private streamFailed(attempt: number, reported = true): void {
     if (attempt !== this.attempt || !this.wish) return;
     const reconnect = this.reconnect;
     if (reconnect) {
       if (!reconnect.trying) return;
       reconnect.trying = false;
       this.attempt += 1;
-      this.silence();
-      this.scheduleReconnect(reconnect);
+      this.scheduleReconnect(reconnect, reported);
     } else if (this.sounded) {
-      this.beginReconnect();
+      this.beginReconnect(reported);
     } else {
       this.failStart(attempt);
     }
     this.publish();
   }
 
-  private beginReconnect(): void {
+  private beginReconnect(reported: boolean): void {
     this.attempt += 1;
-    this.silence();
     const reconnect: Reconnect = {
       since: Date.now(),
       step: 0,
@@ -337,6 +347,7 @@ export class PlayerService {
       timer: null,
       giveUp: null,
       stopNetworkWatch: () => undefined,
+      stopAppWatch: () => undefined,
     };
     this.reconnect = reconnect;
     reconnect.giveUp = setTimeout(() => this.giveUp(), RECONNECT_LIMIT_MS);
@@ -346,13 +357,30 @@ export class PlayerService {
       reconnect.timer = null;
       this.reconnectNow(reconnect);
     });
-    this.scheduleReconnect(reconnect);
+    // A wait begun in front would be held once the app leaves it: the attempt goes at once.
+    reconnect.stopAppWatch = onAppStateChange((inFront) => {
+      if (this.reconnect !== reconnect || inFront || reconnect.timer == null) return;
+      clearTimeout(reconnect.timer);
+      reconnect.timer = null;
+      this.reconnectNow(reconnect);
+    });
+    this.scheduleReconnect(reconnect, reported);
   }
 
-  private scheduleReconnect(reconnect: Reconnect): void {
+  /**
+   * The next attempt: after the back-off in front, the stream let go meanwhile; at once
+   * in the background, unless the last one failed inside our own call, which would
+   * only fail again in a loop.
+   */
+  private scheduleReconnect(reconnect: Reconnect, reported: boolean): void {
     const delays = RECONNECT_DELAYS_MS;
     const delay = delays[Math.min(reconnect.step, delays.length - 1)] ?? POLL_MS;
     reconnect.step += 1;
+    if (reported && !isAppInFront()) {
+      this.reconnectNow(reconnect);
+      return;
+    }
+    this.silence();
     reconnect.timer = setTimeout(() => {
       reconnect.timer = null;
       this.reconnectNow(reconnect);
@@ -369,9 +397,12 @@ export class PlayerService {
     reconnect.trying = true;
     const attempt = ++this.attempt;
     try {
+      // Straight after an error or an end the player still wishes to play: turned off
+      // first, the start is a change it reports, and a pause while loading shows against it.
+      player.pause();
       this.openStream(player).catch(() => this.streamFailed(attempt));
     } catch {
-      this.streamFailed(attempt);
+      this.streamFailed(attempt, false);
     }
     this.publish();
   }
@@ -389,6 +420,7 @@ export class PlayerService {
     if (reconnect.timer != null) clearTimeout(reconnect.timer);
     if (reconnect.giveUp != null) clearTimeout(reconnect.giveUp);
     reconnect.stopNetworkWatch();
+    reconnect.stopAppWatch();
   }
 
   /**
@@ -401,7 +433,7 @@ export class PlayerService {
     if (this.refetcher && now - this.lastFetchAt >= POLL_MS) {
       this.lastFetchAt = now;
       // An answer updates the lock screen at once: the query cache tells its readers on a timer.
-      Promise.resolve(this.refetcher({ cancelRefetch: false })).then(
+      Promise.resolve(this.refetcher()).then(
         (result) => this.takeDocument(documentOf(result)),
         () => undefined,
       );

@@ -11,7 +11,7 @@ import { PlayerProvider } from '../playback/PlayerProvider';
 import { PushPrompt } from '../playback/PushPrompt';
 import { AnimatedSplash } from '../shell/AnimatedSplash';
 import { ErrorBoundary } from '../shell/ErrorBoundary';
-import { prefetchNowPlaying } from '../shell/firstRequests';
+import { prefetchNowPlaying, startFromPage } from '../shell/firstRequests';
 import { FontGate } from '../shell/FontGate';
 import { FONT_ASSETS } from '../shell/fonts';
 import { prepareNotifications } from '../shell/notificationSetup';
@@ -25,7 +25,8 @@ import { colors } from '../ui/theme';
 prepareNotifications();
 // Android drops exact alarms when their access is revoked; an enabled alarm is armed again at every start.
 void rearmAlarm();
-// The song on air is fetched while the fonts load, not after the gate opens.
+// The song on air comes with the web page; otherwise it is fetched while the fonts load, not after the gate opens.
+startFromPage();
 void prefetchNowPlaying();
 
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: colors.surface } } as const;

@@ -9,6 +9,7 @@ import { notifyManager } from '@tanstack/react-query';
 
 import { appStateFake } from './mocks/appState';
 import { audioFake } from './mocks/audio';
+import { backgroundTimers } from './mocks/backgroundTimers';
 import { clipboardFake } from './mocks/clipboard';
 import { resetFonts } from './mocks/fonts';
 import { deviceFake } from './mocks/device';
@@ -52,6 +53,7 @@ beforeEach(() => {
   audioFake.reset();
   networkFake.reset();
   appStateFake.reset();
+  backgroundTimers.reset();
   hapticsFake.reset();
   deviceFake.reset();
   videoFake.reset();

@@ -5,15 +5,20 @@
  * timers held while the player's reports keep coming.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryObserver } from '@tanstack/react-query';
 import { Platform } from 'react-native';
 
 import { STREAM_URL } from '../../backend/config';
+import { queryKeys } from '../../backend/queries';
+import { createQueryClient } from '../../shell/queryClient';
 import type { NowPlaying } from '@orlavento/contract';
 import { AUTOPLAY_KEY, setSetting } from '../../backend/storage';
 import { audioFake, type FakeAudioPlayer } from '../../test/mocks/audio';
+import { backgroundTimers } from '../../test/mocks/backgroundTimers';
 import { networkFake } from '../../test/mocks/network';
 import { PARKED_SOURCE } from '../audioEngine';
 import { STALL_MS } from '../audioEngineStatus';
+import { freshNowPlaying } from '../nowPlayingPoll';
 import { PlayerService, RECONNECT_LIMIT_MS, START_ERROR, type NowPlayingFeed } from '../playerService';
 
 const NOW = new Date('2025-03-05T22:00:00Z').getTime();
@@ -94,6 +99,7 @@ describe('what the player reports after a start', () => {
   const stall: Step = (p) => audioFake.stall(p);
   const finish: Step = (p) => audioFake.finish(p);
   const outsidePause: Step = (p) => audioFake.pauseFromOutside(p);
+  const noisy: Step = (p) => audioFake.becomeNoisy(p);
 
   test.each<[string, Step[], Published, boolean]>([
     ['nothing yet', [], CONNECTING, false],
@@ -101,9 +107,15 @@ describe('what the player reports after a start', () => {
     ['an error before any sound (server down, no network)', [fail], FAILED, true],
     ['the player going idle before any sound', [idle], FAILED, true],
     ['a stall after sound', [connect, tick, stall], CONNECTING, false],
-    ['the stream ending cleanly (server restart)', [connect, tick, finish], STOPPED, true],
+    // A live stream never ends on purpose: after sound an end is a drop, and the reconnect waits parked.
+    ['the stream ending cleanly after sound (server restart)', [connect, tick, finish], CONNECTING, true],
+    ['the stream ending before any sound', [finish], FAILED, true],
     ['a pause from the notification', [connect, tick, outsidePause], STOPPED, true],
+    ['focus lost while connecting', [outsidePause], STOPPED, true],
     ['focus lost while connecting, then the stream opened', [outsidePause, connect], STOPPED, true],
+    ['a pause from the headset while rebuffering', [connect, tick, stall, outsidePause], STOPPED, true],
+    ['headphones pulled while playing', [connect, tick, noisy], STOPPED, true],
+    ['headphones pulled while rebuffering', [connect, tick, stall, noisy], STOPPED, true],
   ])('%s', async (_label, steps, state, letGo) => {
     const service = await stopped();
     service.toggle();
@@ -267,16 +279,16 @@ describe('reconnect after a drop', () => {
     ['a toggle', (s: PlayerService) => s.toggle()],
     [
       'the sleep stop',
-      (s: PlayerService) => {
+      async (s: PlayerService) => {
         s.setSleepTimer(1);
-        jest.advanceTimersByTime(60_000);
+        await pass(60_000);
       },
     ],
   ])('%s during the reconnect cancels it', async (_label, act) => {
     const service = await sounding();
     audioFake.fail('Source error: connection reset');
     await settle();
-    act(service);
+    await act(service);
     const loads = streamLoads();
     await pass(RECONNECT_LIMIT_MS);
     expect(streamLoads()).toBe(loads);
@@ -286,47 +298,168 @@ describe('reconnect after a drop', () => {
 });
 
 describe('with the phone locked (timers held, reports coming)', () => {
-  /** One second of sound: the clock moves, the player reports, no timer runs. */
-  function second(): void {
-    jest.setSystemTime(Date.now() + 1000);
+  beforeEach(() => backgroundTimers.install());
+  afterEach(() => backgroundTimers.uninstall());
+
+  /** One second in the pocket: the clock runs, due timers are held, a sounding player reports. */
+  async function second(): Promise<void> {
+    jest.advanceTimersByTime(1000);
     audioFake.tick();
+    await settle();
   }
 
+  async function lockedSounding(data: NowPlaying | null = null): Promise<PlayerService> {
+    const service = await sounding(data);
+    backgroundTimers.lock();
+    return service;
+  }
+
+  test.each<[string, (p: FakeAudioPlayer) => void]>([
+    ['an error (a tunnel)', (p) => audioFake.fail('Source error: connection reset', p)],
+    ['a clean end (the streaming server restarting)', (p) => audioFake.finish(p)],
+  ])('a drop by %s comes back with no unlock', async (_label, drop) => {
+    const service = await lockedSounding();
+    const loads = streamLoads();
+    drop(audioFake.player);
+    await settle();
+    expect(streamLoads()).toBe(loads + 1);
+    expect(audioFake.player.source).toEqual({ uri: STREAM_URL });
+    expect(published(service)).toEqual(CONNECTING);
+    audioFake.connect();
+    await second();
+    expect(published(service)).toEqual(PLAYING);
+    // A minute more in the pocket: sound goes on, and nothing waits for the unlock to act.
+    for (let s = 0; s < 60; s += 1) await second();
+    expect(published(service)).toEqual(PLAYING);
+    expect(streamLoads()).toBe(loads + 1);
+  });
+
+  test('a wait begun in front does not sit out the lock: the attempt goes when the screen locks', async () => {
+    const service = await sounding();
+    audioFake.fail('Source error: connection reset');
+    await settle();
+    const loads = streamLoads();
+    expect(audioFake.player.source).toEqual({ uri: PARKED_SOURCE });
+    backgroundTimers.lock();
+    expect(streamLoads()).toBe(loads + 1);
+    await settle();
+    audioFake.connect();
+    await second();
+    expect(published(service)).toEqual(PLAYING);
+  });
+
+  test('attempts follow each other with no timer, each as long as the player retries; the give-up comes at 2 minutes of the report clock', async () => {
+    const service = await lockedSounding();
+    const droppedAt = Date.now();
+    const attempts: number[] = [];
+    const player = audioFake.player;
+    const replace = player.replace.bind(player);
+    player.replace = (source) => {
+      replace(source);
+      if ((source as { uri?: string }).uri === STREAM_URL) attempts.push((Date.now() - droppedAt) / 1000);
+    };
+    audioFake.fail('Source error: connection reset');
+    await settle();
+    // No network: the native player retries for 15 s inside each attempt, then reports the error.
+    const PLAYER_RETRIES_S = 15;
+    for (let s = 1; s < RECONNECT_LIMIT_MS / 1000; s += 1) {
+      await second();
+      if (s % PLAYER_RETRIES_S === 0) audioFake.fail('Unable to connect', player);
+      await settle();
+    }
+    expect(published(service)).toEqual(CONNECTING);
+    await second();
+    audioFake.fail('Unable to connect', player);
+    await settle();
+    expect(attempts).toEqual([0, 15, 30, 45, 60, 75, 90, 105]);
+    expect(published(service)).toEqual(FAILED);
+    expect(player.source).toEqual({ uri: PARKED_SOURCE });
+    // Unlocked later: the held timers find nothing left to do.
+    backgroundTimers.unlock();
+    await settle();
+    expect(attempts).toHaveLength(8);
+    expect(published(service)).toEqual(FAILED);
+  });
+
+  test('a pause from the headset during an attempt turns the wish off and no attempt follows', async () => {
+    const service = await lockedSounding();
+    audioFake.fail('Source error: connection reset');
+    await settle();
+    const calls = audioFake.player.calls.length;
+    audioFake.pauseFromOutside();
+    await settle();
+    expect(published(service)).toEqual(STOPPED);
+    // The attempt's connection fails after the pause: it is not taken for a drop.
+    audioFake.fail('Unable to connect');
+    for (let s = 0; s < 30; s += 1) await second();
+    backgroundTimers.unlock();
+    await settle();
+    expect(audioFake.player.calls.slice(calls)).not.toContain('play');
+    expect(published(service)).toEqual(STOPPED);
+  });
+
   test('the document is fetched once 15 s have passed, and the lock screen follows the song', async () => {
-    const service = await sounding(doc('Alba'));
+    const service = await lockedSounding(doc('Alba'));
     const refetch = jest.fn(async () => ({ data: doc('Notte') }));
     service.setFeed({ ...feed(doc('Alba')), fetchedAt: Date.now() }, refetch);
-    for (let s = 0; s < 14; s += 1) second();
+    for (let s = 0; s < 14; s += 1) await second();
     expect(refetch).not.toHaveBeenCalled();
-    second();
+    await second();
     expect(refetch).toHaveBeenCalledTimes(1);
-    expect(refetch).toHaveBeenCalledWith({ cancelRefetch: false });
-    await settle();
     expect(audioFake.player.lockUpdates).toEqual([
       { title: 'Notte', artist: 'Lia Serra', albumTitle: 'Radio Orlavento' },
     ]);
     expect(service.getSnapshot().nowPlaying?.now_playing?.title).toBe('Notte');
-    second();
+    await second();
     expect(refetch).toHaveBeenCalledTimes(1);
   });
 
+  test('a failed poll, with its retry held, is followed by a good one at the next due report', async () => {
+    // The real query cache and its retryer: a failed fetch waits for its retry on a timer.
+    const client = createQueryClient();
+    let answer: () => Promise<NowPlaying> = async () => {
+      throw new Error('Network request failed');
+    };
+    const queryFn = jest.fn(() => answer());
+    client.setQueryData(queryKeys.nowPlaying, doc('Alba'));
+    const observer = new QueryObserver(client, { queryKey: queryKeys.nowPlaying, queryFn, staleTime: Infinity });
+    const unsubscribe = observer.subscribe(() => undefined);
+    const service = await lockedSounding(doc('Alba'));
+    service.setFeed({ ...feed(doc('Alba')), fetchedAt: Date.now() }, () =>
+      freshNowPlaying(client, (options) => observer.refetch(options)),
+    );
+    for (let s = 0; s < 16; s += 1) await second();
+    expect(queryFn).toHaveBeenCalledTimes(1);
+    // The retry's wait came due and is held until the phone is unlocked.
+    expect(backgroundTimers.heldCount).toBe(1);
+    answer = async () => doc('Notte');
+    for (let s = 0; s < 14; s += 1) await second();
+    expect(queryFn).toHaveBeenCalledTimes(2);
+    expect(service.getSnapshot().nowPlaying?.now_playing?.title).toBe('Notte');
+    expect(audioFake.player.lockUpdates).toEqual([
+      { title: 'Notte', artist: 'Lia Serra', albumTitle: 'Radio Orlavento' },
+    ]);
+    unsubscribe();
+    client.clear();
+  });
+
   test('a failing fetch is tried again 15 s later, not at every report', async () => {
-    const service = await sounding();
+    const service = await lockedSounding();
     const refetch = jest.fn(async () => {
       throw new Error('offline');
     });
     service.setFeed({ ...feed(null), fetchedAt: Date.now() }, refetch);
-    for (let s = 0; s < 30; s += 1) second();
-    await settle();
+    for (let s = 0; s < 30; s += 1) await second();
     expect(refetch).toHaveBeenCalledTimes(2);
   });
 
   test('the sleep deadline stops the radio at the first report past it', async () => {
-    const service = await sounding();
+    const service = await lockedSounding();
     service.setSleepTimer(1);
-    for (let s = 0; s < 59; s += 1) second();
+    for (let s = 0; s < 59; s += 1) await second();
     expect(published(service)).toEqual(PLAYING);
-    second();
+    jest.advanceTimersByTime(1000);
+    audioFake.tick();
     expect(service.getSnapshot()).toMatchObject({ playing: false, sleepAt: null });
     expect(audioFake.player.source).toEqual({ uri: PARKED_SOURCE });
     await settle();

@@ -2,13 +2,15 @@ import { Text } from 'react-native';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { setFetch } from '../../backend/httpClient';
-import type { NowPlaying } from '@orlavento/contract';
+import type { NowPlaying, PageDocuments } from '@orlavento/contract';
+import { readPageDocuments } from '../../backend/pageDocuments';
+import { parsePageDocuments } from '../../backend/pageDocumentsText';
 import { usePlayer } from '../../playback/PlayerProvider';
 import { fontControl } from '../../test/mocks/fonts';
 import { gate, startLocalApi, type LocalApi } from '../../test/localApi';
-import { nowPlayingDoc } from '../../test/playerHarness';
+import { nowPlayingDoc, stationInfo } from '../../test/playerHarness';
 import { renderRoutes } from '../../test/router';
-import { prefetchNowPlaying } from '../firstRequests';
+import { prefetchNowPlaying, startFromPage } from '../firstRequests';
 import { queryClient } from '../queryClient';
 
 const DOC = nowPlayingDoc();
@@ -68,4 +70,77 @@ test('the first draw behind the font gate already holds the prefetched song', as
   });
   expect(firstDraws).toEqual([DOC]);
   expect(screen.getByTestId('home-title')).toHaveTextContent('Vento di maggio');
+});
+
+describe('the documents the web page came with', () => {
+  const INFO = stationInfo({ ticker_text: 'Dalla pagina' });
+  const fromPage = (madeAt: number, nowplaying = DOC): PageDocuments => ({ made_at: madeAt, nowplaying, info: INFO });
+
+  test.each([
+    ['the block as the server writes it', JSON.stringify(fromPage(1_700_000_000_000)), true],
+    ['not JSON', '{"made_at":', false],
+    ['no time', JSON.stringify({ nowplaying: DOC, info: INFO }), false],
+    ['a time as text', JSON.stringify({ ...fromPage(0), made_at: '1700000000000' }), false],
+    ['a list for the song on air', JSON.stringify({ ...fromPage(0), nowplaying: [] }), false],
+    ['no station info', JSON.stringify({ made_at: 0, nowplaying: DOC }), false],
+    ['null', 'null', false],
+  ])('%s: read = %s', (_what, text, read) => {
+    expect(parsePageDocuments(text) !== undefined).toBe(read);
+  });
+
+  async function drawHome(client = queryClient) {
+    const firstDraws: (NowPlaying | null)[] = [];
+    function Home() {
+      const nowPlaying = usePlayer((state) => state.nowPlaying);
+      if (firstDraws.length === 0) firstDraws.push(nowPlaying);
+      return <Text testID="home-title">{nowPlaying?.now_playing?.title ?? ''}</Text>;
+    }
+    fontControl.manual = true;
+    await renderRoutes({ _layout: RootLayout, index: Home }, { initialUrl: '/' });
+    await act(async () => {
+      fontControl.release();
+    });
+    return { firstDraws, fetching: () => client.getQueryState(['nowplaying'])?.fetchStatus };
+  }
+
+  test('a fresh page: the first draw holds its song, nobody asks the server, the info is there too', async () => {
+    const served = nowPlayingDoc({ listeners: 7 });
+    api = await startLocalApi((request) => (request.path === '/api/nowplaying' ? { body: served } : undefined));
+    const madeAt = Date.now() - 2_000;
+    startFromPage(queryClient, fromPage(madeAt));
+    await prefetchNowPlaying();
+    const home = await drawHome();
+    expect(home.firstDraws).toEqual([DOC]);
+    expect(screen.getByTestId('home-title')).toHaveTextContent('Vento di maggio');
+    // The mounted reader found it fresh: no fetch started, so the first ask is the poll's.
+    expect(home.fetching()).toBe('idle');
+    expect(queryClient.getQueryState(['nowplaying'])?.dataUpdatedAt).toBe(madeAt);
+    expect(queryClient.getQueryData(['info'])).toEqual(INFO);
+    expect(nowPlayingRequests(api)).toHaveLength(0);
+  });
+
+  test('an old copy of the page: its song is drawn, and asked again at once', async () => {
+    const served = nowPlayingDoc({ now_playing: { title: 'Canzone di adesso', artist: 'Ora', art: '' } });
+    api = await startLocalApi((request) => (request.path === '/api/nowplaying' ? { body: served } : undefined));
+    startFromPage(queryClient, fromPage(Date.now() - 10 * 60_000));
+    void prefetchNowPlaying();
+    const home = await drawHome();
+    expect(home.firstDraws).toEqual([DOC]);
+    await waitFor(() => expect(screen.getByTestId('home-title')).toHaveTextContent('Canzone di adesso'));
+    expect(nowPlayingRequests(api).length).toBeGreaterThanOrEqual(1);
+  });
+
+  test('a time ahead of this clock counts as now', () => {
+    const before = Date.now();
+    startFromPage(queryClient, fromPage(before + 3_600_000));
+    const updatedAt = queryClient.getQueryState(['nowplaying'])?.dataUpdatedAt ?? 0;
+    expect(updatedAt).toBeGreaterThanOrEqual(before);
+    expect(updatedAt).toBeLessThanOrEqual(Date.now());
+  });
+
+  test('no page documents (the phone, another server): the cache starts empty', () => {
+    startFromPage(queryClient, undefined);
+    expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
+    expect(readPageDocuments()).toBeUndefined();
+  });
 });

@@ -8,7 +8,11 @@
  *   one (file:, data:) is ready at once;
  * - while it sounds, the player reports every second (`tick`), with its position;
  * - the lock screen, the notification, audio focus and phone calls pause and play
- *   it behind the app's back (`pauseFromOutside`, `playFromOutside`);
+ *   it behind the app's back (`pauseFromOutside`, `playFromOutside`); pulled
+ *   headphones pause it too (`becomeNoisy`);
+ * - as patched in patches/expo-audio+*.patch: every change of "play when ready"
+ *   is reported, in every state (loading included), and while loading the
+ *   report's `playing` is that wish;
  * - several players live at once, each with its own state; one at a time holds
  *   the lock screen, and activating another takes it away.
  * The older controls stay: `emit` delivers a report as given, `failing` makes
@@ -43,6 +47,12 @@ export interface FakeAudioPlayer {
   playbackState: PlaybackState;
   /** Play when ready (ExoPlayer's playWhenReady): kept across source changes. */
   wantsToPlay: boolean;
+  /**
+   * What a report says for `playing` while loading (expo-audio's intendedPlayingState):
+   * set by each change of play-when-ready and by sound starting or stopping outside
+   * loading, cleared at the end; an error after sound clears it while the wish stays on.
+   */
+  intendsToPlay: boolean;
   currentTime: number;
   readonly playing: boolean;
   readonly isBuffering: boolean;
@@ -78,7 +88,7 @@ function report(player: FakeAudioPlayer, extra: Record<string, unknown> = {}): R
     currentTime: player.currentTime,
     playbackState: player.playbackState,
     timeControlStatus: player.playing ? 'playing' : 'paused',
-    playing: player.playbackState === 'buffering' ? player.wantsToPlay : player.playing,
+    playing: player.playbackState === 'buffering' ? player.intendsToPlay : player.playing,
     isBuffering: player.playbackState === 'buffering',
     isLoaded: player.playbackState === 'ready' || player.playbackState === 'ended',
     didJustFinish: false,
@@ -93,9 +103,35 @@ function deliverNow(player: FakeAudioPlayer, status: Record<string, unknown>): v
   for (const listener of [...player.listeners]) listener(status);
 }
 
+/**
+ * Several reports of one native event: all are made before JS hears the first, so
+ * what the app does on hearing one does not change the ones after it.
+ */
+function deliverAllNow(player: FakeAudioPlayer, statuses: Record<string, unknown>[]): void {
+  for (const status of statuses) deliverNow(player, status);
+}
+
 /** A report caused by a call: it arrives after the call returned. */
 function deliverLater(player: FakeAudioPlayer, status: Record<string, unknown>): void {
   void Promise.resolve().then(() => deliverNow(player, status));
+}
+
+/**
+ * Play when ready turns on or off: the patched report of that change, then, as
+ * before, the report of sound starting or stopping if it did.
+ */
+function changeWantsToPlay(
+  player: FakeAudioPlayer,
+  on: boolean,
+  deliver: (player: FakeAudioPlayer, status: Record<string, unknown>) => void,
+): void {
+  if (player.wantsToPlay === on) return;
+  const wasPlaying = player.playing;
+  player.wantsToPlay = on;
+  player.intendsToPlay = on;
+  const reports = [report(player)];
+  if (wasPlaying !== player.playing) reports.push(report(player, { playing: player.playing }));
+  for (const status of reports) deliver(player, status);
 }
 
 export const audioFake = {
@@ -138,6 +174,7 @@ export const audioFake = {
   connect(target?: FakeAudioPlayer) {
     const player = target ?? audioFake.player;
     player.playbackState = 'ready';
+    player.intendsToPlay = player.playing;
     deliverNow(player, report(player));
   },
   /** One of the reports sent every second while the player sounds. */
@@ -158,28 +195,32 @@ export const audioFake = {
     const player = target ?? audioFake.player;
     const wasPlaying = player.playing;
     player.playbackState = 'idle';
-    deliverNow(player, report(player, { error: message }));
-    deliverNow(player, report(player));
-    if (wasPlaying) deliverNow(player, report(player, { playing: false }));
+    if (wasPlaying) player.intendsToPlay = false;
+    const reports = [report(player, { error: message }), report(player)];
+    if (wasPlaying) reports.push(report(player, { playing: false }));
+    deliverAllNow(player, reports);
   },
   /** The server closed the stream cleanly: it ended. */
   finish(target?: FakeAudioPlayer) {
     const player = target ?? audioFake.player;
     player.playbackState = 'ended';
+    player.intendsToPlay = false;
     deliverNow(player, report(player, { didJustFinish: true, playing: false }));
   },
   /** The notification, the lock screen, a lost audio focus or a call paused the player. */
   pauseFromOutside(target?: FakeAudioPlayer) {
-    const player = target ?? audioFake.player;
-    const wasPlaying = player.playing;
-    player.wantsToPlay = false;
-    if (wasPlaying) deliverNow(player, report(player, { playing: false }));
+    changeWantsToPlay(target ?? audioFake.player, false, deliverNow);
   },
   /** The notification, the lock screen or the end of a call played the player. */
   playFromOutside(target?: FakeAudioPlayer) {
-    const player = target ?? audioFake.player;
-    player.wantsToPlay = true;
-    if (player.playbackState === 'ready') deliverNow(player, report(player, { playing: true }));
+    changeWantsToPlay(target ?? audioFake.player, true, deliverNow);
+  },
+  /**
+   * Headphones pulled or a Bluetooth speaker gone ("audio becoming noisy"): the
+   * player, built to handle it, turns play-when-ready off in any state.
+   */
+  becomeNoisy(target?: FakeAudioPlayer) {
+    changeWantsToPlay(target ?? audioFake.player, false, deliverNow);
   },
   reset() {
     this.players = [];
@@ -229,6 +270,7 @@ function makePlayer(source: unknown, options: unknown): FakeAudioPlayer {
     listeners: new Set(),
     playbackState: 'idle',
     wantsToPlay: false,
+    intendsToPlay: false,
     currentTime: 0,
     get playing() {
       return this.wantsToPlay && this.playbackState === 'ready';
@@ -258,16 +300,12 @@ function makePlayer(source: unknown, options: unknown): FakeAudioPlayer {
       alive(this);
       this.calls.push('play');
       guard('play');
-      const was = this.playing;
-      this.wantsToPlay = true;
-      if (!was && this.playing) deliverLater(this, report(this, { playing: true }));
+      changeWantsToPlay(this, true, deliverLater);
     },
     pause() {
       alive(this);
       this.calls.push('pause');
-      const was = this.playing;
-      this.wantsToPlay = false;
-      if (was) deliverLater(this, report(this, { playing: false }));
+      changeWantsToPlay(this, false, deliverLater);
     },
     setActiveForLockScreen(active, metadata, lockOptions) {
       alive(this);
