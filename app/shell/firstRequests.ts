@@ -3,7 +3,7 @@ import type { PageDocuments } from '@orlavento/contract';
 import { api } from '../backend/api';
 import { readPageDocuments } from '../backend/pageDocuments';
 import { NOW_PLAYING_POLL_MS, queryKeys } from '../backend/queries';
-import { queryClient } from './queryClient';
+import { queryClient, shouldRetry } from './queryClient';
 
 /**
  * Starts the cache from the documents the web page came with, each dated when the server
@@ -22,15 +22,17 @@ export function startFromPage(client = queryClient, documents: PageDocuments | u
 /**
  * Starts the now-playing request as the bundle loads, while the fonts are still on
  * their way, so that the live screen's first draw already holds the song. The player's
- * own reader of the same key joins this request instead of making a second one; a
- * failure is left to that reader, which fetches again on mount. A fresh document from
+ * own reader of the same key joins this request instead of making a second one, so it
+ * retries as every other read does: one failure on a network still coming up at a cold
+ * start would otherwise leave the song out until the next poll. A fresh document from
  * the page makes it unnecessary.
  */
 export function prefetchNowPlaying(client = queryClient): Promise<void> {
   return client.prefetchQuery({
     queryKey: queryKeys.nowPlaying,
     queryFn: () => api.nowPlaying(),
-    retry: false,
+    // A prefetch retries nothing unless told, whatever the cache's defaults say.
+    retry: shouldRetry,
     staleTime: NOW_PLAYING_POLL_MS,
   });
 }

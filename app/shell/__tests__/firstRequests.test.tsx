@@ -11,7 +11,8 @@ import { gate, startLocalApi, type LocalApi } from '../../test/localApi';
 import { nowPlayingDoc, stationInfo } from '../../test/playerHarness';
 import { renderRoutes } from '../../test/router';
 import { prefetchNowPlaying, startFromPage } from '../firstRequests';
-import { queryClient } from '../queryClient';
+import { queryKeys } from '../../backend/queries';
+import { createQueryClient, queryClient } from '../queryClient';
 
 const DOC = nowPlayingDoc();
 // The layout asks for the song on air as it loads: keep that request on this machine.
@@ -70,6 +71,27 @@ test('the first draw behind the font gate already holds the prefetched song', as
   });
   expect(firstDraws).toEqual([DOC]);
   expect(screen.getByTestId('home-title')).toHaveTextContent('Vento di maggio');
+});
+
+test.each([
+  ['a server that is still starting', { status: 503, body: { detail: 'Avvio in corso' } }],
+  ['an answer that is not the document', { body: 'non pronto' }],
+])('the first request retries after %s and the song is there before the next poll', async (_, first) => {
+  // The router tests above leave jest's fake clock on; the retry waits on a real timer here.
+  jest.useRealTimers();
+  let calls = 0;
+  api = await startLocalApi((request) => {
+    if (request.path !== '/api/nowplaying') return undefined;
+    calls += 1;
+    return calls === 1 ? first : { body: DOC };
+  });
+  const client = createQueryClient();
+  // The backed-off wait between tries is the library's; here it need not be a second.
+  client.setQueryDefaults(queryKeys.nowPlaying, { retryDelay: 0 });
+  await prefetchNowPlaying(client);
+  expect(nowPlayingRequests(api)).toHaveLength(2);
+  expect(client.getQueryData(queryKeys.nowPlaying)).toEqual(DOC);
+  client.clear();
 });
 
 describe('the documents the web page came with', () => {
