@@ -7,6 +7,8 @@ export interface UploadOutcome {
   urls: string[];
   /** The first failure's message (or the fallback text), null when all went through. */
   failure: string | null;
+  /** Photos picked but not stored: the one that failed and those never sent after it. */
+  missing: number;
 }
 
 export function failureMessage(error: unknown): string {
@@ -25,8 +27,8 @@ export async function uploadInOrder(files: readonly UploadFile[]): Promise<Uploa
       const result = await api.uploadImage(file);
       urls.push(result.url);
     } catch (error) {
-      return { urls, failure: failureMessage(error) };
+      return { urls, failure: failureMessage(error), missing: files.length - urls.length };
     }
   }
-  return { urls, failure: null };
+  return { urls, failure: null, missing: 0 };
 }

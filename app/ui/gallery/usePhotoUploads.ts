@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useToast } from '../toast';
 import { pickPhotos } from './pickPhotos';
@@ -10,6 +10,7 @@ import { failureMessage, uploadInOrder, type UploadOutcome } from './uploadPhoto
  * then, so it sees the owner's state of that moment. A press while a run is going
  * on is ignored; a picker that fails becomes an error toast. `onBusyChange` hears
  * when uploads begin and end, so an owner can hold back a save that would miss them.
+ * Once the editor is gone, nothing is reported: its page and its text went with it.
  */
 export function usePhotoUploads(
   finish: (outcome: UploadOutcome) => void,
@@ -31,6 +32,13 @@ export function usePhotoUploads(
   useLayoutEffect(() => {
     latestBusyChange.current?.(uploading);
   }, [uploading]);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const run = async () => {
     if (busy.current) return;
@@ -39,9 +47,10 @@ export function usePhotoUploads(
       const files = await pickPhotos();
       if (files.length === 0) return;
       setUploading(true);
-      latestFinish.current(await uploadInOrder(files));
+      const outcome = await uploadInOrder(files);
+      if (mounted.current) latestFinish.current(outcome);
     } catch (error) {
-      showToast(failureMessage(error), 'error');
+      if (mounted.current) showToast(failureMessage(error), 'error');
     } finally {
       busy.current = false;
       setUploading(false);

@@ -52,12 +52,13 @@ export function RichEditor({
     latest.current.onChange(edit.text);
   };
 
-  const photos = usePhotoUploads(({ urls, failure }) => {
-    if (failure) showToast(failure, 'error');
-    if (urls.length > 0) {
-      commit(insertImageLines(latest.current.value, selection.current, urls));
-      showToast(`${urls.length} foto inserite nel testo`);
-    }
+  const photos = usePhotoUploads(({ urls, failure, missing }) => {
+    if (urls.length > 0) commit(insertImageLines(latest.current.value, selection.current, urls));
+    // One toast shows at a time: a success after the failure would hide it. The lines
+    // in the text show what arrived; the toast says what did not.
+    if (failure && urls.length > 0) showToast(`${missing} foto non caricate`, 'error');
+    else if (failure) showToast(failure, 'error');
+    else if (urls.length > 0) showToast(`${urls.length} foto inserite nel testo`);
   }, onBusyChange);
   const uploading = photos.uploading;
 

@@ -110,6 +110,26 @@ test('a failure on the first upload leaves the list unchanged and shows only the
   expect(toasts).toEqual([['Caricamento non riuscito', 'error']]);
 });
 
+test.each<[string, (answer: { resolve: (r: UploadResult) => void; reject: (e: unknown) => void }) => void]>([
+  ['answered', ({ resolve }) => resolve({ url: '/api/1.jpg' })],
+  ['refused', ({ reject }) => reject(new ApiError(500, 'Errore del server'))],
+])('an editor left while its upload runs: the upload %s later shows nothing and changes nothing', async (_label, answer) => {
+  imagePickerFake.willPick(picks(1));
+  let settle!: { resolve: (r: UploadResult) => void; reject: (e: unknown) => void };
+  const pending = new Promise<UploadResult>((resolve, reject) => (settle = { resolve, reject }));
+  upload.mockReturnValueOnce(pending);
+  const { unmount } = await render(<Owner initial={[]} />);
+  await add();
+  await waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
+  await unmount();
+  await act(async () => {
+    answer(settle);
+    await pending.catch(() => undefined);
+  });
+  expect(toasts).toEqual([]);
+  expect(lists).toEqual([]);
+});
+
 test('a cancelled pick changes nothing and shows nothing', async () => {
   await render(<Owner initial={[]} />);
   await add();

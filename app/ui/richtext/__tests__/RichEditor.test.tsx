@@ -142,7 +142,7 @@ describe('text tools', () => {
 });
 
 describe('photo tool', () => {
-  test('three picks, the second fails: one line inserted, error then success toast, the third never sent', async () => {
+  test('three picks, the second fails: one line inserted, the count of those not uploaded in the error kind, the third never sent', async () => {
     const toasts: [string, string | undefined][] = [];
     imagePickerFake.willPick([
       { uri: 'file:///a.jpg', fileName: 'a.jpg', mimeType: 'image/png' },
@@ -160,7 +160,7 @@ describe('photo tool', () => {
     );
     await select(6);
     await press('image');
-    await waitFor(() => expect(toasts).toHaveLength(2));
+    await waitFor(() => expect(changes).toHaveLength(1));
 
     expect(imagePickerFake.calls).toEqual([
       { mediaTypes: ['images'], quality: 0.7, allowsMultipleSelection: true, selectionLimit: 10 },
@@ -170,10 +170,8 @@ describe('photo tool', () => {
       [{ uri: 'file:///b.jpg', name: 'foto.jpg', mimeType: 'image/jpeg' }],
     ]);
     expect(value()).toBe('Inizio\n![](/api/uploads/1.jpg)\n fine');
-    expect(toasts).toEqual([
-      ['Immagine troppo grande', 'error'],
-      ['1 foto inserite nel testo', undefined],
-    ]);
+    // No success toast replaces it: the failed photo and the one never sent are both missing.
+    expect(toasts).toEqual([['2 foto non caricate', 'error']]);
     // The caret moved past the block: the next tool works after it.
     await press('bold');
     expect(value()).toBe('Inizio\n![](/api/uploads/1.jpg)\n**testo** fine');
@@ -194,6 +192,30 @@ describe('photo tool', () => {
     await waitFor(() => expect(screen.queryByTestId('toast-message')).not.toBeNull());
     expect(value()).toBe('Titolo\n![](/api/a.jpg)\n![](https://cdn.example/b.jpg)\n e resto');
     expect(screen.getByTestId('toast-message')).toHaveTextContent('2 foto inserite nel testo');
+  });
+
+  test.each<[string, (pending: Deferred<UploadResult>) => void]>([
+    ['answered', (pending) => pending.resolve({ url: '/api/a.jpg' })],
+    ['refused', (pending) => pending.reject(new ApiError(500, 'Errore del server'))],
+  ])('an editor left while its upload runs: the upload %s later shows nothing and changes nothing', async (_label, answer) => {
+    const toasts: string[] = [];
+    imagePickerFake.willPick([{ uri: 'file:///a.jpg' }]);
+    const pending = deferred<UploadResult>();
+    upload.mockReturnValueOnce(pending.promise);
+    const { unmount } = await render(
+      <ToastContext.Provider value={{ showToast: (m) => void toasts.push(m) }}>
+        <Owner initial="Testo" />
+      </ToastContext.Provider>,
+    );
+    await press('image');
+    await waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
+    await unmount();
+    await act(async () => {
+      answer(pending);
+      await pending.promise.catch(() => undefined);
+    });
+    expect(toasts).toEqual([]);
+    expect(changes).toEqual([]);
   });
 
   test('a cancelled pick changes nothing and shows nothing', async () => {
