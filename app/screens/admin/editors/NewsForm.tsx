@@ -15,7 +15,7 @@ import { MainPhotoField } from './MainPhotoField';
 import { checkNews, digitsOnly, NEWS_START, newsFieldsFrom, type NewsFields } from './newsRecord';
 import { useEditorSave } from './useEditorSave';
 import { useRecordFill } from './useRecordFill';
-import { useMainPhoto } from './useMainPhoto';
+import { mainPhotoFormKey, useMainPhoto } from './useMainPhoto';
 import { useUploadsBusy } from './useUploadsBusy';
 
 export interface NewsFormProps {
@@ -44,7 +44,8 @@ export function NewsForm({ id }: NewsFormProps) {
   const set = <K extends keyof NewsFields>(key: K) => (value: NewsFields[K]) =>
     setFields((current) => ({ ...current, [key]: value }));
 
-  const mainPhoto = useMainPhoto(ready, set('imageUrl'));
+  const missing = editing && !filled && article.error instanceof ApiError && article.error.status === 404;
+  const mainPhoto = useMainPhoto({ formKey: mainPhotoFormKey(id), ready, gone: missing, onUploaded: set('imageUrl') });
   const uploading = uploads.busy || mainPhoto.uploading;
 
   const save = useEditorSave(
@@ -62,8 +63,7 @@ export function NewsForm({ id }: NewsFormProps) {
 
   let problem = null;
   if (editing && !filled && article.isError) {
-    problem =
-      article.error instanceof ApiError && article.error.status === 404 ? (
+    problem = missing ? (
         <LoadProblem testID="news-form-missing" text="Notizia non trovata" />
       ) : (
         <LoadProblem

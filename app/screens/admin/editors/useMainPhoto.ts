@@ -8,21 +8,38 @@ import { useToast } from '../../../ui/toast';
 import { errorText } from '../../../backend/errorText';
 
 /**
- * Set while the main photo's picker is open. Android keeps the photo of a pick it cut
- * short without saying which control asked for it; the mark tells that it was this one,
- * not a photo list or the text's photo tool.
+ * Holds, while the main photo's picker is open, the key of the form that opened it.
+ * Android keeps the photo of a pick it cut short without saying which control asked
+ * for it; the mark tells that it was this control, and for which article.
  */
 export const MAIN_PHOTO_PICK_KEY = 'news_photo_pick';
 
 /** Width to height of the article's main photo, as the crop step cuts it. */
 export const MAIN_PHOTO_ASPECT: [number, number] = [16, 10];
 
+/** The mark of a news form: one per article, one for every new article. */
+export function mainPhotoFormKey(articleId: string): string {
+  return articleId === '' ? 'news:new' : `news:${articleId}`;
+}
+
+export interface MainPhotoOptions {
+  /** The form that asks (see mainPhotoFormKey). */
+  formKey: string;
+  /** The form can take a photo (its article is loaded). */
+  ready: boolean;
+  /** The form's article no longer exists: a photo kept for it has nowhere to go. */
+  gone: boolean;
+  onUploaded: (url: string) => void;
+}
+
 /**
  * Picks and uploads the article's main photo; `onUploaded` gets the stored reference.
- * Once `ready`, a photo whose pick the system cut short (the app was ended while the
- * picker was open) is picked up and uploaded as if it had just been chosen.
+ * Once `ready`, a photo whose pick the system cut short (the app was ended while this
+ * form's picker was open) is picked up and uploaded as if it had just been chosen.
+ * Another form leaves it alone, and a form whose article is gone drops it. Nothing is
+ * reported once the form has been left.
  */
-export function useMainPhoto(ready: boolean, onUploaded: (url: string) => void) {
+export function useMainPhoto({ formKey, ready, gone, onUploaded }: MainPhotoOptions) {
   const { showToast } = useToast();
   const [uploading, setUploading] = useState(false);
   const busy = useRef(false);
@@ -30,16 +47,24 @@ export function useMainPhoto(ready: boolean, onUploaded: (url: string) => void) 
   useLayoutEffect(() => {
     latestUploaded.current = onUploaded;
   });
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const upload = useCallback(
     async (file: UploadFile) => {
       setUploading(true);
       try {
         const result = await api.uploadImage(file);
+        if (!mounted.current) return;
         latestUploaded.current(result.url);
         showToast('Foto caricata', 'success');
       } catch (error) {
-        showToast(errorText(error, UPLOAD_FAILED), 'error');
+        if (mounted.current) showToast(errorText(error, UPLOAD_FAILED), 'error');
       } finally {
         setUploading(false);
       }
@@ -62,7 +87,7 @@ export function useMainPhoto(ready: boolean, onUploaded: (url: string) => void) 
       void runExclusive(async () => {
         let file: UploadFile | null;
         // Only Android hands back a cut-short pick; elsewhere the picker opens at once, within the tap.
-        const marked = Platform.OS === 'android' && (await storage.setItem(MAIN_PHOTO_PICK_KEY, true));
+        const marked = Platform.OS === 'android' && (await storage.setItem(MAIN_PHOTO_PICK_KEY, formKey));
         try {
           file = await pickOnePhoto(MAIN_PHOTO_ASPECT);
         } catch (error) {
@@ -71,23 +96,26 @@ export function useMainPhoto(ready: boolean, onUploaded: (url: string) => void) 
         } finally {
           if (marked) await storage.removeItem(MAIN_PHOTO_PICK_KEY);
         }
-        if (file) await upload(file);
+        if (file && mounted.current) await upload(file);
       }),
-    [runExclusive, showToast, upload],
+    [formKey, runExclusive, showToast, upload],
   );
 
   const recovered = useRef(false);
   useEffect(() => {
-    if (!ready || recovered.current) return;
+    if (recovered.current || !(ready || gone)) return;
     recovered.current = true;
     void runExclusive(async () => {
-      const mine = (await storage.getItem<unknown>(MAIN_PHOTO_PICK_KEY, false)) === true;
-      if (!mine) return;
+      const mark = await storage.getItem<unknown>(MAIN_PHOTO_PICK_KEY, null);
+      // None, or another form's: that one waits for its own form.
+      if (mark === null || (typeof mark === 'string' && mark !== formKey)) return;
+      // Taken here, or dropped: this article is gone, or the mark names no form at all.
       await storage.removeItem(MAIN_PHOTO_PICK_KEY);
+      if (mark !== formKey || gone) return;
       const files = await pendingPickedPhotos();
-      if (files.length === 1) await upload(files[0]);
+      if (files.length === 1 && mounted.current) await upload(files[0]);
     });
-  }, [ready, runExclusive, upload]);
+  }, [formKey, gone, ready, runExclusive, upload]);
 
   return { uploading, pick };
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import type { NewsItem } from '@orlavento/contract';
@@ -53,6 +53,15 @@ beforeEach(async () => {
 afterEach(closeEditor);
 
 const value = (testID: string) => screen.getByTestId(testID).props.value as string;
+
+/** Waits until the picker mark in the key-value store is `expected`. */
+async function waitForMark(expected: unknown) {
+  let seen: unknown;
+  await waitForServer(() => {
+    void storage.getItem<unknown>(MAIN_PHOTO_PICK_KEY, null).then((mark) => (seen = mark));
+    expect(seen).toEqual(expected);
+  });
+}
 
 async function writeArticle() {
   await type('news-title-input', '  Nuova rubrica ');
@@ -196,8 +205,8 @@ describe('new article', () => {
   });
 
   test('a photo whose pick the system cut short is uploaded as the main photo when the form opens', async () => {
-    // What the ended app left behind: the main photo's picker marked open, and its photo.
-    await storage.setItem(MAIN_PHOTO_PICK_KEY, true);
+    // What the ended app left behind: a new article's main photo picker marked open, and its photo.
+    await storage.setItem(MAIN_PHOTO_PICK_KEY, 'news:new');
     imagePickerFake.leavePending([{ uri: PNG_URI, mimeType: 'image/png' }]);
     const editor = await openEditor('/admin/news', route);
     await waitForServer(() => screen.getByTestId('news-image-preview'));
@@ -215,6 +224,90 @@ describe('new article', () => {
     await publish(editor);
     expect(uploads).toBe(0);
     expect(editor.writes()[0].body).toMatchObject({ image_url: '' });
+  });
+
+  test("the system ends the app while article 7's picker is open: a new article's form opened next does not take the photo", async () => {
+    const android = jest.replaceProperty(Platform, 'OS', 'android');
+    try {
+      // The picker never answers: the app is gone before it could.
+      const picker = jest.requireMock<{ launchImageLibraryAsync: jest.Mock }>('expo-image-picker');
+      picker.launchImageLibraryAsync.mockImplementationOnce(() => new Promise(() => undefined));
+      await openEditor('/admin/news?id=7', route);
+      await waitForServer(() => expect(value('news-title-input')).toBe('Sagra delle castagne'));
+      await press('news-image-pick-button');
+      await waitForMark(expect.anything());
+    } finally {
+      android.restore();
+    }
+    await cleanup();
+    await closeEditor();
+    // The restarted app holds the photo picked meanwhile.
+    imagePickerFake.leavePending([{ uri: PNG_URI, mimeType: 'image/png' }]);
+
+    const other = await openEditor('/admin/news', route);
+    await writeArticle();
+    await publish(other);
+    expect(uploads).toBe(0);
+    expect(other.writes()[0].body).toMatchObject({ image_url: '' });
+    expect(imagePickerFake.pending).not.toBeNull();
+  });
+
+  test.each<[string, string, string]>([
+    ["article 7's pick", 'news:7', '/admin/news'],
+    ["a new article's pick", 'news:new', '/admin/news?id=7'],
+  ])('%s, cut short, is left for its own form by another one', async (_label, mark, url) => {
+    await storage.setItem(MAIN_PHOTO_PICK_KEY, mark);
+    imagePickerFake.leavePending([{ uri: PNG_URI, mimeType: 'image/png' }]);
+    const editor = await openEditor(url, route);
+    await waitForServer(() => expect(screen.getByTestId('news-save-button')).toBeEnabled());
+    await writeArticle();
+    await publish(editor);
+    expect(editor.writes()[0].body).not.toHaveProperty('image_url', '/api/uploads/u1.png');
+    expect(uploads).toBe(0);
+    expect(await storage.getItem(MAIN_PHOTO_PICK_KEY, null)).toBe(mark);
+    expect(imagePickerFake.pending).not.toBeNull();
+  });
+
+  test("article 7's pick, cut short, goes to article 7's form", async () => {
+    await storage.setItem(MAIN_PHOTO_PICK_KEY, 'news:7');
+    imagePickerFake.leavePending([{ uri: PNG_URI, mimeType: 'image/png' }]);
+    const editor = await openEditor('/admin/news?id=7', route);
+    await waitForServer(() => expect(editor.toasts).toEqual([['Foto caricata', 'success']]));
+    await publish(editor);
+    expect(editor.writes()[0].body).toMatchObject({ image_url: '/api/uploads/u1.png' });
+    expect(await storage.getItem(MAIN_PHOTO_PICK_KEY, null)).toBeNull();
+  });
+
+  test.each<[string, unknown]>([
+    ['an article the server no longer has', 'news:7'],
+    ['a mark that names no form', true],
+  ])('a pick kept for %s is dropped, not handed on', async (_label, mark) => {
+    stored = article({ id: '7' });
+    intercept = ({ path }) => (path === '/api/news/7' ? { status: 404, body: { detail: 'Notizia non trovata' } } : undefined);
+    await storage.setItem(MAIN_PHOTO_PICK_KEY, mark);
+    imagePickerFake.leavePending([{ uri: PNG_URI, mimeType: 'image/png' }]);
+    await openEditor(mark === true ? '/admin/news' : '/admin/news?id=7', route);
+    await waitForMark(null);
+    expect(uploads).toBe(0);
+  });
+
+  test('a form left while its main photo uploads shows nothing afterwards', async () => {
+    const held = gate();
+    intercept = async ({ path }) => {
+      if (path === '/api/admin/upload') await held.promise;
+      return undefined;
+    };
+    imagePickerFake.willPick([{ uri: PNG_URI, mimeType: 'image/png' }]);
+    const editor = await openEditor('/admin/news', route);
+    await press('news-image-pick-button');
+    await waitForServer(() => expect(editor.server.requests.some((r) => r.path === '/api/admin/upload')).toBe(true));
+    await press('news-form-close');
+    expect(editor.getPathname()).toBe('/');
+    held.open();
+    await waitForServer(() => expect(uploads).toBe(1));
+    // The answer has reached the app once the server counted it and a moment of real I/O passed.
+    await waitForServer(() => expect(editor.client.isFetching()).toBe(0));
+    expect(editor.toasts).toEqual([]);
   });
 
   test('a finished pick of the main photo leaves no mark behind', async () => {
