@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { gate } from '../../../test/localApi';
@@ -23,7 +23,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await waitFor(() => expect(client.isFetching()).toBe(0));
+  await waitForServer(() => expect(client.isFetching()).toBe(0));
   client.clear();
   await station.close();
 });
@@ -93,7 +93,7 @@ test('the keyboard key of the repeat field runs the same checks; eight blanks pa
   // Eight blanks pass the length check: nothing is trimmed.
   await fill('x', '        ', '        ');
   await fireEvent(screen.getByTestId('password-confirm-input'), 'submitEditing');
-  await waitFor(() => expect(changes()).toHaveLength(1));
+  await waitForServer(() => expect(changes()).toHaveLength(1));
   expect(JSON.parse(changes()[0].body)).toEqual({ current_password: 'x', new_password: '        ' });
   expect(await waitForServer(() => screen.getByTestId('password-error'))).toHaveTextContent('La password attuale non è corretta');
 });
@@ -106,7 +106,7 @@ test('success: the new token replaces the old one, "Password cambiata", back to 
   await fill(PASSWORD, 'nuova-password', 'nuova-password');
   await fireEvent.press(screen.getByTestId('password-save-button'));
 
-  await waitFor(() => expect(app.getPathname()).toBe('/admin'));
+  await waitForServer(() => expect(app.getPathname()).toBe('/admin'));
   expect(within(screen.getByTestId('toast-message')).getByText('Password cambiata')).toBeOnTheScreen();
   expect(changes()[0].headers.authorization).toBe(`Bearer ${old}`);
   const fresh = storedToken();
@@ -119,7 +119,7 @@ test('success with nothing to go back to lands on "/"', async () => {
   const app = await openPassword();
   await fill(PASSWORD, 'nuova-password', 'nuova-password');
   await fireEvent.press(screen.getByTestId('password-save-button'));
-  await waitFor(() => expect(app.getPathname()).toBe('/'));
+  await waitForServer(() => expect(app.getPathname()).toBe('/'));
 });
 
 test('the keyboard key and the button while a change is in flight send nothing more, so the new token stays', async () => {
@@ -135,12 +135,12 @@ test('the keyboard key and the button while a change is in flight send nothing m
   await fill(PASSWORD, 'nuova-password', 'nuova-password');
   const repeat = screen.getByTestId('password-confirm-input');
   await fireEvent(repeat, 'submitEditing');
-  await waitFor(() => expect(changes()).toHaveLength(1));
+  await waitForServer(() => expect(changes()).toHaveLength(1));
   await fireEvent(repeat, 'submitEditing');
   await fireEvent.press(screen.getByTestId('password-save-button'));
   held.open();
 
-  await waitFor(() => expect(app.getPathname()).toBe('/'));
+  await waitForServer(() => expect(app.getPathname()).toBe('/'));
   expect(changes()).toHaveLength(1);
   const fresh = storedToken();
   expect(fresh && station.tokens.has(fresh)).toBe(true);

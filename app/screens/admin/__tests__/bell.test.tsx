@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import glyphMap from '../../../assets/fonts/MaterialDesignIcons.json';
 import { queryKeys } from '../../../backend/queries';
@@ -29,11 +29,11 @@ beforeEach(async () => {
   await waitForServer(() => screen.getByTestId('admin-dashboard'));
   await fireEvent.press(screen.getByTestId('admin-tab-notizie'));
   await waitForServer(() => screen.getByTestId('admin-notify-a'));
-  await waitFor(() => expect(client.isFetching()).toBe(0));
+  await waitForServer(() => expect(client.isFetching()).toBe(0));
 });
 
 afterEach(async () => {
-  await waitFor(() => expect(client.isFetching()).toBe(0));
+  await waitForServer(() => expect(client.isFetching()).toBe(0));
   client.clear();
   jest.useRealTimers();
   await station.close();
@@ -65,8 +65,10 @@ test('one tap arms with a toast; after 4.5 s it is disarmed and the next tap arm
 
   await tap('a');
   expect(bellIcon('a')).toBe('bell-alert');
-  await wait(500);
-  expect(sends()).toEqual([]);
+  // Only the confirming tap sends: once its answer is back, it is the one send there was.
+  await tap('a');
+  await waitForServer(() => expect(toastText()).toBe('Nessun dispositivo iscritto'));
+  expect(sends()).toEqual(['POST /admin/news/a/notify']);
 });
 
 test('two taps within the window send once and disarm', async () => {
@@ -74,7 +76,7 @@ test('two taps within the window send once and disarm', async () => {
   await wait(3000);
   await tap('a');
   expect(bellIcon('a')).toBe('bell-ring-outline');
-  await waitFor(() => expect(sends()).toEqual(['POST /admin/news/a/notify']));
+  await waitForServer(() => expect(sends()).toEqual(['POST /admin/news/a/notify']));
   await wait(5000);
   expect(sends()).toHaveLength(1);
 });
@@ -90,11 +92,11 @@ test('a quick third tap while the send is in flight does not send again', async 
   };
   await tap('a');
   await tap('a');
-  await waitFor(() => expect(sends()).toHaveLength(1));
+  await waitForServer(() => expect(sends()).toHaveLength(1));
   await tap('a');
   await tap('a');
   release();
-  await waitFor(() => expect(toastText()).toBe('Nessun dispositivo iscritto'));
+  await waitForServer(() => expect(toastText()).toBe('Nessun dispositivo iscritto'));
   expect(sends()).toHaveLength(1);
 });
 
@@ -109,14 +111,14 @@ test("while one article's send is out, another article can still be sent, each o
   };
   await tap('a');
   await tap('a');
-  await waitFor(() => expect(sends()).toEqual(['POST /admin/news/a/notify']));
+  await waitForServer(() => expect(sends()).toEqual(['POST /admin/news/a/notify']));
   await tap('b');
   await tap('b');
-  await waitFor(() => expect(sends()).toEqual(['POST /admin/news/a/notify', 'POST /admin/news/b/notify']));
+  await waitForServer(() => expect(sends()).toEqual(['POST /admin/news/a/notify', 'POST /admin/news/b/notify']));
   await tap('a');
   await tap('a');
   release();
-  await waitFor(() => expect(client.isFetching()).toBe(0));
+  await waitForServer(() => expect(client.isFetching()).toBe(0));
   await wait(100);
   expect(sends()).toHaveLength(2);
 });
@@ -134,8 +136,9 @@ test('a tap on another article moves the arming there; a tap back on the first a
   await tap('a');
   expect([bellIcon('a'), bellIcon('b')]).toEqual(['bell-alert', 'bell-ring-outline']);
   expect(toastText()).toBe(BELL_ARMED_TEXT);
-  await wait(100);
-  expect(sends()).toEqual([]);
+  await tap('a');
+  await waitForServer(() => expect(toastText()).toBe('Nessun dispositivo iscritto'));
+  expect(sends()).toEqual(['POST /admin/news/a/notify']);
 });
 
 test.each<[string, string, 'success' | 'error', boolean]>([
@@ -149,7 +152,7 @@ test.each<[string, string, 'success' | 'error', boolean]>([
   station.pushResult = { status, recipients: 3 };
   await tap('a');
   await tap('a');
-  await waitFor(() => expect(toastText()).toBe(text));
+  await waitForServer(() => expect(toastText()).toBe(text));
   expect(toastKind()).toBe(kind);
   expect(client.getQueryState(queryKeys.pushLog)?.isInvalidated).toBe(invalidated);
 });
@@ -159,6 +162,6 @@ test('a refused send toasts the server text', async () => {
     request.path.endsWith('/notify') ? { status: 404, body: { detail: 'Notizia non trovata' } } : undefined;
   await tap('b');
   await tap('b');
-  await waitFor(() => expect(toastText()).toBe('Notizia non trovata'));
+  await waitForServer(() => expect(toastText()).toBe('Notizia non trovata'));
   expect(toastKind()).toBe('error');
 });

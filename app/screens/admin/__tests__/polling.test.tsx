@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen} from '@testing-library/react-native';
 
 import {
   message,
@@ -21,7 +21,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await waitFor(() => expect(client.isFetching()).toBe(0));
+  await waitForServer(() => expect(client.isFetching()).toBe(0));
   client.clear();
   jest.useRealTimers();
   await station.close();
@@ -52,7 +52,7 @@ test('messages are fetched every 20 s while the dashboard is shown, and not whil
   expect(polls()).toBe(before);
 
   await fireEvent.press(screen.getByTestId('notify-close'));
-  await waitFor(() => expect(polls()).toBe(before + 1));
+  await waitForServer(() => expect(polls()).toBe(before + 1));
   await wait(20_000);
-  await waitFor(() => expect(polls()).toBe(before + 2));
+  await waitForServer(() => expect(polls()).toBe(before + 2));
 });

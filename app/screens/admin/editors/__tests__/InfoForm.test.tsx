@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen} from '@testing-library/react-native';
 
 import { gate, type LocalReply, type LocalRequest } from '../../../../test/localApi';
 import { imagePickerFake } from '../../../../test/mocks/imagePicker';
@@ -59,13 +59,13 @@ const value = (testID: string) => screen.getByTestId(testID).props.value as stri
 
 async function openLoaded(): Promise<Editor> {
   const editor = await openEditor('/admin/info', route);
-  await waitFor(() => expect(value('info-r2-title-input')).toBe('Radio Quarzana'));
+  await waitForServer(() => expect(value('info-r2-title-input')).toBe('Radio Quarzana'));
   return editor;
 }
 
 async function save(editor: Editor): Promise<Record<string, unknown>> {
   await press('info-save-button');
-  await waitFor(() => expect(editor.getPathname()).toBe('/'));
+  await waitForServer(() => expect(editor.getPathname()).toBe('/'));
   const [write] = editor.writes();
   expect(write).toMatchObject({ method: 'PUT', path: '/api/admin/info' });
   return write.body as Record<string, unknown>;
@@ -91,7 +91,7 @@ test('the whole document goes back: unknown fields unchanged, tickers exactly as
   expect(sent).not.toHaveProperty('r2_enabled');
   expect(editor.toasts).toEqual([['Informazioni salvate', 'success']]);
   // The listener screens' entry is fetched again.
-  await waitFor(() => expect(editor.reads('/api/info')).toBe(2));
+  await waitForServer(() => expect(editor.reads('/api/info')).toBe(2));
 });
 
 test.each([
@@ -111,10 +111,10 @@ test('the cover keeps only the last photo: three added leave the third; removing
   imagePickerFake.willPick([{ uri: PNG_URI }, { uri: PNG_URI }, { uri: PNG_URI }]);
   const editor = await openLoaded();
   await press('info-r2-cover-add-button');
-  await waitFor(() => expect(uploads).toBe(3));
+  await waitForServer(() => expect(uploads).toBe(3));
   await waitForServer(() => screen.getByTestId('info-r2-cover-item-0'));
   expect(screen.queryByTestId('info-r2-cover-item-1')).toBeNull();
-  await waitFor(() => expect(screen.getByTestId('info-save-button')).toBeEnabled());
+  await waitForServer(() => expect(screen.getByTestId('info-save-button')).toBeEnabled());
   const body = await save(editor);
   expect(body.r2_images).toEqual(['/api/uploads/u3.png']);
 });
@@ -140,7 +140,7 @@ test('an older copy in the cache gives way to the fresh answer while nothing was
   // Left by the listener screens hours ago; the web panel has changed the document since.
   const old = { ...storedDocument(), phone: '+39 vecchio', ticker_text: 'Vecchio' };
   const editor = await openEditor('/admin/info', route, [[['info'], old]]);
-  await waitFor(() => expect(value('info-ticker-input')).toBe('Benvenuti'));
+  await waitForServer(() => expect(value('info-ticker-input')).toBe('Benvenuti'));
   expect(value('info-phone-input')).toBe('+39 0000 1111');
   const body = await save(editor);
   expect(body).toMatchObject({ phone: '+39 0000 1111', ticker_text: 'Benvenuti' });
@@ -159,7 +159,7 @@ test('a document that never loaded cannot be saved over the station pages; "Ripr
 
   fail = false;
   await press('info-form-retry');
-  await waitFor(() => expect(value('info-r2-title-input')).toBe('Radio Quarzana'));
+  await waitForServer(() => expect(value('info-r2-title-input')).toBe('Radio Quarzana'));
   expect(screen.queryByTestId('info-form-error')).toBeNull();
   expect(screen.getByTestId('info-save-button')).toBeEnabled();
 });
@@ -190,12 +190,12 @@ test.each([
   imagePickerFake.willPick([{ uri: PNG_URI }]);
   const editor = await openLoaded();
   await press(button);
-  await waitFor(() => expect(editor.server.requests.some((r) => r.path === '/api/admin/upload')).toBe(true));
+  await waitForServer(() => expect(editor.server.requests.some((r) => r.path === '/api/admin/upload')).toBe(true));
   expect(screen.getByTestId('info-save-button')).toBeDisabled();
   await press('info-save-button');
   expect(editor.writes()).toEqual([]);
   held.open();
-  await waitFor(() => expect(screen.getByTestId('info-save-button')).toBeEnabled());
+  await waitForServer(() => expect(screen.getByTestId('info-save-button')).toBeEnabled());
   const body = await save(editor);
   expect(JSON.stringify(body[field])).toContain('/api/uploads/u1.png');
 });
@@ -205,7 +205,7 @@ test('a refused save shows the backend text and keeps the edits', async () => {
   const editor = await openLoaded();
   await type('info-address-input', 'Piazza Grande 2');
   await press('info-save-button');
-  await waitFor(() => expect(editor.toasts).toEqual([['Sessione scaduta', 'error']]));
+  await waitForServer(() => expect(editor.toasts).toEqual([['Sessione scaduta', 'error']]));
   expect(editor.getPathname()).toBe('/admin/info');
   expect(value('info-address-input')).toBe('Piazza Grande 2');
 });

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen} from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import type { NewsItem } from '@orlavento/contract';
@@ -70,7 +70,7 @@ async function writeArticle() {
 
 async function publish(editor: Editor) {
   await press('news-save-button');
-  await waitFor(() => expect(editor.getPathname()).toBe('/'));
+  await waitForServer(() => expect(editor.getPathname()).toBe('/'));
 }
 
 describe('new article', () => {
@@ -133,7 +133,7 @@ describe('new article', () => {
     if ('title' in change) await type('news-title-input', change.title);
     if ('body' in change) await type('news-body-input', change.body);
     await press('news-save-button');
-    await waitFor(() => expect(editor.toasts).toEqual([[refusal, 'error']]));
+    await waitForServer(() => expect(editor.toasts).toEqual([[refusal, 'error']]));
     expect(editor.writes()).toEqual([]);
   });
 
@@ -174,7 +174,7 @@ describe('new article', () => {
     imagePickerFake.willPick([{ uri: PNG_URI }]);
     const editor = await openEditor('/admin/news', route);
     await press('news-image-pick-button');
-    await waitFor(() => expect(editor.toasts).toEqual([['File troppo grande', 'error']]));
+    await waitForServer(() => expect(editor.toasts).toEqual([['File troppo grande', 'error']]));
     expect(screen.queryByTestId('news-image-preview')).toBeNull();
   });
 
@@ -193,13 +193,13 @@ describe('new article', () => {
     const editor = await openEditor('/admin/news', route);
     await writeArticle();
     await press(button);
-    await waitFor(() => expect(editor.server.requests.some((r) => r.path === '/api/admin/upload')).toBe(true));
+    await waitForServer(() => expect(editor.server.requests.some((r) => r.path === '/api/admin/upload')).toBe(true));
     expect(screen.getByTestId('news-save-button')).toBeDisabled();
     await press('news-save-button');
     expect(editor.writes()).toEqual([]);
 
     held.open();
-    await waitFor(() => expect(screen.getByTestId('news-save-button')).toBeEnabled());
+    await waitForServer(() => expect(screen.getByTestId('news-save-button')).toBeEnabled());
     await publish(editor);
     expect(editor.writes()[0].body).toMatchObject(sent);
   });
@@ -327,7 +327,7 @@ describe('new article', () => {
 describe('editing an article', () => {
   test('filled from the article; saving untouched resends the date at minute precision, not the views', async () => {
     const editor = await openEditor('/admin/news?id=7', route);
-    await waitFor(() => expect(value('news-title-input')).toBe('Sagra delle castagne'));
+    await waitForServer(() => expect(value('news-title-input')).toBe('Sagra delle castagne'));
     expect(screen.getByText('Modifica notizia')).toBeOnTheScreen();
     expect(value('news-date-input')).toBe('05/03/2025 11:00');
     expect(value('news-views-input')).toBe('5');
@@ -355,7 +355,7 @@ describe('editing an article', () => {
 
   test('a refetch and a view counted elsewhere do not replace what is being typed, nor the count saved', async () => {
     const editor = await openEditor('/admin/news?id=7', route);
-    await waitFor(() => expect(value('news-title-input')).toBe('Sagra delle castagne'));
+    await waitForServer(() => expect(value('news-title-input')).toBe('Sagra delle castagne'));
     await type('news-title-input', 'Sagra rinviata');
     await type('news-date-input', '');
 
@@ -380,7 +380,7 @@ describe('editing an article', () => {
     const editor = await openEditor('/admin/news?id=7', route, [
       [['news', '7'], article({ title: 'Titolo vecchio', views: 3 })],
     ]);
-    await waitFor(() => expect(value('news-title-input')).toBe('Sagra delle castagne'));
+    await waitForServer(() => expect(value('news-title-input')).toBe('Sagra delle castagne'));
     expect(value('news-views-input')).toBe('5');
     await publish(editor);
     const sent = editor.writes()[0].body as Record<string, unknown>;
@@ -391,7 +391,7 @@ describe('editing an article', () => {
 
   test('a changed count is sent; cleared, it sends 0', async () => {
     const editor = await openEditor('/admin/news?id=7', route);
-    await waitFor(() => expect(value('news-views-input')).toBe('5'));
+    await waitForServer(() => expect(value('news-views-input')).toBe('5'));
     await type('news-views-input', '');
     await publish(editor);
     expect(editor.writes()[0].body).toMatchObject({ views: 0 });
@@ -408,7 +408,7 @@ describe('editing an article', () => {
     expect(screen.getByTestId('news-save-button')).toBeDisabled();
     await press('news-save-button');
     held.open();
-    await waitFor(() => expect(value('news-title-input')).toBe('Sagra delle castagne'));
+    await waitForServer(() => expect(value('news-title-input')).toBe('Sagra delle castagne'));
     expect(screen.getByTestId('news-save-button')).toBeEnabled();
     expect(editor.writes()).toEqual([]);
   });
@@ -422,7 +422,7 @@ describe('editing an article', () => {
     expect(screen.getByTestId('news-save-button')).toBeDisabled();
     answer = undefined;
     await press('news-form-retry');
-    await waitFor(() => expect(value('news-title-input')).toBe('Sagra delle castagne'));
+    await waitForServer(() => expect(value('news-title-input')).toBe('Sagra delle castagne'));
     expect(screen.queryByTestId('news-form-error')).toBeNull();
     expect(editor.writes()).toEqual([]);
   });

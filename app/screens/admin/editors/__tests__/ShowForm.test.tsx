@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen} from '@testing-library/react-native';
 
 import type { Show } from '@orlavento/contract';
 import { gate, type LocalReply, type LocalRequest } from '../../../../test/localApi';
@@ -56,7 +56,7 @@ describe('new show', () => {
     const editor = await openEditor('/admin/show', route);
     await fill(values);
     await press('show-save-button');
-    await waitFor(() => expect(editor.toasts).toEqual([[refusal, 'error']]));
+    await waitForServer(() => expect(editor.toasts).toEqual([[refusal, 'error']]));
     expect(editor.writes()).toEqual([]);
     expect(editor.getPathname()).toBe('/admin/show');
   });
@@ -70,11 +70,11 @@ describe('new show', () => {
     expect(screen.getByTestId('show-day-0')).not.toBeSelected();
     await fill({ start: '10:00', end: '11:30', title: '  Mezzogiorno  ' });
     await type('show-host-input', ' ');
-    await waitFor(() => expect(editor.reads('/api/shows')).toBe(1));
+    await waitForServer(() => expect(editor.reads('/api/shows')).toBe(1));
     const shows = editor.reads('/api/shows');
 
     await press('show-save-button');
-    await waitFor(() => expect(editor.getPathname()).toBe('/'));
+    await waitForServer(() => expect(editor.getPathname()).toBe('/'));
     expect(editor.writes()).toEqual([
       {
         method: 'POST',
@@ -86,7 +86,7 @@ describe('new show', () => {
       '{"day":4,"start":"10:00","end":"11:30","title":"Mezzogiorno","host":"","description":""}',
     );
     expect(editor.toasts).toEqual([['Programma salvato', 'success']]);
-    await waitFor(() => expect(editor.reads('/api/shows')).toBe(shows + 1));
+    await waitForServer(() => expect(editor.reads('/api/shows')).toBe(shows + 1));
   });
 
   test('a refused save shows the backend text and keeps the form', async () => {
@@ -94,7 +94,7 @@ describe('new show', () => {
     const editor = await openEditor('/admin/show', route);
     await fill({ start: '10:00', end: '11:00', title: 'Mattino' });
     await press('show-save-button');
-    await waitFor(() => expect(editor.toasts).toEqual([['Sessione scaduta', 'error']]));
+    await waitForServer(() => expect(editor.toasts).toEqual([['Sessione scaduta', 'error']]));
     expect(editor.getPathname()).toBe('/admin/show');
     expect(screen.getByTestId('show-title-input').props.value).toBe('Mattino');
   });
@@ -109,9 +109,9 @@ describe('new show', () => {
     await fill({ start: '10:00', end: '11:00', title: 'Mattino' });
     await press('show-save-button');
     await press('show-save-button');
-    await waitFor(() => expect(editor.server.requests.filter((r) => r.method === 'POST')).toHaveLength(1));
+    await waitForServer(() => expect(editor.server.requests.filter((r) => r.method === 'POST')).toHaveLength(1));
     held.open();
-    await waitFor(() => expect(editor.getPathname()).toBe('/'));
+    await waitForServer(() => expect(editor.getPathname()).toBe('/'));
     expect(editor.writes()).toHaveLength(1);
   });
 });
@@ -119,7 +119,7 @@ describe('new show', () => {
 describe('editing a show', () => {
   test('filled once from the schedule: a refetch does not replace what was typed; PUT on its id', async () => {
     const editor = await openEditor('/admin/show?id=s2', route);
-    await waitFor(() => expect(screen.getByTestId('show-title-input').props.value).toBe('Notturno'));
+    await waitForServer(() => expect(screen.getByTestId('show-title-input').props.value).toBe('Notturno'));
     expect(screen.getByText('Modifica programma')).toBeOnTheScreen();
     expect(screen.getByTestId('show-day-5')).toBeSelected();
     expect(screen.getByTestId('show-start-input').props.value).toBe('07:00');
@@ -132,7 +132,7 @@ describe('editing a show', () => {
     expect(screen.getByTestId('show-day-5')).toBeSelected();
 
     await press('show-save-button');
-    await waitFor(() => expect(editor.getPathname()).toBe('/'));
+    await waitForServer(() => expect(editor.getPathname()).toBe('/'));
     expect(editor.writes()).toEqual([
       {
         method: 'PUT',
@@ -146,10 +146,10 @@ describe('editing a show', () => {
     const editor = await openEditor('/admin/show?id=s2', route, [
       [['shows'], [show('s2', { day: 1, title: 'Vecchio' })]],
     ]);
-    await waitFor(() => expect(screen.getByTestId('show-title-input').props.value).toBe('Notturno'));
+    await waitForServer(() => expect(screen.getByTestId('show-title-input').props.value).toBe('Notturno'));
     expect(screen.getByTestId('show-day-5')).toBeSelected();
     await press('show-save-button');
-    await waitFor(() => expect(editor.getPathname()).toBe('/'));
+    await waitForServer(() => expect(editor.getPathname()).toBe('/'));
     expect(editor.writes()[0].body).toMatchObject({ day: 5, title: 'Notturno' });
   });
 
@@ -164,7 +164,7 @@ describe('editing a show', () => {
     expect(screen.getByTestId('show-save-button')).toBeDisabled();
     await press('show-save-button');
     held.open();
-    await waitFor(() => expect(screen.getByTestId('show-title-input').props.value).toBe('Programma s1'));
+    await waitForServer(() => expect(screen.getByTestId('show-title-input').props.value).toBe('Programma s1'));
     expect(editor.writes()).toEqual([]);
     expect(screen.getByTestId('show-save-button')).toBeEnabled();
   });
