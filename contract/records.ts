@@ -11,7 +11,11 @@ export interface Song {
   artist: string;
   /** Absolute address of the cover, or empty. */
   art: string;
-  /** Seconds since the epoch; present in history entries only. */
+  /**
+   * When the song began at the station, seconds since the epoch: in history entries,
+   * and on `now_playing` where the server knows it (the upstream's time, or when the
+   * server first saw the change). Older readers ignore it.
+   */
   played_at?: number;
 }
 

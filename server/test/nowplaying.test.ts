@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { NowPlaying, Song } from '@orlavento/contract';
 import { MAIN_PLAYLIST, demoNowPlaying } from '../src/nowplaying/demoStation';
-import { mapUpstreamNowPlaying, mapUpstreamSong } from '../src/nowplaying/upstream';
+import { mapUpstreamNowPlaying, mapUpstreamSong, upstreamNowPlayingReader } from '../src/nowplaying/upstream';
 import { json, startFake, type FakeServer } from './helpers/fakeHttp';
 import { startServer, type TestServer } from './helpers/testServer';
 
@@ -20,6 +20,7 @@ describe('mapping the upstream document', () => {
         title: 'Vento di maestrale',
         artist: 'I Nuvolari',
         art: 'https://stream.example.org/api/station/radio_orlavento/art/7f1c2d3e4a5b6c7d8e9f0a1b2c3d4e5f-1766400000.jpg',
+        played_at: 1766423100,
       },
       playing_next: { title: 'Strade bianche', artist: 'Lucia Ferri', art: 'https://stream.example.org/static/img/generic_song.jpg' },
       history: [
@@ -65,6 +66,38 @@ describe('mapping the upstream document', () => {
       assert.deepEqual(mapUpstreamNowPlaying(document, BASE).listeners, 0);
       assert.equal(mapUpstreamNowPlaying(document, BASE).now_playing, undefined);
     }
+  });
+
+  test('a song on air without its start time gets the time it was first seen, kept while it plays on', () => {
+    let clock = 1_766_400_000_500;
+    const read = upstreamNowPlayingReader(() => clock);
+    const onAir = (title: string, extra: Record<string, unknown> = {}) => ({ now_playing: { song: { title, artist: 'A', art: '' }, ...extra } });
+    const times: Array<[string | undefined, number | undefined]> = [];
+    const take = (document: unknown) => {
+      const np = read(document, BASE);
+      times.push([np.now_playing?.title, np.now_playing?.played_at]);
+    };
+    take(onAir('Uno'));
+    clock += 10_000;
+    take(onAir('Uno'));
+    clock += 10_000;
+    take(onAir('Due'));
+    clock += 10_000;
+    take(onAir('Tre', { played_at: 1_766_400_025 }));
+    clock += 10_000;
+    take({ now_playing: null });
+    clock += 10_000;
+    take(onAir('Tre'));
+    assert.deepEqual(times, [
+      ['Uno', 1_766_400_000],
+      ['Uno', 1_766_400_000],
+      ['Due', 1_766_400_020],
+      // The upstream's own time wins, and is kept when a later document leaves it out.
+      ['Tre', 1_766_400_025],
+      [undefined, undefined],
+      // Back after a gap: seen anew.
+      ['Tre', 1_766_400_050],
+    ]);
   });
 
   test("the second radio's answer is the song on air", () => {
@@ -113,10 +146,13 @@ describe('polling an upstream over HTTP', () => {
     test(`while the upstream fails (${failure}) the last good document stays served`, async () => {
       answer = 'changed';
       await server.station.mainPoller!.refresh();
+      const seenAt = Math.floor(Date.now() / 1000);
+      const changed = (await server.call<NowPlaying>('GET', '/api/nowplaying')).body.now_playing?.played_at;
+      assert.ok(changed !== undefined && Math.abs(changed - seenAt) <= 1, `a song without its time is stamped when seen (${changed})`);
       answer = failure;
       assert.equal(await server.station.mainPoller!.refresh(), false);
       const np = await server.call<NowPlaying>('GET', '/api/nowplaying');
-      assert.deepEqual([np.body.now_playing?.title, np.body.listeners], ['Nuova', 7]);
+      assert.deepEqual([np.body.now_playing?.title, np.body.listeners, np.body.now_playing?.played_at], ['Nuova', 7, changed]);
       answer = 'fixture';
       assert.equal(await server.station.mainPoller!.refresh(), true);
       assert.equal((await server.call<NowPlaying>('GET', '/api/nowplaying')).body.now_playing?.title, 'Vento di maestrale');
@@ -181,6 +217,10 @@ describe('the built-in demo station', () => {
     assert.equal(before.now_playing?.title, first.now_playing?.title);
     const later = demoNowPlaying(MAIN_PLAYLIST, { now: nextStart * 1000, origin: 'o', streamPath: '/s' });
     assert.equal(later.now_playing?.title, first.playing_next?.title);
+    // The song on air says when it began: right after the last one in the history.
+    assert.equal(first.now_playing?.played_at, first.history![0]!.played_at! + previous.seconds);
+    assert.equal(before.now_playing?.played_at, first.now_playing?.played_at);
+    assert.equal(later.now_playing?.played_at, nextStart);
     assert.equal(later.history?.[0]?.title, first.now_playing?.title);
     assert.deepEqual(first.live, { is_live: false, streamer_name: '' });
     assert.deepEqual(demoNowPlaying(MAIN_PLAYLIST, { now: at, origin: 'o', streamPath: '/s', presenter: 'Anna' }).live, { is_live: true, streamer_name: 'Anna' });

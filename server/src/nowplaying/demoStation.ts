@@ -84,7 +84,7 @@ export function demoNowPlaying(playlist: readonly DemoTrack[], options: DemoOpti
   }
   const drift = 12 * Math.sin(nowSeconds / 900) + 5 * Math.sin(nowSeconds / 137);
   return {
-    now_playing: songOf(at(index), options.origin),
+    now_playing: { ...songOf(at(index), options.origin), played_at: startedAt },
     playing_next: songOf(at(index + 1), options.origin),
     history,
     listeners: Math.max(3, Math.round(34 + drift)),

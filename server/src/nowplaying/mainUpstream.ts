@@ -6,7 +6,7 @@
 import type { NowPlaying } from '@orlavento/contract';
 import type { NowPlayingFormat } from '../config';
 import { IcecastStatus, isIcecastStatus } from './icecast';
-import { mapUpstreamNowPlaying } from './upstream';
+import { upstreamNowPlayingReader } from './upstream';
 
 export interface UpstreamNowPlaying {
   nowPlaying: NowPlaying;
@@ -15,9 +15,10 @@ export interface UpstreamNowPlaying {
 }
 
 export function mainUpstreamReader(format: NowPlayingFormat, icecast: IcecastStatus): (document: unknown, base: string) => UpstreamNowPlaying {
+  const readSuite = upstreamNowPlayingReader();
   return (document, base) => {
     const asIcecast = format === 'icecast' || (format === 'auto' && isIcecastStatus(document));
     if (asIcecast) return { nowPlaying: icecast.take(document), presenterFromSchedule: true };
-    return { nowPlaying: mapUpstreamNowPlaying(document, base), presenterFromSchedule: false };
+    return { nowPlaying: readSuite(document, base), presenterFromSchedule: false };
   };
 }

@@ -76,7 +76,10 @@ export function mapUpstreamNowPlaying(document: unknown, base: string): NowPlayi
     listeners: listeners(doc.listeners ?? record(doc.station)?.listeners),
   };
   const current = mapSong(doc.now_playing, base);
-  if (current) result.now_playing = current;
+  if (current) {
+    const playedAt = count(record(doc.now_playing)?.played_at);
+    result.now_playing = playedAt === undefined ? current : { ...current, played_at: playedAt };
+  }
   const next = mapSong(doc.playing_next, base);
   if (next) result.playing_next = next;
   if (Array.isArray(doc.song_history)) {
@@ -88,6 +91,30 @@ export function mapUpstreamNowPlaying(document: unknown, base: string): NowPlayi
     });
   }
   return result;
+}
+
+function sameSong(a: Song, b: Song): boolean {
+  return a.title === b.title && a.artist === b.artist && a.art === b.art;
+}
+
+/**
+ * Reads the upstream's documents one after another. A song on air that comes without
+ * its start time gets the time this server first saw it, kept while it stays on air.
+ */
+export function upstreamNowPlayingReader(now: () => number = Date.now): (document: unknown, base: string) => NowPlaying {
+  let onAir: { song: Song; since: number } | undefined;
+  return (document, base) => {
+    const result = mapUpstreamNowPlaying(document, base);
+    const song = result.now_playing;
+    if (!song) {
+      onAir = undefined;
+      return result;
+    }
+    const since = song.played_at ?? (onAir && sameSong(onAir.song, song) ? onAir.since : Math.floor(now() / 1000));
+    onAir = { song, since };
+    result.now_playing = { ...song, played_at: since };
+    return result;
+  };
 }
 
 /** The second radio's answer is one Song. */
