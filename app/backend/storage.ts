@@ -16,6 +16,7 @@ export const PUSH_PROMPT_KEY = 'push_prompt_shown';
 export const PUSH_NUDGE_KEY = 'pushNudgeAt';
 export const ALARM_CONFIG_KEY = 'alarm_config';
 export const SHOW_REMINDERS_KEY = 'show_reminders';
+export const QUERY_CACHE_KEY = 'query_cache';
 
 export type StorageOperation =
   'getItem' | 'setItem' | 'removeItem' | 'secureGet' | 'secureSet' | 'secureRemove';

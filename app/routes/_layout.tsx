@@ -1,4 +1,3 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { Stack, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -7,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { rearmAlarm } from '../playback/alarm';
+import { rearmShowReminders } from '../playback/showReminders';
 import { PlayerProvider } from '../playback/PlayerProvider';
 import { PushPrompt } from '../playback/PushPrompt';
 import { AnimatedSplash } from '../shell/AnimatedSplash';
@@ -14,6 +14,7 @@ import { ErrorBoundary } from '../shell/ErrorBoundary';
 import { prefetchNowPlaying, startFromPage } from '../shell/firstRequests';
 import { FontGate } from '../shell/FontGate';
 import { FONT_ASSETS } from '../shell/fonts';
+import { KeptQueryProvider } from '../shell/KeptQueryProvider';
 import { prepareNotifications } from '../shell/notificationSetup';
 import { useNotificationTaps } from '../shell/notificationTaps';
 import { queryClient } from '../shell/queryClient';
@@ -25,6 +26,7 @@ import { colors } from '../ui/theme';
 prepareNotifications();
 // Android drops exact alarms when their access is revoked; an enabled alarm is armed again at every start.
 void rearmAlarm();
+void rearmShowReminders();
 // The song on air comes with the web page; otherwise it is fetched while the fonts load, not after the gate opens.
 startFromPage();
 void prefetchNowPlaying();
@@ -42,7 +44,7 @@ export default function RootLayout() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <ErrorBoundary>
-        <QueryClientProvider client={queryClient}>
+        <KeptQueryProvider client={queryClient}>
           <KeyboardProvider>
             <PlayerProvider>
               <ToastProvider>
@@ -53,7 +55,7 @@ export default function RootLayout() {
               </ToastProvider>
             </PlayerProvider>
           </KeyboardProvider>
-        </QueryClientProvider>
+        </KeptQueryProvider>
       </ErrorBoundary>
     </GestureHandlerRootView>
   );

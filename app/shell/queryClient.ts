@@ -1,6 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import { ApiError } from '../backend/apiError';
+import { queryKeys } from '../backend/queries';
+import { KEPT_MAX_AGE_MS } from './queryPersistence';
 
 /** Tries after the first, for failures that may pass on their own. */
 export const MAX_RETRIES = 3;
@@ -17,7 +19,13 @@ export function shouldRetry(failureCount: number, error: unknown): boolean {
 }
 
 export function createQueryClient(): QueryClient {
-  return new QueryClient({ defaultOptions: { queries: { retry: shouldRetry } } });
+  const client = new QueryClient({ defaultOptions: { queries: { retry: shouldRetry } } });
+  // What is kept on the phone stays in memory as long, or an article read and left would
+  // drop out of the kept copy minutes later.
+  for (const key of [queryKeys.shows, queryKeys.info, queryKeys.news]) {
+    client.setQueryDefaults(key, { gcTime: KEPT_MAX_AGE_MS });
+  }
+  return client;
 }
 
 /** The process-wide query cache. */

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api } from '../../backend/api';
 import { useInfoQuery } from '../../backend/queries';
 import { Button, Field, Icon, IconButton, ScreenHeader } from '../../ui/controls';
+import { OfflineNotice } from '../../ui/data';
 import { KeyboardForm, useSubmitGuard } from '../../ui/forms';
 import { ContentColumn } from '../../ui/layout';
 import { useClosePage } from '../../ui/navigation';
@@ -60,6 +61,7 @@ export function Contatti() {
       />
       <KeyboardForm contentContainerStyle={{ paddingBottom: insets.bottom + spacing['3xl'] }}>
         <ContentColumn style={styles.column}>
+          <OfflineNotice state={info} />
           {info.isPending ? (
             <ActivityIndicator color={colors.brandPrimary} style={styles.spinner} />
           ) : (

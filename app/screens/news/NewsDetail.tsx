@@ -7,6 +7,7 @@ import { NEWS_FALLBACK, STATION_WEBSITE } from '../../backend/config';
 import { useInfoQuery, useNewsItemQuery } from '../../backend/queries';
 import { shareMessage } from '../../shell/device';
 import { Button, Icon, IconButton, StateView } from '../../ui/controls';
+import { OfflineNotice } from '../../ui/data';
 import { Gallery, ImageViewer } from '../../ui/gallery';
 import { useClosePage } from '../../ui/navigation';
 import { RichText } from '../../ui/richtext';
@@ -42,6 +43,7 @@ export function NewsDetail({ id }: { id: string }) {
       <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: spacing['3xl'] + insets.bottom }]}>
         <NewsHero uri={heroUri} label={item.title} top={floatTop} onPress={() => setViewerOpen(true)} />
         <View style={styles.block}>
+          <OfflineNotice state={article} />
           <View style={styles.metaRow}>
             <Text style={styles.meta} numberOfLines={2}>
               {`${formatDate(item.created_at)} · ${item.author}`}

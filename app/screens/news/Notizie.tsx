@@ -4,10 +4,17 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usesNativeTabs } from '../../backend/config';
-import { useNewsQuery } from '../../backend/queries';
+import { queryKeys, useNewsQuery } from '../../backend/queries';
 import type { NewsItem } from '@orlavento/contract';
+import { keepsPhoneCopy } from '../../shell/queryPersistence';
 import { ScreenHeader, StateView } from '../../ui/controls';
-import { LoadErrorView, LoadingView, PullToRefresh, usePullToRefresh } from '../../ui/data';
+import {
+  LoadErrorView,
+  LoadingView,
+  OfflineNotice,
+  PullToRefresh,
+  usePullToRefresh,
+} from '../../ui/data';
 import { colors, spacing } from '../../ui/theme';
 import { NewsRow } from './NewsRow';
 
@@ -25,7 +32,7 @@ export function Notizie() {
   );
 
   let content;
-  if (news.status === 'error') {
+  if (news.status === 'error' && !keepsPhoneCopy(queryKeys.news, news)) {
     content = (
       <LoadErrorView
         testID="news-error"
@@ -43,6 +50,11 @@ export function Notizie() {
         data={news.data}
         keyExtractor={(item) => item.id}
         renderItem={({ item }) => <NewsRow item={item} onPress={openArticle} />}
+        ListHeaderComponent={
+          <View style={styles.notice}>
+            <OfflineNotice state={news} />
+          </View>
+        }
         ListEmptyComponent={
           <StateView testID="news-empty" icon="microphone-off" text="Nessuna notizia al momento" />
         }
@@ -64,4 +76,5 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   list: { flexGrow: 1, paddingBottom: spacing.xl },
+  notice: { paddingHorizontal: spacing.lg },
 });

@@ -13,6 +13,7 @@ export function Crediti() {
       title="Crediti e assistenza"
       closeTestID="crediti-close-button"
       refetch={info.refetch}
+      state={info}
     >
       {info.isPending ? (
         <PageSpinner />

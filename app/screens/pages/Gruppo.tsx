@@ -19,6 +19,7 @@ export function Gruppo() {
       title="Il Gruppo"
       closeTestID="gruppo-close-button"
       refetch={info.refetch}
+      state={info}
     >
       <View style={styles.logoCard}>
         <Image

@@ -41,6 +41,7 @@ export function InfoScreen() {
       title="Chi siamo"
       closeTestID="info-close-button"
       refetch={info.refetch}
+      state={info}
     >
       {body}
     </StationPage>

@@ -3,7 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton, ScreenHeader } from '../../ui/controls';
-import { PullToRefresh, usePullToRefresh } from '../../ui/data';
+import { OfflineNotice, PullToRefresh, usePullToRefresh, type RefreshState } from '../../ui/data';
 import { ContentColumn } from '../../ui/layout';
 import { useClosePage } from '../../ui/navigation';
 import { colors, fonts, spacing } from '../../ui/theme';
@@ -14,11 +14,13 @@ export interface StationPageProps {
   title: string;
   closeTestID: string;
   refetch: () => Promise<unknown>;
+  /** The page's query: says when its text could not be refreshed. */
+  state: RefreshState;
   children: ReactNode;
 }
 
 /** The frame of the station's own pages: header with its close button over a scrolling column. */
-export function StationPage({ testID, kicker, title, closeTestID, refetch, children }: StationPageProps) {
+export function StationPage({ testID, kicker, title, closeTestID, refetch, state, children }: StationPageProps) {
   const insets = useSafeAreaInsets();
   const close = useClosePage();
   const pull = usePullToRefresh(refetch);
@@ -33,7 +35,10 @@ export function StationPage({ testID, kicker, title, closeTestID, refetch, child
         contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + spacing['3xl'] }]}
         refreshControl={<PullToRefresh {...pull} />}
       >
-        <ContentColumn style={styles.column}>{children}</ContentColumn>
+        <ContentColumn style={styles.column}>
+          <OfflineNotice state={state} />
+          {children}
+        </ContentColumn>
       </ScrollView>
     </View>
   );

@@ -4,10 +4,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DAYS, isShowLive, todayIndex } from '../../backend/calendar';
 import { usesNativeTabs } from '../../backend/config';
-import { useShowsQuery } from '../../backend/queries';
+import { queryKeys, useShowsQuery } from '../../backend/queries';
 import type { Show } from '@orlavento/contract';
+import { keepsPhoneCopy } from '../../shell/queryPersistence';
 import { ScreenHeader, StateView } from '../../ui/controls';
-import { LoadErrorView, LoadingView, PullToRefresh, usePullToRefresh } from '../../ui/data';
+import {
+  LoadErrorView,
+  LoadingView,
+  OfflineNotice,
+  PullToRefresh,
+  usePullToRefresh,
+} from '../../ui/data';
 import { colors, fonts, spacing } from '../../ui/theme';
 import { DayChips } from './DayChips';
 import { ShowRow } from './ShowRow';
@@ -27,7 +34,7 @@ export function Palinsesto({ focused = true }: { focused?: boolean }) {
   const today = todayIndex();
 
   let content;
-  if (shows.status === 'error') {
+  if (shows.status === 'error' && !keepsPhoneCopy(queryKeys.shows, shows)) {
     content = (
       <LoadErrorView
         testID="shows-error"
@@ -54,7 +61,12 @@ export function Palinsesto({ focused = true }: { focused?: boolean }) {
           />
         )}
         extraData={reminders.reminded}
-        ListHeaderComponent={<Text style={styles.heading}>{DAYS[day]}</Text>}
+        ListHeaderComponent={
+          <>
+            <OfflineNotice state={shows} />
+            <Text style={styles.heading}>{DAYS[day]}</Text>
+          </>
+        }
         ListEmptyComponent={
           <StateView
             testID="shows-empty"

@@ -1,3 +1,6 @@
 export { LoadErrorView, LoadingView } from './LoadStates';
 export { PullToRefresh } from './PullToRefresh';
 export { usePullToRefresh } from './usePullToRefresh';
+export { OfflineNotice, offlineText } from './OfflineNotice';
+export { isShowingOfflineData } from './offlineState';
+export type { RefreshState } from './offlineState';

@@ -1,0 +1,184 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryClient } from '@tanstack/react-query';
+import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/react-query-persist-client';
+
+import { QUERY_CACHE_KEY, storage } from '../../backend/storage';
+import { createQueryClient } from '../queryClient';
+import { deserializeKept, keptCacheOptions, KEPT_MAX_AGE_MS, serializeKept } from '../queryPersistence';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const clients: QueryClient[] = [];
+
+function client(): QueryClient {
+  const made = createQueryClient();
+  clients.push(made);
+  return made;
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  for (const made of clients.splice(0)) made.clear();
+});
+
+async function save(from: QueryClient): Promise<void> {
+  await persistQueryClientSave({ queryClient: from, ...keptCacheOptions(storage, 0) });
+}
+
+/** A new run: a fresh cache filled from what the phone kept. */
+async function restore(): Promise<QueryClient> {
+  const into = client();
+  await persistQueryClientRestore({ queryClient: into, ...keptCacheOptions(storage, 0) });
+  return into;
+}
+
+function keys(of: QueryClient): string[] {
+  return of
+    .getQueryCache()
+    .getAll()
+    .map((q) => JSON.stringify(q.queryKey))
+    .sort();
+}
+
+test('only the schedule, the news, read articles and the station info are kept, data and date unchanged', async () => {
+  const from = client();
+  const at = Date.now() - DAY_MS;
+  const entries: [readonly unknown[], unknown][] = [
+    [['shows'], [{ id: '1', title: 'Buongiorno' }]],
+    [['info'], { name: 'Radio Orlavento' }],
+    [['news'], [{ id: '7' }]],
+    [['news', '7'], { id: '7', body: 'Testo' }],
+    [['nowplaying'], { now_playing: {} }],
+    [['radio2-np'], {}],
+    [['me'], { email: 'staff@example.org' }],
+    [['admin-messages'], [{ id: 'm' }]],
+    [['push-log'], { entries: [] }],
+  ];
+  for (const [key, data] of entries) from.setQueryData(key, data, { updatedAt: at });
+  await save(from);
+
+  const into = await restore();
+  expect(keys(into)).toEqual(['["info"]', '["news","7"]', '["news"]', '["shows"]']);
+  expect(into.getQueryData(['news', '7'])).toEqual({ id: '7', body: 'Testo' });
+  expect(into.getQueryState(['shows'])?.dataUpdatedAt).toBe(at);
+  // Nothing of the admin area reaches the stored text at all.
+  expect(await AsyncStorage.getItem(QUERY_CACHE_KEY)).not.toMatch(/staff@example|admin|now_playing/);
+});
+
+test('a schedule whose refresh failed is kept with the data it shows, as a success', async () => {
+  const from = client();
+  from.setQueryData(['shows'], [{ id: '1' }], { updatedAt: Date.now() - DAY_MS });
+  await from
+    .fetchQuery({ queryKey: ['shows'], queryFn: () => Promise.reject(new TypeError('Network request failed')), retry: false, staleTime: 0 })
+    .catch(() => undefined);
+  expect(from.getQueryState(['shows'])?.status).toBe('error');
+  await save(from);
+
+  const state = (await restore()).getQueryState(['shows']);
+  expect(state).toMatchObject({ status: 'success', data: [{ id: '1' }], error: null, errorUpdatedAt: 0 });
+});
+
+describe('at most a week old', () => {
+  test('an entry older than a week is not kept, nor read back once it has aged past it', async () => {
+    const now = Date.now();
+    const from = client();
+    from.setQueryData(['shows'], [{ id: 'old' }], { updatedAt: now - 8 * DAY_MS });
+    from.setQueryData(['news'], [{ id: 'recent' }], { updatedAt: now - 6 * DAY_MS });
+    await save(from);
+    const text = (await AsyncStorage.getItem(QUERY_CACHE_KEY)) ?? '';
+    expect(text).not.toContain('old');
+
+    const inner = JSON.parse(text) as string;
+    expect(deserializeKept(inner, now).clientState.queries.map((q) => q.queryKey)).toEqual([['news']]);
+    // Two days on, the news has aged past a week too.
+    expect(deserializeKept(inner, now + 2 * DAY_MS).clientState.queries).toEqual([]);
+  });
+
+  test('a copy whose newest entry is older than a week is dropped whole', async () => {
+    const now = Date.now();
+    const from = client();
+    from.setQueryData(['shows'], [{ id: '1' }], { updatedAt: now - KEPT_MAX_AGE_MS + 1000 });
+    await save(from);
+    const realNow = Date.now;
+    Date.now = () => now + 2000;
+    try {
+      expect(keys(await restore())).toEqual([]);
+    } finally {
+      Date.now = realNow;
+    }
+    expect(await AsyncStorage.getItem(QUERY_CACHE_KEY)).toBeNull();
+  });
+});
+
+test('when not all fits, the lists and pages stay and the newest articles come next', () => {
+  const now = Date.now();
+  const body = 'x'.repeat(1000);
+  const query = (queryKey: string[], ageMs: number, data: unknown) => ({
+    queryKey,
+    queryHash: JSON.stringify(queryKey),
+    dehydratedAt: now,
+    state: { data, dataUpdatedAt: now - ageMs, status: 'success' as const },
+  });
+  const persisted = {
+    buster: 'b',
+    timestamp: now,
+    clientState: {
+      mutations: [],
+      queries: [
+        query(['news', 'a'], 5000, { body }),
+        query(['news', 'b'], 1000, { body }),
+        query(['news', 'c'], 3000, { body }),
+        query(['shows'], 9000, [{ id: '1' }]),
+        query(['info'], 9000, { name: 'R' }),
+      ],
+    },
+  } as unknown as Parameters<typeof serializeKept>[0];
+
+  const kept = (maxChars: number) =>
+    (JSON.parse(serializeKept(persisted, now, maxChars)) as { clientState: { queries: { queryKey: string[] }[] } })
+      .clientState.queries.map((q) => q.queryKey.join('/'));
+  expect(kept(1_000_000)).toEqual(['shows', 'info', 'news/b', 'news/c', 'news/a']);
+  // Room for the pages and two articles, not three.
+  expect(kept(3 * 1500)).toEqual(['shows', 'info', 'news/b', 'news/c']);
+  expect(serializeKept(persisted, now).length).toBeLessThan(10_000);
+});
+
+test('a cache whose kept part did not change is not written again', async () => {
+  const from = client();
+  from.setQueryData(['shows'], [{ id: '1' }], { updatedAt: Date.now() - 1000 });
+  await save(from);
+  const writes = AsyncStorage.setItem as jest.Mock;
+  writes.mockClear();
+
+  // Options (and so the store's memory of its last text) are shared by one run.
+  const options = keptCacheOptions(storage, 0);
+  await persistQueryClientRestore({ queryClient: client(), ...options });
+  from.setQueryData(['nowplaying'], { song: 'a' });
+  await persistQueryClientSave({ queryClient: from, ...options });
+  from.setQueryData(['nowplaying'], { song: 'b' });
+  await persistQueryClientSave({ queryClient: from, ...options });
+  expect(writes).not.toHaveBeenCalled();
+
+  from.setQueryData(['shows'], [{ id: '2' }]);
+  await persistQueryClientSave({ queryClient: from, ...options });
+  expect(writes).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['text that is not JSON', '"{not json"'],
+  ['an entry without its fields', JSON.stringify(JSON.stringify({ buster: 'records-1', timestamp: Date.now(), clientState: { queries: [{ queryKey: 'shows' }] } }))],
+  ['a copy made for other records', JSON.stringify(JSON.stringify({ buster: 'records-0', timestamp: Date.now(), clientState: { mutations: [], queries: [{ queryKey: ['shows'], queryHash: '["shows"]', state: { data: [], dataUpdatedAt: Date.now(), status: 'success' } }] } }))],
+])('%s restores nothing and does not fail', async (_name, stored) => {
+  await AsyncStorage.setItem(QUERY_CACHE_KEY, stored);
+  expect(keys(await restore())).toEqual([]);
+});
+
+test('an article read and left stays in memory a week, so it stays kept', () => {
+  const made = client();
+  made.setQueryData(['news', '7'], { id: '7' });
+  expect(made.getQueryCache().find({ queryKey: ['news', '7'] })?.gcTime).toBe(KEPT_MAX_AGE_MS);
+  made.setQueryData(['nowplaying'], {});
+  expect(made.getQueryCache().find({ queryKey: ['nowplaying'] })?.gcTime).toBe(5 * 60 * 1000);
+});
