@@ -2,9 +2,11 @@
  * Every operation of the station's server. Screens call these and never build
  * addresses or bodies themselves.
  */
+import { readAudienceReport } from './audienceReport';
 import { pathSegment } from './pathSegment';
 import type {
   AdminUser,
+  AudienceRange,
   ContactInput,
   LoginInput,
   NewsInput,
@@ -23,6 +25,18 @@ import type {
   TokenResult,
   ViewCountResult,
 } from '@orlavento/contract';
+import {
+  readNewsItem,
+  readNewsList,
+  readNowPlaying,
+  readPushLog,
+  readPushSendResult,
+  readShows,
+  readSong,
+  readStationInfo,
+  readStudioMessages,
+  readViewCount,
+} from './recordReaders';
 import { request, send, storedToken } from './request';
 import { adminSession } from './session';
 import { storage, TOKEN_KEY } from './storage';
@@ -52,14 +66,14 @@ async function storeToken(result: TokenResult): Promise<void> {
 }
 
 export const api = {
-  nowPlaying: () => request<NowPlaying>('/nowplaying'),
-  radio2NowPlaying: () => request<Song>('/radio2/nowplaying'),
-  shows: () => request<Show[]>('/shows'),
-  news: () => request<NewsItem[]>('/news'),
-  newsItem: async (id: string) => request<NewsItem>(`/news/${pathSegment(id)}`),
-  countView: async (id: string) =>
-    request<ViewCountResult>(`/news/${pathSegment(id)}/view`, { method: 'POST' }),
-  info: () => request<StationInfo>('/info'),
+  nowPlaying: async (): Promise<NowPlaying> => readNowPlaying(await request('/nowplaying')),
+  radio2NowPlaying: async (): Promise<Song> => readSong(await request('/radio2/nowplaying')),
+  shows: async (): Promise<Show[]> => readShows(await request('/shows')),
+  news: async (): Promise<NewsItem[]> => readNewsList(await request('/news')),
+  newsItem: async (id: string): Promise<NewsItem> => readNewsItem(await request(`/news/${pathSegment(id)}`)),
+  countView: async (id: string): Promise<ViewCountResult> =>
+    readViewCount(await request(`/news/${pathSegment(id)}/view`, { method: 'POST' })),
+  info: async (): Promise<StationInfo> => readStationInfo(await request('/info')),
 
   sendMessage: (name: string, text: string) =>
     request<unknown>('/messages', {
@@ -106,7 +120,8 @@ export const api = {
   uploadImage,
 
   saveInfo: (info: StationInfo) => request<unknown>('/admin/info', { method: 'PUT', body: json(info) }, AUTH),
-  messages: () => request<StudioMessage[]>('/admin/messages', {}, AUTH),
+  messages: async (): Promise<StudioMessage[]> =>
+    readStudioMessages(await request('/admin/messages', {}, AUTH)),
   markRead: async (id: string) =>
     request<unknown>(`/admin/messages/${pathSegment(id)}/read`, { method: 'PATCH' }, AUTH),
   deleteMessage: async (id: string) =>
@@ -128,18 +143,23 @@ export const api = {
           { method: 'POST', body: json(news) },
           AUTH,
         ),
-  notifyNews: async (id: string) =>
-    request<PushSendResult>(`/admin/news/${pathSegment(id)}/notify`, { method: 'POST' }, AUTH),
+  notifyNews: async (id: string): Promise<PushSendResult> =>
+    readPushSendResult(await request(`/admin/news/${pathSegment(id)}/notify`, { method: 'POST' }, AUTH)),
   deleteNews: async (id: string) =>
     request<unknown>(`/admin/news/${pathSegment(id)}`, { method: 'DELETE' }, AUTH),
 
-  sendPush: (title: string, message: string) =>
-    request<PushSendResult>(
-      '/admin/push',
-      { method: 'POST', body: json({ title, message } satisfies PushInput) },
-      AUTH,
+  audience: async (range: AudienceRange) =>
+    readAudienceReport(await request(`/admin/audience?range=${range}`, {}, AUTH), range),
+
+  sendPush: async (title: string, message: string): Promise<PushSendResult> =>
+    readPushSendResult(
+      await request(
+        '/admin/push',
+        { method: 'POST', body: json({ title, message } satisfies PushInput) },
+        AUTH,
+      ),
     ),
-  pushLog: () => request<PushLog>('/admin/push', {}, AUTH),
+  pushLog: async (): Promise<PushLog> => readPushLog(await request('/admin/push', {}, AUTH)),
 };
 
 export type Api = typeof api;

@@ -105,23 +105,30 @@ export function isShowLive(show: Pick<Show, 'day' | 'start' | 'end'>): boolean {
   return time >= show.start && time < show.end;
 }
 
-/** "5 marzo 2025"; a text that is not a date-time comes back unchanged. */
-export function formatDate(text: string): string {
+/** Records read from storage or a notification may carry anything where a date belongs. */
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** "5 marzo 2025"; a text that is not a date-time comes back unchanged, anything but a text as ''. */
+export function formatDate(value: unknown): string {
+  const text = asText(value);
   const date = parseDateTime(text);
   if (!date) return text;
   return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }
 
 /** "05/03, 14:30", as the Italian locale writes day, month and time; a non-date comes back unchanged. */
-export function formatTime(text: string): string {
+export function formatTime(value: unknown): string {
+  const text = asText(value);
   const date = parseDateTime(text);
   if (!date) return text;
   return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}, ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
 /** The entry format "GG/MM/AAAA HH:MM" in local time; '' when the text is not a date-time. */
-export function toInputDate(text: string): string {
-  const date = parseDateTime(text);
+export function toInputDate(value: unknown): string {
+  const date = parseDateTime(asText(value));
   if (!date) return '';
   const day = `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
   return `${day} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;

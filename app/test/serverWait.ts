@@ -25,6 +25,22 @@ function fakeTimersOn(): boolean {
  * performance are faked along with the timers.
  */
 export async function waitForServer<T>(expectation: () => T, timeoutMs = 5000): Promise<T> {
+  return retryInRealTime(expectation, timeoutMs, true);
+}
+
+/**
+ * As `waitForServer`, but fake time stands still: for a test that counts fake time
+ * itself (a poll's interval) and must not see it move while the server answers.
+ */
+export async function waitForServerOnly<T>(expectation: () => T, timeoutMs = 5000): Promise<T> {
+  return retryInRealTime(expectation, timeoutMs, false);
+}
+
+async function retryInRealTime<T>(
+  expectation: () => T,
+  timeoutMs: number,
+  moveFakeTime: boolean,
+): Promise<T> {
   for (let step = 0; ; step += 1) {
     try {
       return expectation();
@@ -33,7 +49,7 @@ export async function waitForServer<T>(expectation: () => T, timeoutMs = 5000): 
     }
     await act(async () => {
       await realDelay(STEP_MS);
-      if (fakeTimersOn()) await jest.advanceTimersByTimeAsync(STEP_MS);
+      if (moveFakeTime && fakeTimersOn()) await jest.advanceTimersByTimeAsync(STEP_MS);
     });
   }
 }

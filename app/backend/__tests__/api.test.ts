@@ -63,6 +63,42 @@ const info = {
   studio_hours: '9-18',
 } as unknown as StationInfo;
 
+// Whole records: the readers give back every field of a well-formed answer as it came.
+const song = { title: 'Vento di maggio', artist: 'Lia Serra', art: 'https://img.example/vento.jpg' };
+const nowPlayingDoc = {
+  now_playing: song,
+  station: { stream_url: '' },
+  live: { is_live: true, streamer_name: 'Marta' },
+  listeners: 4,
+  history: [{ ...song, played_at: 1741206600 }],
+};
+const article = { ...news, id: 'n-7', views: 3, created_at: '2025-03-05T10:00:00' };
+const stationInfo = {
+  about: 'Chi siamo',
+  about_justify: true,
+  about_images: ['/api/uploads/a.jpg'],
+  group_text: '',
+  group_justify: false,
+  group_images: [],
+  credits_text: '',
+  credits_justify: false,
+  ticker_text: 'In onda',
+  tv_ticker_text: '',
+  r2_enabled: false,
+  r2_title: 'Radio 2',
+  r2_stream_url: '',
+  r2_images: [],
+  email: 'redazione@example.org',
+  phone: '',
+  whatsapp: '',
+  website: '',
+  facebook: '',
+  instagram: '',
+  address: '',
+  privacy_url: '',
+  studio_hours: '9-18',
+};
+
 interface OperationCase {
   name: string;
   call: (api: Api) => Promise<unknown>;
@@ -76,17 +112,32 @@ interface OperationCase {
 }
 
 const operations: OperationCase[] = [
-  { name: 'nowPlaying', call: (a) => a.nowPlaying(), method: 'GET', url: '/api/nowplaying', auth: false },
+  {
+    name: 'nowPlaying',
+    call: (a) => a.nowPlaying(),
+    method: 'GET',
+    url: '/api/nowplaying',
+    auth: false,
+    answer: nowPlayingDoc,
+  },
   {
     name: 'radio2NowPlaying',
     call: (a) => a.radio2NowPlaying(),
     method: 'GET',
     url: '/api/radio2/nowplaying',
     auth: false,
+    answer: song,
   },
   { name: 'shows', call: (a) => a.shows(), method: 'GET', url: '/api/shows', auth: false, answer: [] },
   { name: 'news', call: (a) => a.news(), method: 'GET', url: '/api/news', auth: false, answer: [] },
-  { name: 'newsItem', call: (a) => a.newsItem('n-7'), method: 'GET', url: '/api/news/n-7', auth: false },
+  {
+    name: 'newsItem',
+    call: (a) => a.newsItem('n-7'),
+    method: 'GET',
+    url: '/api/news/n-7',
+    auth: false,
+    answer: article,
+  },
   {
     name: 'countView',
     call: (a) => a.countView('n-7'),
@@ -95,7 +146,7 @@ const operations: OperationCase[] = [
     auth: false,
     answer: { views: 12 },
   },
-  { name: 'info', call: (a) => a.info(), method: 'GET', url: '/api/info', auth: false },
+  { name: 'info', call: (a) => a.info(), method: 'GET', url: '/api/info', auth: false, answer: stationInfo },
   {
     name: 'sendMessage',
     call: (a) => a.sendMessage('Ada', 'Ciao studio'),
@@ -557,7 +608,8 @@ test('without a fetch of its own the client uses the global fetch as it is at ca
   client.resetFetch();
   try {
     globalThis.fetch = nodeFetch() as typeof fetch;
-    await expect(client.api.info()).resolves.toEqual({ ok: true });
+    server.reply = () => ({ body: stationInfo });
+    await expect(client.api.info()).resolves.toEqual(stationInfo);
     expect(onlyApiRequest().url).toBe('/api/info');
   } finally {
     globalThis.fetch = original;

@@ -4,6 +4,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type * as QueriesModule from '../queries';
+import { waitForServerOnly } from '../../test/serverWait';
 import { serveApiForSuite } from './helpers/apiSuite';
 import type { TestServer } from './helpers/testServer';
 
@@ -19,8 +20,16 @@ beforeAll(() => {
   queries = require('../queries') as typeof QueriesModule;
 });
 
+/** Every list asked for holds one record, named by the path it came from. */
+const LIST_PATHS = ['/api/shows', '/api/news', '/api/admin/messages'];
+
 beforeEach(() => {
-  server.reply = (req) => ({ body: { path: req.url } });
+  // Each answer carries its path in the fields the records' readers keep.
+  server.reply = ({ url }) => ({
+    body: LIST_PATHS.includes(url)
+      ? [{ id: url }]
+      : { path: url, id: url, title: url, about: url, now_playing: { title: url }, history: [{ title: url }] },
+  });
   queryClient = new QueryClient();
 });
 
@@ -54,7 +63,7 @@ test.each<[string, () => UseQueryResult<unknown>, readonly unknown[], string, ()
 ])('"%s" is filled by its operation and cached under its key constant', async (_name, hook, key, path, constant) => {
   const { result } = await render(hook);
   await waitFor(() => expect(result.current.isSuccess).toBe(true));
-  expect(result.current.data).toEqual({ path });
+  expect(JSON.stringify(result.current.data)).toContain(JSON.stringify(path));
   // The hook's one entry sits under the constant that invalidations use, and that is the key's text.
   expect(queryClient.getQueryCache().getAll().map((query) => query.queryKey)).toEqual([constant()]);
   expect(constant()).toEqual(key);
@@ -78,12 +87,12 @@ test.each<[string, () => UseQueryResult<unknown>]>([
   ['the messages list', () => queries.useAdminMessagesQuery(false)],
   ['an article without id', () => queries.useNewsItemQuery('')],
 ])('%s is not fetched while held back', async (_label, hook) => {
-  const { result } = await render(hook);
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-  expect(result.current.fetchStatus).toBe('idle');
-  expect(server.requests).toHaveLength(0);
+  // A reader mounted beside it starts its fetch in the same pass: once that one is
+  // answered, the held one had every chance to ask too.
+  const { result } = await renderHook(() => ({ held: hook(), beside: queries.useInfoQuery() }), { wrapper });
+  await waitForServerOnly(() => expect(result.current.beside.isSuccess).toBe(true));
+  expect(result.current.held.fetchStatus).toBe('idle');
+  expect(paths()).toEqual(['/api/info']);
 });
 
 test('a refused "me" is an error after one call: it is never retried', async () => {
@@ -101,7 +110,8 @@ test.each<[string, number, () => UseQueryResult<unknown>, string]>([
 ])('%s is polled every %p ms', async (_label, interval, hook, path) => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   const { result } = await render(hook);
-  await waitFor(() => expect(result.current.isSuccess).toBe(true));
+  // The poll's clock is the fake one: it stays put while the server answers in real time.
+  await waitForServerOnly(() => expect(result.current.isSuccess).toBe(true));
 
   await act(async () => {
     await jest.advanceTimersByTimeAsync(interval - 100);
@@ -111,7 +121,7 @@ test.each<[string, number, () => UseQueryResult<unknown>, string]>([
   await act(async () => {
     await jest.advanceTimersByTimeAsync(100);
   });
-  await waitFor(() => expect(paths()).toEqual([path, path]));
+  await waitForServerOnly(() => expect(paths()).toEqual([path, path]));
 });
 
 test('invalidating "news" refetches an open article too', async () => {

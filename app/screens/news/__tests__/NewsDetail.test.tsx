@@ -251,6 +251,21 @@ describe('article', () => {
   });
 });
 
+test('an article with its date and author missing or null shows what it has instead of the crash view', async () => {
+  const odd = { id: '9', title: 'Senza data', summary: null, body: null, created_at: null, gallery: null };
+  intercept = ({ method, path }) => {
+    if (method === 'GET' && path === '/api/news/9') return { body: odd };
+    if (method === 'GET' && path === '/api/news') return { body: [odd, { id: '10', title: 'Nessun campo' }] };
+    return undefined;
+  };
+  await openApp('/notizie');
+  expect(await waitForServer(() => screen.getByTestId('news-row-10'))).toHaveTextContent(/Nessun campo/);
+  await fireEvent.press(screen.getByTestId('news-row-9'));
+  expect(await waitForServer(() => screen.getByTestId('news-detail-title'))).toHaveTextContent('Senza data');
+  expect(screen.getByTestId('news-detail-body')).toBeOnTheScreen();
+  expect(screen.queryByTestId('error-fallback')).toBeNull();
+});
+
 describe('sharing', () => {
   test.each([
     ['the station info’s website', 'https://orlavento.example', 'https://orlavento.example'],

@@ -1,0 +1,108 @@
+import {
+  readNewsItem,
+  readNewsList,
+  readNowPlaying,
+  readPushLog,
+  readShows,
+  readStationInfo,
+  readStudioMessages,
+  UnreadableAnswer,
+} from '../recordReaders';
+import { formatDate, formatTime, toInputDate } from '../dates';
+
+describe('odd fields read as their fallback', () => {
+  test('an article with missing, null and wrongly typed fields', () => {
+    const item = readNewsItem({
+      id: 12,
+      title: null,
+      summary: { text: 'x' },
+      body: ['a'],
+      author: false,
+      justify: 'true',
+      gallery: ['/api/uploads/a.jpg', null, 3, '/api/uploads/b.jpg'],
+      views: '7',
+    });
+    expect(item).toEqual({
+      id: '12',
+      title: '',
+      summary: '',
+      body: '',
+      image_url: '',
+      author: '',
+      justify: false,
+      gallery: ['/api/uploads/a.jpg', '/api/uploads/b.jpg'],
+      created_at: '',
+    });
+  });
+
+  test('a list keeps its records in order and leaves out entries that are not records', () => {
+    const list = readNewsList([{ id: 'a', created_at: null }, null, 'b', [1], { id: 'c', views: 4 }]);
+    expect(list.map((item) => [item.id, item.created_at, item.views])).toEqual([
+      ['a', '', undefined],
+      ['c', '', 4],
+    ]);
+  });
+
+  test.each<[string, unknown, number]>([
+    ['a day past Sunday', 7, -1],
+    ['a fractional day', 1.5, -1],
+    ['a day as text', '2', -1],
+    ['a missing day', undefined, -1],
+    ['Sunday', 6, 6],
+  ])('a show with %s is placed on day %i', (_, day, placed) => {
+    const [show] = readShows([{ id: 's', day, start: 10, end: null, title: 'T' }]);
+    expect(show).toEqual({ id: 's', day: placed, start: '10', end: '', title: 'T', host: '', description: '' });
+  });
+
+  test('the station info keeps the fields it does not know and only an exact false turns the second radio off', () => {
+    const info = readStationInfo({ about: null, about_images: 'x', r2_enabled: 'no', extra: { a: 1 } });
+    expect(info.about).toBe('');
+    expect(info.about_images).toEqual([]);
+    expect(info.email).toBe('');
+    expect(info.about_justify).toBe(false);
+    expect('r2_enabled' in info).toBe(false);
+    expect(info.extra).toEqual({ a: 1 });
+    expect(readStationInfo({ r2_enabled: false }).r2_enabled).toBe(false);
+  });
+
+  test('now playing without station or live parts, a song that is a text and a history with holes', () => {
+    const doc = readNowPlaying({ now_playing: 'Canzone', listeners: null, history: [{ title: 'A', played_at: '1' }, 0] });
+    expect(doc).toEqual({
+      station: { stream_url: '' },
+      live: { is_live: false, streamer_name: '' },
+      listeners: 0,
+      history: [{ title: 'A', artist: '', art: '' }],
+    });
+  });
+
+  test('admin lists: messages and the push log', () => {
+    expect(readStudioMessages([{ id: 1, read: 1, created_at: 5 }])).toEqual([
+      { id: '1', name: '', text: '', read: false, created_at: '5' },
+    ]);
+    expect(readPushLog({ devices: '3', history: [{ status: null, recipients: 2 }, 'x'] })).toEqual({
+      devices: 0,
+      history: [{ title: '', message: '', source: '', created_at: '', recipients: 2, status: '' }],
+    });
+    expect(readPushLog({ history: null }).history).toEqual([]);
+  });
+});
+
+test.each<[string, () => unknown]>([
+  ['a news list that is a record', () => readNewsList({ id: 'a' })],
+  ['a schedule that is null', () => readShows(null)],
+  ['an article that is a list', () => readNewsItem([])],
+  ['station info that is a text', () => readStationInfo('info')],
+])('%s is an unreadable answer, not an empty screen', (_, read) => {
+  expect(read).toThrow(UnreadableAnswer);
+});
+
+test.each<[unknown, string]>([
+  [null, ''],
+  [undefined, ''],
+  [1741168800000, ''],
+  [{}, ''],
+])('the date formats give %p as %p instead of throwing', (value, shown) => {
+  expect(formatDate(value)).toBe(shown);
+  expect(formatTime(value)).toBe(shown);
+  expect(toInputDate(value)).toBe(shown);
+});
