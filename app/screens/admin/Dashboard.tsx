@@ -10,6 +10,7 @@ import { Button, IconButton, StateView } from '../../ui/controls';
 import { PullToRefresh } from '../../ui/data';
 import { colors, spacing } from '../../ui/theme';
 import { AdminHeader } from './AdminHeader';
+import { AudienceCard } from './audience';
 import { DashboardTabs, type DashboardTab } from './DashboardTabs';
 import { articleLine, ItemRow, showLine } from './ItemRow';
 import { adminStyles } from './layout';
@@ -135,6 +136,7 @@ export function Dashboard() {
         onPress={() => router.push('/admin/notify')}
       />
       <WebPanelCard />
+      <AudienceCard />
       <DashboardTabs selected={tab} onSelect={setTab} unread={unread} />
       {tab === 'palinsesto' ? (
         <Button

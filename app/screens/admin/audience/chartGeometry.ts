@@ -1,0 +1,149 @@
+/**
+ * Where the audience chart puts things: pure arithmetic over the report, in the
+ * phone's local time (the schedule's times are the station's local times).
+ */
+import type { AudiencePoint, AudienceRange, AudienceShow } from '@orlavento/contract';
+
+import { DAYS_SHORT } from '../../../backend/dates';
+
+export interface TimeWindow {
+  /** Epoch milliseconds, from included, to excluded. */
+  from: number;
+  to: number;
+}
+
+export interface Band {
+  showId: string;
+  title: string;
+  from: number;
+  to: number;
+}
+
+export interface Tick {
+  at: number;
+  label: string;
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function localMidnight(ms: number): Date {
+  const date = new Date(ms);
+  date.setHours(0, 0, 0, 0);
+  return date;
+}
+
+/** The local midnights in the window, each a calendar day on (daylight saving moves them). */
+function midnights(window: TimeWindow): Date[] {
+  const days: Date[] = [];
+  const day = localMidnight(window.from);
+  while (day.getTime() < window.to) {
+    days.push(new Date(day));
+    day.setDate(day.getDate() + 1);
+  }
+  return days;
+}
+
+/** "HH:MM" on a local calendar day; the Date fields carry a time skipped by daylight saving forward. */
+function atLocalTime(day: Date, time: string): number {
+  const [hours = 0, minutes = 0] = time.split(':').map(Number);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes).getTime();
+}
+
+/** Every time a show was on air in the window, cut to the window, oldest first. */
+export function showBands(shows: readonly AudienceShow[], window: TimeWindow): Band[] {
+  const bands: Band[] = [];
+  for (const day of midnights(window)) {
+    const weekday = (day.getDay() + 6) % 7;
+    for (const show of shows) {
+      if (show.day !== weekday) continue;
+      const from = Math.max(window.from, atLocalTime(day, show.start));
+      const to = Math.min(window.to, atLocalTime(day, show.end));
+      if (to > from) bands.push({ showId: show.id, title: show.title, from, to });
+    }
+  }
+  return bands.sort((a, b) => a.from - b.from);
+}
+
+/** A round top for the count axis: 1, 2 or 5 times a power of ten, at least 5. */
+export function niceCeiling(value: number): number {
+  if (value <= 5) return 5;
+  const power = 10 ** Math.floor(Math.log10(value));
+  const step = [1, 2, 5, 10].find((factor) => factor * power >= value) ?? 10;
+  return step * power;
+}
+
+export interface Plot {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  window: TimeWindow;
+  /** Count at the top edge. */
+  max: number;
+}
+
+export function xOf(plot: Plot, ms: number): number {
+  const span = plot.window.to - plot.window.from;
+  const ratio = span > 0 ? (ms - plot.window.from) / span : 0;
+  return plot.left + Math.min(1, Math.max(0, ratio)) * plot.width;
+}
+
+export function yOf(plot: Plot, listeners: number): number {
+  return plot.top + plot.height - (Math.min(listeners, plot.max) / plot.max) * plot.height;
+}
+
+function round1(value: number): number {
+  return Math.round(value * 10) / 10;
+}
+
+/**
+ * The line through the points, each at the middle of its span. Spans without a sample
+ * break the line rather than bridge it; a point standing alone is a dot (round caps).
+ */
+export function linePath(plot: Plot, points: readonly AudiencePoint[], resolutionSeconds: number): string {
+  const spanMs = Math.max(1, resolutionSeconds) * 1000;
+  const parts: string[] = [];
+  let previous: number | undefined;
+  let runLength = 0;
+  for (const point of points) {
+    const start = Date.parse(point.at);
+    const at = Math.min(plot.window.to, start + spanMs / 2);
+    const x = round1(xOf(plot, at));
+    const y = round1(yOf(plot, point.listeners));
+    const continues = previous !== undefined && start - previous <= spanMs * 1.5;
+    if (!continues) {
+      if (runLength === 1) parts.push('l0.1 0');
+      parts.push(`M${x} ${y}`);
+      runLength = 1;
+    } else {
+      parts.push(`L${x} ${y}`);
+      runLength += 1;
+    }
+    previous = start;
+  }
+  if (runLength === 1) parts.push('l0.1 0');
+  return parts.join(' ');
+}
+
+/** Labels along the time axis: every six hours for a day, each day for a week, each week for a month. */
+export function timeTicks(range: AudienceRange, window: TimeWindow): Tick[] {
+  const days = midnights(window);
+  if (range === 'day') {
+    const ticks: Tick[] = [];
+    for (const day of days) {
+      for (const hour of [0, 6, 12, 18]) {
+        const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour).getTime();
+        if (at > window.from && at < window.to) ticks.push({ at, label: `${pad2(hour)}:00` });
+      }
+    }
+    return ticks;
+  }
+  const inside = days.filter((day) => day.getTime() > window.from);
+  if (range === 'week') return inside.map((day) => ({ at: day.getTime(), label: DAYS_SHORT[(day.getDay() + 6) % 7]! }));
+  // A month: a label a week, counted back from the latest midnight so the newest days are named.
+  return inside
+    .filter((_day, index) => (inside.length - 1 - index) % 7 === 0)
+    .map((day) => ({ at: day.getTime(), label: `${pad2(day.getDate())}/${pad2(day.getMonth() + 1)}` }));
+}

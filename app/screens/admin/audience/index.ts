@@ -1,0 +1,1 @@
+export { AudienceCard } from './AudienceCard';
