@@ -7,7 +7,7 @@ import { usesNativeTabs } from '../../backend/config';
 import { queryKeys, useShowsQuery } from '../../backend/queries';
 import type { Show } from '@orlavento/contract';
 import { keepsPhoneCopy } from '../../shell/queryPersistence';
-import { ScreenHeader, StateView } from '../../ui/controls';
+import { DayChips, ScreenHeader, StateView } from '../../ui/controls';
 import {
   LoadErrorView,
   LoadingView,
@@ -16,7 +16,6 @@ import {
   usePullToRefresh,
 } from '../../ui/data';
 import { colors, fonts, spacing } from '../../ui/theme';
-import { DayChips } from './DayChips';
 import { ShowRow } from './ShowRow';
 import { useShowReminders } from './useShowReminders';
 
@@ -86,7 +85,7 @@ export function Palinsesto({ focused = true }: { focused?: boolean }) {
     <View testID="palinsesto-screen" style={styles.root}>
       <ScreenHeader kicker="SETTIMANA" title="Palinsesto" />
       <View>
-        <DayChips selected={day} today={today} onSelect={setDay} />
+        <DayChips testID="day-chip" inset selected={day} today={today} onSelect={setDay} />
       </View>
       <View style={styles.body}>{content}</View>
     </View>

@@ -13,3 +13,5 @@ export type { ScreenHeaderProps } from './ScreenHeader';
 export { StateView } from './StateView';
 export type { StateViewProps } from './StateView';
 export { LiveBadge } from './LiveBadge';
+export { DayChips } from './DayChips';
+export type { DayChipsProps } from './DayChips';

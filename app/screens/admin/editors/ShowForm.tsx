@@ -2,10 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { api } from '../../../backend/api';
 import { queryKeys, useShowsQuery } from '../../../backend/queries';
-import { Button, FieldLabel } from '../../../ui/controls';
+import { Button, DayChips, FieldLabel } from '../../../ui/controls';
 import { spacing } from '../../../ui/theme';
 import { useToast } from '../../../ui/toast';
-import { DayChipRow } from './DayChipRow';
 import { EditorFrame, FieldRow } from './EditorFrame';
 import { LabelledField } from './LabelledField';
 import { LoadProblem } from './LoadProblem';
@@ -69,7 +68,7 @@ export function ShowForm({ id }: ShowFormProps) {
       {problem}
       <View style={styles.days}>
         <FieldLabel label="Giorno" />
-        <DayChipRow selected={fields.day} onSelect={set('day')} />
+        <DayChips testID="show-day" selected={fields.day} onSelect={set('day')} />
       </View>
       <FieldRow>
         <View style={styles.half}>

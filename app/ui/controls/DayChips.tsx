@@ -2,28 +2,37 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { DAYS_SHORT } from '../../backend/calendar';
 import { selectionTick } from '../../shell/device';
-import { colors, fonts, radius, spacing } from '../../ui/theme';
+import { colors, fonts, radius, spacing } from '../theme';
 
 const CHIP_SLOP = { top: 6, bottom: 6 };
 
-interface DayChipsProps {
+export interface DayChipsProps {
   selected: number;
-  today: number;
   onSelect: (day: number) => void;
+  /** Chip i carries "{testID}-{i}". */
+  testID: string;
+  /** Today's chip carries a middle dot, and a screen reader says that the day is today. */
+  today?: number;
+  /** Keeps the screen's side margin, for a row that runs edge to edge. */
+  inset?: boolean;
 }
 
-/** The week's seven day chips, Monday first; today's name carries a middle dot. */
-export function DayChips({ selected, today, onSelect }: DayChipsProps) {
+/** The week's seven day chips in one scrolling row, Monday first; the selected one is filled. */
+export function DayChips({ selected, onSelect, testID, today, inset = false }: DayChipsProps) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={[styles.row, inset && styles.inset]}
+    >
       {DAYS_SHORT.map((name, day) => {
         const active = day === selected;
         return (
           <Pressable
             key={name}
-            testID={`day-chip-${day}`}
+            testID={`${testID}-${day}`}
             accessibilityRole="button"
-            // The dot is for the eye; a screen reader says that the day is today.
+            // The dot is for the eye.
             accessibilityLabel={day === today ? `${name}, oggi` : undefined}
             accessibilityState={{ selected: active }}
             // The chip is drawn about 36 high; the touch area reaches the 48 a finger needs.
@@ -45,7 +54,9 @@ export function DayChips({ selected, today, onSelect }: DayChipsProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm, gap: spacing.sm },
+  // The vertical padding holds the chips' enlarged touch area inside the scroller.
+  row: { paddingVertical: spacing.sm, gap: spacing.sm },
+  inset: { paddingHorizontal: spacing.lg },
   chip: {
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
