@@ -8,6 +8,7 @@ import { queryKeys, useAdminMessagesQuery, useNewsQuery, useShowsQuery } from '.
 import type { NewsItem, Show, StudioMessage } from '@orlavento/contract';
 import { Button, IconButton, StateView } from '../../ui/controls';
 import { PullToRefresh } from '../../ui/data';
+import { useOncePerKey } from '../../ui/forms';
 import { colors, spacing } from '../../ui/theme';
 import { AdminHeader } from './AdminHeader';
 import { AudienceCard } from './audience';
@@ -18,7 +19,6 @@ import { MessageRow } from './MessageRow';
 import { useAdminRun } from './useAdminRun';
 import { useBell } from './useBell';
 import { useLogout } from './useLogout';
-import { useOncePerKey } from './useOncePerKey';
 import { WebPanelCard } from './WebPanelCard';
 
 type Row = StudioMessage | Show | NewsItem;

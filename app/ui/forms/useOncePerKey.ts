@@ -1,10 +1,11 @@
 import { useCallback, useRef } from 'react';
 
 /**
- * Runs a row's action unless the same action on that row is still out. A quick second
- * tap would otherwise send it twice: a second delete answers "not found" and its error
- * toast replaces the success of the first; a second bell notifies the listeners twice.
- * Actions on other rows, or other actions, go out meanwhile.
+ * Runs `work` unless work under the same key is still out; a call meanwhile is dropped.
+ * The check is a ref read synchronously, so a quick second tap (or the keyboard's submit
+ * key) before React draws a loading flag is dropped too. A row's action sent twice would
+ * answer "not found" the second time, or notify the listeners twice. Other keys go out
+ * meanwhile.
  */
 export function useOncePerKey(): (key: string, work: () => Promise<void>) => Promise<void> {
   const running = useRef(new Set<string>());

@@ -1,5 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
+import { useOncePerKey } from './useOncePerKey';
+
 export interface SubmitGuard<A extends unknown[]> {
   /** Runs the action unless one is already in flight; a second call meanwhile is dropped. */
   run: (...args: A) => Promise<void>;
@@ -7,30 +9,32 @@ export interface SubmitGuard<A extends unknown[]> {
   busy: boolean;
 }
 
+const SUBMIT = 'submit';
+
 /**
- * One submission at a time. A button's loading flag does not stop the keyboard's
- * submit key (or a quick second tap before React draws the flag), so the guard is a
- * ref checked synchronously, and the flag only mirrors it for drawing.
+ * One submission at a time: a form's one key of useOncePerKey, with a flag that only
+ * mirrors it for drawing (a button's loading flag does not stop the keyboard's submit key).
  */
 export function useSubmitGuard<A extends unknown[]>(action: (...args: A) => Promise<void>): SubmitGuard<A> {
-  const inFlight = useRef(false);
+  const once = useOncePerKey();
   const [busy, setBusy] = useState(false);
   const latest = useRef(action);
   useLayoutEffect(() => {
     latest.current = action;
   });
 
-  const run = useCallback(async (...args: A) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      await latest.current(...args);
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
-  }, []);
+  const run = useCallback(
+    (...args: A) =>
+      once(SUBMIT, async () => {
+        setBusy(true);
+        try {
+          await latest.current(...args);
+        } finally {
+          setBusy(false);
+        }
+      }),
+    [once],
+  );
 
   return { run, busy };
 }
