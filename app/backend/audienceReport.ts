@@ -19,8 +19,10 @@ function isTime(value: unknown): value is string {
   return typeof value === 'string' && !Number.isNaN(Date.parse(value));
 }
 
+/** Numbers are written out (an id sent as 12 is "12"), as the other records read them. */
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
 function point(fields: Fields): AudiencePoint | undefined {
@@ -29,7 +31,7 @@ function point(fields: Fields): AudiencePoint | undefined {
 
 function peak(value: unknown): AudiencePeak | null {
   if (!isFields(value) || !isTime(value.at) || !isCount(value.listeners)) return null;
-  const showId = typeof value.show_id === 'string' && value.show_id !== '' ? value.show_id : null;
+  const showId = text(value.show_id) || null;
   return { listeners: value.listeners, at: value.at, show_id: showId, show_title: text(value.show_title) };
 }
 
