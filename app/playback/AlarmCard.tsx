@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useSubmitGuard } from '../ui/forms';
@@ -6,11 +6,13 @@ import { colors, fonts, radius, spacing } from '../ui/theme';
 import { useToast } from '../ui/toast';
 import { AlarmScheduleError, getAlarm, pad, saveAlarm, type AlarmConfig } from './alarm';
 import { ensureNotificationPermission } from './alarmPermission';
+import { alarmTrouble, clearAlarmTrouble, subscribeAlarmTrouble } from './alarmTrouble';
 import { BlockedBox } from './BlockedBox';
 import { Stepper } from './Stepper';
 import { SwitchRow } from './SwitchRow';
 
 export const ALARM_FAILED = 'Impossibile impostare la sveglia';
+export const ALARM_BLOCKED = 'Per la sveglia servono le notifiche, bloccate nelle impostazioni del telefono.';
 
 const wrap = (value: number, step: number, size: number) => (value + step + size) % size;
 
@@ -19,6 +21,8 @@ export function AlarmCard() {
   const { showToast } = useToast();
   const [shown, setShown] = useState<AlarmConfig | null>(null);
   const [blocked, setBlocked] = useState(false);
+  // A start-up re-arm that went wrong: shown until the next save settles it.
+  const trouble = useSyncExternalStore(subscribeAlarmTrouble, alarmTrouble);
 
   useEffect(() => {
     let live = true;
@@ -38,6 +42,8 @@ export function AlarmCard() {
       // A failed schedule leaves the alarm stored as off; show what is stored.
       if (error instanceof AlarmScheduleError) setShown(error.saved);
       showToast(ALARM_FAILED, 'error');
+    } finally {
+      clearAlarmTrouble();
     }
   };
 
@@ -104,11 +110,16 @@ export function AlarmCard() {
           onMinus={() => step('minute', -1)}
         />
       </View>
-      {blocked ? (
+      {trouble?.reason === 'failed' && !blocked ? (
+        <Text testID="alarm-failed" accessibilityRole="alert" style={styles.failed}>
+          {ALARM_FAILED}
+        </Text>
+      ) : null}
+      {blocked || trouble?.reason === 'blocked' ? (
         <BlockedBox
           testID="alarm-blocked"
           buttonTestID="alarm-open-settings"
-          text="Per la sveglia servono le notifiche, bloccate nelle impostazioni del telefono."
+          text={ALARM_BLOCKED}
           style={styles.blocked}
           textStyle={styles.blockedText}
         />
@@ -128,4 +139,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceTertiary,
   },
   blockedText: { color: colors.muted, fontFamily: fonts.text, fontSize: 13 },
+  failed: {
+    marginTop: spacing.lg,
+    marginHorizontal: spacing.lg,
+    // The light red that reads on the card; the toast's red would not.
+    color: colors.onBrandTertiary,
+    fontFamily: fonts.text,
+    fontSize: 13,
+    fontWeight: '700',
+  },
 });

@@ -6,6 +6,8 @@ import * as Notifications from 'expo-notifications';
 
 import { ALARM_CONFIG_KEY, storage } from '../backend/storage';
 import { ALARM_CHANNEL } from '../shell/notificationSetup';
+import { notificationsAllowed } from './alarmPermission';
+import { clearAlarmTrouble, reportAlarmTrouble } from './alarmTrouble';
 
 export { ALARM_CHANNEL };
 
@@ -29,7 +31,7 @@ export const ALARM_TITLE = 'Sveglia · Radio Orlavento';
 export const ALARM_BODY = 'Buongiorno! Tocca per accendere la radio.';
 export const ALARM_ACTION_URL = '/?play=1';
 
-/** Raised when the alarm could not be scheduled; `saved` is what was stored instead (off). */
+/** Raised when the alarm could not be scheduled; `saved` is what was stored instead. */
 export class AlarmScheduleError extends Error {
   constructor(
     readonly saved: AlarmConfig,
@@ -101,7 +103,15 @@ function scheduleDaily(hour: number, minute: number): Promise<string> {
  * every alarm is cancelled and the entry is stored as off, so the stored entry
  * never says on while nothing would ring.
  */
-export async function saveAlarm(config: AlarmConfig): Promise<AlarmConfig> {
+export function saveAlarm(config: AlarmConfig): Promise<AlarmConfig> {
+  return store(config, 'off');
+}
+
+/**
+ * `onRefusal` "keep" stores a refused alarm as still chosen, with nothing scheduled:
+ * the start-up re-arm must not undo the listener's choice behind their back.
+ */
+async function store(config: AlarmConfig, onRefusal: 'off' | 'keep'): Promise<AlarmConfig> {
   const previous = await getAlarm();
   const { enabled, hour, minute } = config;
   let saved: AlarmConfig;
@@ -112,9 +122,9 @@ export async function saveAlarm(config: AlarmConfig): Promise<AlarmConfig> {
     } catch (error) {
       await cancel(ALARM_NOTIFICATION_ID);
       await cancel(previous.notificationId);
-      const off: AlarmConfig = { enabled: false, hour, minute, notificationId: null };
-      await storage.setItem(ALARM_CONFIG_KEY, encodeAlarm(off));
-      throw new AlarmScheduleError(off, error);
+      const kept: AlarmConfig = { enabled: onRefusal === 'keep', hour, minute, notificationId: null };
+      await storage.setItem(ALARM_CONFIG_KEY, encodeAlarm(kept));
+      throw new AlarmScheduleError(kept, error);
     }
     // An entry written before the fixed identifier may name another notification.
     if (previous.notificationId !== id) await cancel(previous.notificationId);
@@ -131,12 +141,24 @@ export async function saveAlarm(config: AlarmConfig): Promise<AlarmConfig> {
 /**
  * At every start: schedules an enabled alarm again. Android drops exact alarms when
  * the app's "Alarms & reminders" access is revoked, and nothing else re-arms them.
+ * Whatever goes wrong is reported for the card and the start-up notice, and the entry
+ * stays enabled so the next start tries again. Notifications blocked in the phone's
+ * settings do not stop the scheduling (the system accepts it, and the alarm rings
+ * again once they are allowed), but the listener hears of it: this alarm would be silent.
  */
 export async function rearmAlarm(): Promise<void> {
   try {
     const current = await getAlarm();
-    if (current.enabled) await saveAlarm(current);
+    if (!current.enabled) return;
+    try {
+      await store(current, 'keep');
+    } catch {
+      reportAlarmTrouble('failed');
+      return;
+    }
+    if (await notificationsAllowed()) clearAlarmTrouble();
+    else reportAlarmTrouble('blocked');
   } catch {
-    // The card shows the alarm as off after a failed schedule; nothing to say at start.
+    // Storage never throws; a permission read that does leaves the alarm as it was.
   }
 }

@@ -19,6 +19,15 @@ export async function ensureNotificationPermission(): Promise<boolean> {
   }
 }
 
+/** True when notifications may be shown now; never asks. */
+export async function notificationsAllowed(): Promise<boolean> {
+  try {
+    return (await Notifications.getPermissionsAsync()).status === 'granted';
+  } catch {
+    return false;
+  }
+}
+
 /** Opens this app's page in the phone's settings; the web build has none. */
 export function openAppSettings(): void {
   try {

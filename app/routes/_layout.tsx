@@ -8,6 +8,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { rearmAlarm } from '../playback/alarm';
 import { rearmShowReminders } from '../playback/showReminders';
 import { PlayerProvider } from '../playback/PlayerProvider';
+import { AlarmTroubleNotice } from '../playback/AlarmTroubleNotice';
 import { PushPrompt } from '../playback/PushPrompt';
 import { AnimatedSplash } from '../shell/AnimatedSplash';
 import { ErrorBoundary } from '../shell/ErrorBoundary';
@@ -51,6 +52,7 @@ export default function RootLayout() {
                 <StatusBar style="light" />
                 <Stack screenOptions={SCREEN_OPTIONS} />
                 <PushPrompt />
+                <AlarmTroubleNotice />
                 <AnimatedSplash />
               </ToastProvider>
             </PlayerProvider>

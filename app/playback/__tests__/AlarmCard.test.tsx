@@ -5,10 +5,13 @@ import { Linking } from 'react-native';
 
 import { ALARM_CONFIG_KEY } from '../../backend/storage';
 import { gate } from '../../test/localApi';
+import { appStateFake } from '../../test/mocks/appState';
 import { notificationsFake } from '../../test/mocks/notifications';
 import { shownToast } from '../../test/toast';
 import { ToastProvider } from '../../ui/toast';
-import { ALARM_NOTIFICATION_ID, getAlarm } from '../alarm';
+import { ALARM_NOTIFICATION_ID, getAlarm, rearmAlarm } from '../alarm';
+import { clearAlarmTrouble } from '../alarmTrouble';
+import { AlarmTroubleNotice } from '../AlarmTroubleNotice';
 import { AlarmCard } from '../AlarmCard';
 
 const schedule = Notifications.scheduleNotificationAsync as jest.Mock;
@@ -167,4 +170,67 @@ test('while a save runs the switch is disabled and step taps are dropped', async
   expect(time()).toBe('08:00');
   expect(schedule).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId('alarm-switch').props.disabled).toBe(false);
+});
+
+describe('after a start-up re-arm that went wrong', () => {
+  beforeEach(() => clearAlarmTrouble());
+
+  test('refused schedule: the switch stays on with the failure under it, until a step arms the alarm', async () => {
+    await store(6, 45, true);
+    notificationsFake.scheduled.clear();
+    notificationsFake.schedulingFails = true;
+    await rearmAlarm();
+    notificationsFake.schedulingFails = false;
+
+    await showCard();
+    expect(switchOn()).toBe(true);
+    expect(time()).toBe('06:45');
+    expect(screen.getByTestId('alarm-failed')).toHaveTextContent('Impossibile impostare la sveglia');
+    expect(screen.queryByTestId('alarm-blocked')).toBeNull();
+
+    await act(async () => {
+      await fireEvent.press(screen.getByTestId('alarm-minute-plus'));
+    });
+    expect(screen.queryByTestId('alarm-failed')).toBeNull();
+    expect([...notificationsFake.scheduled.values()].map((n) => n.trigger)).toMatchObject([
+      { hour: 6, minute: 50 },
+    ]);
+  });
+
+  test('notifications blocked: the switch stays on with the blocked box and its way to the settings', async () => {
+    await store(7, 0, true);
+    notificationsFake.permission = 'denied';
+    notificationsFake.canAskAgain = false;
+    await rearmAlarm();
+
+    await showCard();
+    expect(switchOn()).toBe(true);
+    expect(screen.getByTestId('alarm-blocked')).toHaveTextContent(/servono le notifiche/);
+    expect(screen.getByTestId('alarm-open-settings')).toBeOnTheScreen();
+    expect(screen.queryByTestId('alarm-failed')).toBeNull();
+  });
+
+  test.each<[string, 'active' | 'background', { text: string; error: boolean } | null]>([
+    ['in front', 'active', { text: 'Impossibile impostare la sveglia', error: true }],
+    ['in the background', 'background', null],
+  ])('with the app %s when it happens, the notice toasts accordingly, once', async (_, state, toast) => {
+    await store(7, 0, true);
+    notificationsFake.schedulingFails = true;
+    appStateFake.moveTo(state);
+    await rearmAlarm();
+    appStateFake.moveTo('active');
+    const view = await render(
+      <ToastProvider>
+        <AlarmTroubleNotice />
+      </ToastProvider>,
+    );
+    expect(shownToast()).toEqual(toast);
+    await view.unmount();
+    await render(
+      <ToastProvider>
+        <AlarmTroubleNotice />
+      </ToastProvider>,
+    );
+    expect(shownToast()).toBeNull();
+  });
 });

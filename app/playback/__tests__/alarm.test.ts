@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Notifications from 'expo-notifications';
 
 import { ALARM_CONFIG_KEY } from '../../backend/storage';
+import { appStateFake } from '../../test/mocks/appState';
 import { notificationsFake } from '../../test/mocks/notifications';
+import { alarmTrouble, clearAlarmTrouble } from '../alarmTrouble';
 import {
   ALARM_NOTIFICATION_ID,
   AlarmScheduleError,
@@ -158,5 +160,51 @@ describe('scheduling', () => {
     schedule.mockClear();
     await rearmAlarm();
     expect(schedule).not.toHaveBeenCalled();
+  });
+});
+
+describe('re-arming at start-up', () => {
+  beforeEach(() => clearAlarmTrouble());
+
+  test('a refused schedule keeps the alarm chosen, says so, and the next start arms it', async () => {
+    await saveAlarm({ enabled: true, hour: 6, minute: 45, notificationId: null });
+    notificationsFake.schedulingFails = true;
+    await rearmAlarm();
+    expect(await getAlarm()).toEqual({ enabled: true, hour: 6, minute: 45, notificationId: null });
+    expect(notificationsFake.scheduled.size).toBe(0);
+    expect(alarmTrouble()).toMatchObject({ reason: 'failed', inFront: true, told: false });
+
+    notificationsFake.schedulingFails = false;
+    await rearmAlarm();
+    expect(await getAlarm()).toEqual({
+      enabled: true,
+      hour: 6,
+      minute: 45,
+      notificationId: ALARM_NOTIFICATION_ID,
+    });
+    expect(alarmTrouble()).toBeNull();
+  });
+
+  test('notifications blocked: the system still takes the alarm, and the listener hears it would be silent', async () => {
+    await saveAlarm({ enabled: true, hour: 7, minute: 30, notificationId: null });
+    notificationsFake.scheduled.clear();
+    notificationsFake.permission = 'denied';
+    notificationsFake.canAskAgain = false;
+    appStateFake.moveTo('background');
+    await rearmAlarm();
+    expect(notificationsFake.scheduled.get(ALARM_NOTIFICATION_ID)?.trigger).toMatchObject({
+      hour: 7,
+      minute: 30,
+    });
+    expect((await getAlarm()).enabled).toBe(true);
+    expect(alarmTrouble()).toMatchObject({ reason: 'blocked', inFront: false });
+    // Nothing is asked at start: the system dialog is the card's to open.
+    expect(notificationsFake.permissionRequests).toBe(0);
+  });
+
+  test('a disabled alarm reports nothing', async () => {
+    notificationsFake.schedulingFails = true;
+    await rearmAlarm();
+    expect(alarmTrouble()).toBeNull();
   });
 });
