@@ -134,9 +134,9 @@ describe('a send whose first answers are all the same refusal', () => {
 
   test('the probe waits only for first answers: a retried device does not hold the others back', async () => {
     const tokens = many(40);
-    // Device 0 is refused by 503 twice; the others are reached at once.
-    const { push, fcm } = await rig((token) => (token === tokens[0] && fcm.attempts(token) <= 2 ? FCM.unavailable : sent(token)), tokens, {
-      retryBaseMs: 200,
+    // Device 0 meets a 503 first, and is tried again no sooner than 500 ms later; the others are reached at once.
+    const { push, fcm } = await rig((token) => (token === tokens[0] && fcm.attempts(token) === 1 ? FCM.unavailable : sent(token)), tokens, {
+      retryBaseMs: 1000,
     });
     assert.deepEqual(await push.send(NOTE, 'manual'), { status: 'ok', recipients: 40 });
     const firstRetry = fcm.sends.find((s) => s.token === tokens[0] && s.attempt === 2)!;
