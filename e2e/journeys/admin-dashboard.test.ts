@@ -151,7 +151,8 @@ test('a push from the composer comes first in the history', async () => {
   await page.getByTestId('notify-message-input').fill('Stasera alle 21 in studio');
   await page.getByTestId('notify-send-button').click();
   await toastSays(page, 'Nessun dispositivo iscritto', { exact: true });
-  assert.equal(await page.getByTestId('notify-title-input').inputValue(), '');
+  // Nothing went out: the text stays for the next try.
+  assert.equal(await page.getByTestId('notify-title-input').inputValue(), '  Diretta speciale ');
 
   const first = page.getByTestId('notify-history-0');
   await eventually(
