@@ -42,6 +42,8 @@ export interface StreamStatus {
   idle: boolean;
   /** The player's failure message, reported once per source. */
   error: string | null;
+  /** Seconds of audio played since the source was loaded, where the report says. */
+  position: number | null;
 }
 
 export const IDLE_STREAM: StreamStatus = {
@@ -52,6 +54,7 @@ export const IDLE_STREAM: StreamStatus = {
   paused: false,
   idle: false,
   error: null,
+  position: null,
 };
 
 export class StatusReader {
@@ -115,6 +118,7 @@ export class StatusReader {
       paused: !active && !finished && !failed && held,
       idle: raw.playbackState === 'idle',
       error,
+      position: typeof time === 'number' && Number.isFinite(time) ? time : null,
     };
   }
 }

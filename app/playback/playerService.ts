@@ -12,6 +12,7 @@ import type { NowPlaying, Song } from '@orlavento/contract';
 import { isAppInFront, onAppForeground, onAppStateChange } from './appForeground';
 import { createStreamPlayer, setStreamAudioMode, type LockScreenInfo, type StreamPlayer } from './audioEngine';
 import { IDLE_STREAM, type StreamStatus } from './audioEngineStatus';
+import { documentHeard, heardIndex, ListeningDelay } from './heardSong';
 import { onNetworkBack } from './networkState';
 
 export const START_ERROR = 'Impossibile avviare lo streaming';
@@ -146,6 +147,11 @@ export class PlayerService {
   /** When the document was last fetched or asked for. */
   private lastFetchAt = Date.now();
   private sleepTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly delay = new ListeningDelay();
+  /** The document as heard, kept while neither the document nor the song heard changes. */
+  private heard: { data: NowPlaying; index: number; doc: NowPlaying } | null = null;
+  /** The song the lock screen was last given. */
+  private lockSong: Song | undefined;
   private stopForegroundWatch: (() => void) | null = null;
 
   constructor(feed: NowPlayingFeed = { data: null, loading: true, failed: false }) {
@@ -196,9 +202,7 @@ export class PlayerService {
   setFeed(feed: NowPlayingFeed, refetch?: NowPlayingRefetch): void {
     if (refetch) this.refetcher = refetch;
     if (feed.fetchedAt != null) this.lastFetchAt = Math.max(this.lastFetchAt, feed.fetchedAt);
-    const previousSong = this.feed.data?.now_playing;
     this.feed = feed;
-    this.followSong(previousSong);
     this.publish();
   }
 
@@ -216,7 +220,8 @@ export class PlayerService {
     try {
       const started = this.openStream(player);
       this.setWish(true);
-      player.showOnLockScreen(startLockScreenInfo(this.feed.data?.now_playing));
+      this.lockSong = this.heardDocument()?.now_playing;
+      player.showOnLockScreen(startLockScreenInfo(this.lockSong));
       this.lockRegistered = true;
       started.catch(() => this.streamFailed(attempt));
     } catch {
@@ -263,6 +268,7 @@ export class PlayerService {
   /** A fresh connection at the live point, at the chosen volume. */
   private openStream(player: StreamPlayer): Promise<void> {
     this.audio = IDLE_STREAM;
+    this.delay.opened(Date.now());
     player.load(streamAddress(this.feed.data));
     player.setVolume(this.volume);
     return player.play();
@@ -308,6 +314,7 @@ export class PlayerService {
       // Between reconnect attempts the player holds nothing of interest.
     } else if (status.playing) {
       this.sounded = true;
+      if (status.position != null) this.delay.heard(Date.now(), status.position);
       if (this.reconnect) this.cancelReconnect();
     } else if (status.error || status.idle || status.finished) {
       // A live stream never ends on purpose: an end is the streaming server going away.
@@ -340,6 +347,7 @@ export class PlayerService {
 
   private beginReconnect(reported: boolean): void {
     this.attempt += 1;
+    this.delay.lost();
     const reconnect: Reconnect = {
       since: Date.now(),
       step: 0,
@@ -442,21 +450,36 @@ export class PlayerService {
 
   private takeDocument(data: NowPlaying | null): void {
     if (!data || data === this.feed.data || this.disposed) return;
-    const previousSong = this.feed.data?.now_playing;
     this.feed = { ...this.feed, data, loading: false, failed: false };
-    this.followSong(previousSong);
     this.publish();
   }
 
-  private followSong(previousSong: Song | undefined): void {
-    const song = this.feed.data?.now_playing;
-    if (this.lockRegistered && song && !sameSong(previousSong, song)) {
-      try {
-        this.player?.updateLockScreen(songLockScreenInfo(song));
-      } catch {
-        // the lock screen keeps the previous texts
-      }
+  /** The lock screen shows the song heard, as the screens do. */
+  private followSong(song: Song | undefined): void {
+    if (!this.lockRegistered || !song || sameSong(this.lockSong, song)) return;
+    this.lockSong = song;
+    try {
+      this.player?.updateLockScreen(songLockScreenInfo(song));
+    } catch {
+      // the lock screen keeps the previous texts
     }
+  }
+
+  /**
+   * The document with the song the listener hears as the one on air: while the
+   * stream sounds, a song whose start the listener has not reached yet is held back.
+   */
+  private heardDocument(): NowPlaying | null {
+    const data = this.feed.data;
+    const behind = this.delay.behind;
+    if (!data || !this.wish || behind == null) return data;
+    const index = heardIndex(data, Date.now() / 1000 - behind);
+    if (index === 0) return data;
+    const kept = this.heard;
+    if (kept && kept.data === data && kept.index === index) return kept.doc;
+    const doc = documentHeard(data, index);
+    this.heard = { data, index, doc };
+    return doc;
   }
 
   private setWish(on: boolean): void {
@@ -516,7 +539,7 @@ export class PlayerService {
       buffering: isBuffering(this.wish, this.audio),
       error: this.error,
       toggle: this.toggle,
-      nowPlaying: this.feed.data,
+      nowPlaying: this.heardDocument(),
       npLoading: this.feed.loading,
       npError: this.feed.failed,
       refetchNp: this.refetchNp,
@@ -534,6 +557,7 @@ export class PlayerService {
     const changed = (Object.keys(next) as (keyof PlayerState)[]).some((key) => next[key] !== previous[key]);
     if (!changed) return;
     this.snapshot = next;
+    this.followSong(next.nowPlaying?.now_playing);
     for (const listener of [...this.listeners]) listener();
   }
 }
