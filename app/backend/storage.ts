@@ -14,6 +14,8 @@ export const NOTIF_KEY = 'setting_notifications';
 export const DEVICE_ID_KEY = 'device_id';
 export const PUSH_PROMPT_KEY = 'push_prompt_shown';
 export const PUSH_NUDGE_KEY = 'pushNudgeAt';
+/** "1" while an unsubscribe has not reached the server. */
+export const UNSUBSCRIBE_PENDING_KEY = 'push_unsubscribe_pending';
 export const ALARM_CONFIG_KEY = 'alarm_config';
 export const SHOW_REMINDERS_KEY = 'show_reminders';
 export const QUERY_CACHE_KEY = 'query_cache';

@@ -11,8 +11,8 @@ import { Platform } from 'react-native';
 
 import { API_BASE } from '../backend/config';
 import { currentFetch } from '../backend/httpClient';
-import { getDeviceId } from '../backend/storage';
-import type { DeviceRegistration } from '@orlavento/contract';
+import { getDeviceId, getSetting, NOTIF_KEY, storage, UNSUBSCRIBE_PENDING_KEY } from '../backend/storage';
+import type { DeviceRegistration, PushUnsubscribe } from '@orlavento/contract';
 
 /** Without Play Services the token request never answers; give up after this. */
 export const REGISTER_TIME_LIMIT_MS = 10_000;
@@ -62,16 +62,49 @@ export async function registerDevice(): Promise<boolean> {
   }
 }
 
-/** Asks the server to forget this installation; every failure is ignored. */
+/** A dead network must not hold the notifications switch; the next start sends it again. */
+export const UNSUBSCRIBE_TIME_LIMIT_MS = 10_000;
+
+/** Too many requests and a time-out pass; any other refusal would come again. */
+function settles(status: number): boolean {
+  return status < 500 && status !== 408 && status !== 429;
+}
+
+/**
+ * Asks the server to forget this installation; never rejects, and gives up after the
+ * time limit. Until the server settles it (an answer, or a refusal that would come again), the
+ * request is remembered and sent again at each start, so a listener who said no stops
+ * getting pushes even when the network was down at the time.
+ */
 export async function unsubscribeDevice(): Promise<void> {
+  await storage.setItem(UNSUBSCRIBE_PENDING_KEY, '1');
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), UNSUBSCRIBE_TIME_LIMIT_MS);
   try {
-    const user_id = await getDeviceId();
-    await currentFetch()(`${API_BASE}/push/unsubscribe`, {
+    const body: PushUnsubscribe = { user_id: await getDeviceId() };
+    const response = await currentFetch()(`${API_BASE}/push/unsubscribe`, {
       method: 'POST',
       headers: JSON_HEADERS,
-      body: JSON.stringify({ user_id }),
+      body: JSON.stringify(body),
+      signal: controller.signal,
     });
+    if (settles(response.status)) await storage.removeItem(UNSUBSCRIBE_PENDING_KEY);
   } catch {
     // Nothing to tell the listener: the setting is already off on this side.
+  } finally {
+    clearTimeout(timer);
   }
+}
+
+/**
+ * At start: sends an unsubscribe that never reached the server, unless the listener has
+ * switched notifications on again since (then the registration stands instead).
+ */
+export async function resendPendingUnsubscribe(): Promise<void> {
+  if ((await storage.getItem<unknown>(UNSUBSCRIBE_PENDING_KEY, '')) !== '1') return;
+  if (await getSetting(NOTIF_KEY)) {
+    await storage.removeItem(UNSUBSCRIBE_PENDING_KEY);
+    return;
+  }
+  await unsubscribeDevice();
 }

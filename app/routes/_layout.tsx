@@ -2,7 +2,6 @@ import { useFonts } from 'expo-font';
 import { Stack, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { rearmAlarm } from '../playback/alarm';
@@ -10,10 +9,12 @@ import { rearmShowReminders } from '../playback/showReminders';
 import { PlayerProvider } from '../playback/PlayerProvider';
 import { AlarmTroubleNotice } from '../playback/AlarmTroubleNotice';
 import { PushPrompt } from '../playback/PushPrompt';
+import { resendPendingUnsubscribe } from '../playback/pushRegistration';
 import { AnimatedSplash } from '../shell/AnimatedSplash';
 import { ErrorBoundary } from '../shell/ErrorBoundary';
 import { prefetchNowPlaying, startFromPage } from '../shell/firstRequests';
 import { FontGate } from '../shell/FontGate';
+import { GestureRoot } from '../shell/GestureRoot';
 import { FONT_ASSETS } from '../shell/fonts';
 import { KeptQueryProvider } from '../shell/KeptQueryProvider';
 import { prepareNotifications } from '../shell/notificationSetup';
@@ -27,6 +28,8 @@ import { colors } from '../ui/theme';
 prepareNotifications();
 // Android drops exact alarms when their access is revoked; an enabled alarm is armed again at every start.
 void rearmAlarm();
+// A listener who switched notifications off while offline must stop getting pushes.
+void resendPendingUnsubscribe();
 void rearmShowReminders();
 // The song on air comes with the web page; otherwise it is fetched while the fonts load, not after the gate opens.
 startFromPage();
@@ -43,7 +46,7 @@ export default function RootLayout() {
   if (!fontsSettled) return <FontGate />;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <ErrorBoundary>
         <KeptQueryProvider client={queryClient}>
           <KeyboardProvider>
@@ -59,7 +62,7 @@ export default function RootLayout() {
           </KeyboardProvider>
         </KeptQueryProvider>
       </ErrorBoundary>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -2,8 +2,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
-import { registerDevice, REGISTER_TIME_LIMIT_MS, unsubscribeDevice } from '../pushRegistration';
-import { startLocalApi, type LocalApi, type LocalRoute } from '../../test/localApi';
+import { NOTIF_KEY, UNSUBSCRIBE_PENDING_KEY } from '../../backend/storage';
+import {
+  registerDevice,
+  REGISTER_TIME_LIMIT_MS,
+  resendPendingUnsubscribe,
+  UNSUBSCRIBE_TIME_LIMIT_MS,
+  unsubscribeDevice,
+} from '../pushRegistration';
+import { gate, startLocalApi, type LocalApi, type LocalRoute } from '../../test/localApi';
 import { deviceFake } from '../../test/mocks/device';
 import { notificationsFake } from '../../test/mocks/notifications';
 
@@ -117,5 +124,68 @@ describe('unsubscribeDevice', () => {
     await server.close();
     api = undefined;
     await expect(unsubscribeDevice()).resolves.toBeUndefined();
+  });
+});
+
+describe('an unsubscribe that does not reach the server', () => {
+  const pending = () => AsyncStorage.getItem(UNSUBSCRIBE_PENDING_KEY);
+  const unsubscribes = (server: LocalApi) => server.requests.filter((r) => r.path === '/api/push/unsubscribe');
+
+  it('gives up after 10 s without an answer, and the next start sends it until the server has it', async () => {
+    const arrived = gate();
+    let answering = false;
+    const server = await serve(async () => {
+      if (answering) return { body: { ok: true } };
+      arrived.open();
+      return new Promise(() => undefined);
+    });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let settled = false;
+    const first = unsubscribeDevice().then(() => {
+      settled = true;
+    });
+    await arrived.promise;
+    await jest.advanceTimersByTimeAsync(UNSUBSCRIBE_TIME_LIMIT_MS - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await first;
+    expect(UNSUBSCRIBE_TIME_LIMIT_MS).toBe(10_000);
+    expect(await pending()).toBe('"1"');
+
+    answering = true;
+    await AsyncStorage.setItem(NOTIF_KEY, JSON.stringify('0'));
+    await resendPendingUnsubscribe();
+    expect(unsubscribes(server)).toHaveLength(2);
+    expect(await pending()).toBeNull();
+    await resendPendingUnsubscribe();
+    expect(unsubscribes(server)).toHaveLength(2);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['accepted', 200, false],
+    ['refused as malformed (it would be again)', 400, false],
+    ['too many requests', 429, true],
+    ['a server failure', 503, true],
+  ])('%s (%i): kept for the next start is %p', async (_, status, kept) => {
+    await serve(() => ({ status, body: { ok: status === 200 } }));
+    await unsubscribeDevice();
+    expect((await pending()) !== null).toBe(kept);
+  });
+
+  it('is kept when the server cannot be reached', async () => {
+    const server = await serve(accepting);
+    await server.close();
+    api = undefined;
+    await unsubscribeDevice();
+    expect(await pending()).toBe('"1"');
+  });
+
+  it('is dropped at start once the listener has switched notifications on again', async () => {
+    const server = await serve(accepting);
+    await AsyncStorage.setItem(UNSUBSCRIBE_PENDING_KEY, JSON.stringify('1'));
+    await AsyncStorage.setItem(NOTIF_KEY, JSON.stringify('1'));
+    await resendPendingUnsubscribe();
+    expect(server.requests).toHaveLength(0);
+    expect(await pending()).toBeNull();
   });
 });

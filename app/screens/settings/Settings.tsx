@@ -51,9 +51,10 @@ export function Settings() {
 
   const applyNotifications = useLastWish(async (on) => {
     if (!on) {
+      // Off here at once: the flag is stored, and the server hears it now or at a later start.
       setBlocked(false);
-      await unsubscribeDevice();
       showToast('Notifiche disattivate');
+      await unsubscribeDevice();
       return;
     }
     if (!(await ensureNotificationPermission())) {

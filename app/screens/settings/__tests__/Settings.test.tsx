@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { AUTOPLAY_KEY, NOTIF_KEY } from '../../../backend/storage';
+import { UNSUBSCRIBE_TIME_LIMIT_MS } from '../../../playback/pushRegistration';
 import SettingsRoute from '../../../routes/settings';
 import { gate, startLocalApi, type LocalApi, type LocalRequest } from '../../../test/localApi';
 import { notificationsFake } from '../../../test/mocks/notifications';
@@ -162,6 +163,28 @@ describe('notifications switch', () => {
     expect(paths().at(-1)).toBe(last ? '/api/register-push' : '/api/push/unsubscribe');
     expect(paths().length).toBeLessThanOrEqual(2);
   });
+});
+
+test('switching off on a dead network: off and confirmed at once, and switching on again waits at most the time limit', async () => {
+  const arrived = gate();
+  hold = async (request) => {
+    if (request.path !== '/api/push/unsubscribe') return;
+    arrived.open();
+    await new Promise(() => undefined); // the answer never comes
+  };
+  await openSettings();
+  await flip('settings-notifications-switch', false);
+  await waitForServer(() => expect(paths()).toEqual(['/api/push/unsubscribe']));
+  await act(() => arrived.promise);
+  expect(shownToast()).toEqual({ text: 'Notifiche disattivate', error: false });
+  expect(stored(NOTIF_KEY)).toBe('"0"');
+
+  await flip('settings-notifications-switch', true);
+  expect(paths()).toEqual(['/api/push/unsubscribe']);
+  await act(() => jest.advanceTimersByTimeAsync(UNSUBSCRIBE_TIME_LIMIT_MS));
+  await waitForServer(() => expect(shownToast()).toEqual({ text: 'Notifiche attivate', error: false }));
+  expect(registered).toBe(true);
+  expect(paths()).toEqual(['/api/push/unsubscribe', '/api/register-push']);
 });
 
 test('opened directly, the close button shows the live screen', async () => {
