@@ -33,15 +33,15 @@ describe("mapping Icecast's status", () => {
       live: { is_live: false, streamer_name: '' },
       listeners: 2,
       history: [],
-      now_playing: { title: 'Strada del sale', artist: 'Banda del Faro', art: '' },
+      now_playing: { title: 'Strada del sale', artist: 'Banda del Faro', art: '', played_at: 0 },
     } satisfies NowPlaying);
   });
 
   const songs: Array<[string, Record<string, unknown>, NowPlaying['now_playing']]> = [
-    ['artist and title sent apart', { artist: 'Duo Brezza', title: 'Notte di maestrale' }, { title: 'Notte di maestrale', artist: 'Duo Brezza', art: '' }],
-    ['a title with more dashes', { title: 'Gli Scirocchi - Terra rossa - dal vivo' }, { title: 'Terra rossa - dal vivo', artist: 'Gli Scirocchi', art: '' }],
-    ['a title without an artist', { title: 'Sigla' }, { title: 'Sigla', artist: '', art: '' }],
-    ['a title Icecast wrote as a number', { title: 1999 }, { title: '1999', artist: '', art: '' }],
+    ['artist and title sent apart', { artist: 'Duo Brezza', title: 'Notte di maestrale' }, { title: 'Notte di maestrale', artist: 'Duo Brezza', art: '', played_at: 0 }],
+    ['a title with more dashes', { title: 'Gli Scirocchi - Terra rossa - dal vivo' }, { title: 'Terra rossa - dal vivo', artist: 'Gli Scirocchi', art: '', played_at: 0 }],
+    ['a title without an artist', { title: 'Sigla' }, { title: 'Sigla', artist: '', art: '', played_at: 0 }],
+    ['a title Icecast wrote as a number', { title: 1999 }, { title: '1999', artist: '', art: '', played_at: 0 }],
     ['no title yet', {}, undefined],
     ['an empty title', { title: '  ' }, undefined],
   ];
@@ -82,6 +82,7 @@ describe("mapping Icecast's status", () => {
     now += 180_000;
     const second = onAir('B - Due');
     assert.deepEqual(second.history, [{ title: 'Uno', artist: 'A', art: '', played_at: 1_766_400_000 }]);
+    assert.equal(second.now_playing?.played_at, 1_766_400_185, 'the song on air carries the time it was first seen');
     now += 200_000;
     const third = onAir('C - Tre');
     assert.deepEqual(third.history?.map((s) => [s.title, s.played_at]), [['Due', 1_766_400_185], ['Uno', 1_766_400_000]]);
@@ -137,7 +138,7 @@ describe('against a real Icecast', () => {
 
       assert.equal(await server.station.mainPoller!.refresh(), true);
       let np = (await server.call<NowPlaying>('GET', '/api/nowplaying')).body;
-      assert.deepEqual(np.now_playing, { title: 'Strada del sale', artist: 'Banda del Faro', art: '' });
+      assert.deepEqual(np.now_playing, { title: 'Strada del sale', artist: 'Banda del Faro', art: '', played_at: clock / 1000 });
       assert.equal(np.listeners, 1);
       assert.equal(np.station.stream_url, radio.listenUrl);
       assert.equal(np.playing_next, undefined);
@@ -146,7 +147,7 @@ describe('against a real Icecast', () => {
       await icecast.setSong('/radio.mp3', 'Chiara Morello - Lanterne sul porto');
       assert.equal(await server.station.mainPoller!.refresh(), true);
       np = (await server.call<NowPlaying>('GET', '/api/nowplaying')).body;
-      assert.deepEqual(np.now_playing, { title: 'Lanterne sul porto', artist: 'Chiara Morello', art: '' });
+      assert.deepEqual(np.now_playing, { title: 'Lanterne sul porto', artist: 'Chiara Morello', art: '', played_at: clock / 1000 });
       assert.equal(np.history?.length, 1);
       assert.deepEqual([np.history![0]!.title, np.history![0]!.artist], ['Strada del sale', 'Banda del Faro']);
       assert.equal(np.history![0]!.played_at, clock / 1000, 'first seen at the server clock');

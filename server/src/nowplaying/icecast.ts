@@ -3,7 +3,7 @@
  * several mounts are up. The song on air is the mount's `title` ("Artist - Title", or
  * `artist` and `title` where the source sends both) and its `listeners` the count.
  * Icecast remembers no songs, so the history is kept here, with the time each change
- * was first seen. A document that names no usable mount is refused (thrown), so the
+ * was first seen (each song's `played_at`, the one on air included). A document that names no usable mount is refused (thrown), so the
  * poller keeps the last good one.
  */
 import type { NowPlaying, Song } from '@orlavento/contract';
@@ -113,7 +113,8 @@ export class IcecastStatus {
       listeners: count(source.listeners),
       history: this.history.map((entry) => ({ ...entry })),
     };
-    if (this.onAir) result.now_playing = { ...this.onAir.song };
+    // When it was first seen: the app holds a title back until the listener, behind the live edge, reaches it.
+    if (this.onAir) result.now_playing = { ...this.onAir.song, played_at: this.onAir.since };
     return result;
   }
 }
