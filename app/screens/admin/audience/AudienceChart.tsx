@@ -51,18 +51,19 @@ export function AudienceChart({ report, summary }: AudienceChartProps) {
       <View testID="audience-canvas" style={styles.canvas} onLayout={onLayout}>
         {width > 0 ? (
           <Svg width={width} height={CHART_HEIGHT}>
-            {bands.map((band, index) => {
+            {bands.map((band) => {
               const onPeak = peakAt !== undefined && band.from <= peakAt && peakAt < band.to;
               const x = xOf(plot, band.from);
+              // A hairline of the card between two shows back to back.
               return (
                 <Rect
                   key={`${band.showId}-${band.from}`}
                   testID={`audience-band-${band.showId}`}
                   x={x}
                   y={plot.top}
-                  width={Math.max(1, xOf(plot, band.to) - x)}
+                  width={Math.max(1, xOf(plot, band.to) - x - 1)}
                   height={plot.height}
-                  fill={onPeak ? colors.brandTertiary : index % 2 === 0 ? colors.surfaceTertiary : colors.borderStrong}
+                  fill={onPeak ? colors.brandTertiary : colors.surfaceTertiary}
                 />
               );
             })}

@@ -28,7 +28,7 @@ export function RangeSwitch({ selected, onSelect }: RangeSwitchProps) {
             testID={`audience-range-${range}`}
             accessibilityRole="tab"
             accessibilityLabel={RANGE_LABELS[range]}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => onSelect(range)}
             style={[styles.segment, active && styles.segmentActive]}
           >

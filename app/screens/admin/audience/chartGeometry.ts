@@ -66,11 +66,14 @@ export function showBands(shows: readonly AudienceShow[], window: TimeWindow): B
   return bands.sort((a, b) => a.from - b.from);
 }
 
-/** A round top for the count axis: 1, 2 or 5 times a power of ten, at least 5. */
+/** Round tops, tight enough that the line fills most of the height. */
+const CEILING_STEPS = [1, 1.5, 2, 3, 4, 5, 6, 8, 10];
+
+/** A round top for the count axis, at least 5. */
 export function niceCeiling(value: number): number {
   if (value <= 5) return 5;
   const power = 10 ** Math.floor(Math.log10(value));
-  const step = [1, 2, 5, 10].find((factor) => factor * power >= value) ?? 10;
+  const step = CEILING_STEPS.find((factor) => factor * power >= value) ?? 10;
   return step * power;
 }
 

@@ -53,12 +53,14 @@ describe('showBands', () => {
 test.each([
   [0, 5],
   [5, 5],
-  [6, 10],
-  [34, 50],
-  [143, 200],
+  [6, 6],
+  [7, 8],
+  [34, 40],
+  [51, 60],
+  [143, 150],
   [200, 200],
-  [201, 500],
-  [1200, 2000],
+  [201, 300],
+  [1200, 1500],
 ])('a count axis for a peak of %d goes up to %d', (peak, top) => {
   expect(niceCeiling(peak)).toBe(top);
 });
