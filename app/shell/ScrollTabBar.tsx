@@ -1,4 +1,4 @@
-import { Tabs, useRouter } from 'expo-router';
+import { Tabs } from 'expo-router';
 import type { ComponentProps, ReactNode } from 'react';
 import {
   Pressable,
@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useInfoQuery } from '../backend/queries';
 import { Icon, type IconName } from '../ui/controls';
+import { usePageRouter } from '../ui/navigation';
 import { colors, fonts } from '../ui/theme';
 
 import { openUrl } from './device';
@@ -26,7 +27,7 @@ const WHATSAPP_WHITE = '#ffffff';
 export function ScrollTabBar({ state, descriptors, navigation }: TabBarProps) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const router = useRouter();
+  const router = usePageRouter();
   const { data: info } = useInfoQuery();
   const itemStyle = { width: tabItemWidth(width) };
 

@@ -1,5 +1,5 @@
 import type { UseQueryResult } from '@tanstack/react-query';
-import { useIsFocused, useRouter } from 'expo-router';
+import { useIsFocused } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
@@ -9,6 +9,7 @@ import type { NewsItem, Show, StudioMessage } from '@orlavento/contract';
 import { Button, IconButton, StateView } from '../../ui/controls';
 import { PullToRefresh } from '../../ui/data';
 import { useOncePerKey } from '../../ui/forms';
+import { usePageRouter } from '../../ui/navigation';
 import { colors, spacing } from '../../ui/theme';
 import { AdminHeader } from './AdminHeader';
 import { AudienceCard } from './audience';
@@ -31,7 +32,7 @@ const EMPTY_TEXT: Record<DashboardTab, string> = {
 
 /** The management dashboard: messages, schedule and news, and the way to the other admin pages. */
 export function Dashboard() {
-  const router = useRouter();
+  const router = usePageRouter();
   const run = useAdminRun();
   const logout = useLogout();
   const [tab, setTab] = useState<DashboardTab>('messaggi');

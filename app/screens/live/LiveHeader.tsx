@@ -1,14 +1,14 @@
 import { Image } from 'expo-image';
-import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { IconButton, ScreenHeader } from '../../ui/controls';
+import { usePageRouter } from '../../ui/navigation';
 import { spacing } from '../../ui/theme';
 
 const STATION_LOGO = require('../../assets/images/logo.png');
 
 export function LiveHeader() {
-  const router = useRouter();
+  const router = usePageRouter();
   return (
     <ScreenHeader
       kicker="IN DIRETTA DA TORRAVELLE (ZQ)"

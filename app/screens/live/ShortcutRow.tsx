@@ -1,10 +1,11 @@
-import { useRouter, type Href } from 'expo-router';
+import type { Href } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useInfoQuery } from '../../backend/queries';
 import type { StationInfo } from '@orlavento/contract';
 import { openUrl } from '../../shell/device';
 import { Icon, type IconName } from '../../ui/controls';
+import { usePageRouter } from '../../ui/navigation';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 
 import { privacyAddress, radio2Label, showRadio2 } from './liveTexts';
@@ -33,7 +34,7 @@ export function shortcuts(info: StationInfo | undefined): Shortcut[] {
 }
 
 export function ShortcutRow() {
-  const router = useRouter();
+  const router = usePageRouter();
   const { data: info } = useInfoQuery();
   return (
     <View testID="top-menu" style={styles.band}>

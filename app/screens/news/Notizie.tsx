@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,12 +14,13 @@ import {
   PullToRefresh,
   usePullToRefresh,
 } from '../../ui/data';
+import { usePageRouter } from '../../ui/navigation';
 import { colors, spacing } from '../../ui/theme';
 import { NewsRow } from './NewsRow';
 
 /** The station's articles in the backend's order. */
 export function Notizie() {
-  const router = useRouter();
+  const router = usePageRouter();
   const news = useNewsQuery();
   const { refetch } = news;
   const pull = usePullToRefresh(refetch);

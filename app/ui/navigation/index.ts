@@ -1,1 +1,2 @@
 export { useClosePage } from './useClosePage';
+export { TAP_BURST_MS, usePageRouter } from './usePageRouter';

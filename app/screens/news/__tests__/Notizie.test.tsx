@@ -134,6 +134,19 @@ test('a row opens its article above the list', async () => {
   expect(screen.getByText('Articolo')).toBeOnTheScreen();
 });
 
+test('a quick second tap, on the same row or another, opens no second page', async () => {
+  const app = await openList();
+  await waitForServer(() => screen.getByTestId('news-row-a'));
+  // The list stays under the incoming page, hidden from the reader but still under the finger.
+  const row = (id: string) => screen.getByTestId(`news-row-${id}`, { includeHiddenElements: true });
+  await fireEvent.press(row('a'));
+  await fireEvent.press(row('a'));
+  await fireEvent.press(row('b'));
+  expect(app.getPathname()).toBe('/news/a');
+  const stack = app.getRouterState()?.routes[0]?.state?.routes.map((route) => route.name);
+  expect(stack).toEqual(['notizie', 'news/[id]']);
+});
+
 test('no articles: the empty view', async () => {
   reply = () => ({ body: [] });
   await openList();
