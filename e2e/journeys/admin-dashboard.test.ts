@@ -1,7 +1,7 @@
 /**
  * The reserved area in Chromium against the real station: login with a wrong and a
  * right password, a listener's message on the dashboard, the article bell, the push
- * composer, the password change and logout; then the same login and dashboard in a
+ * composer, the password change, a session ended elsewhere and logout; then the same login and dashboard in a
  * desktop window. The token lives only in the tab's session storage.
  */
 import assert from 'node:assert/strict';
@@ -196,6 +196,28 @@ test('the password change keeps this device logged in and the old password stops
   });
   assert.equal(old.status, 401);
   token = fresh;
+});
+
+test('a session ended on another phone: the next action shows the login form, saying so; a new login works', async () => {
+  const { page } = run.browser;
+  await page.getByTestId('admin-dashboard').waitFor({ timeout: WAIT });
+  assert.equal((await api('/auth/logout', { method: 'POST', headers: { authorization: `Bearer ${token}` } })).status, 200);
+
+  await page.getByTestId('admin-tab-notizie').click();
+  const news = await api<{ id: string }[]>('/news');
+  const bell = page.getByTestId(`admin-notify-${String(news.body[0].id)}`);
+  await bell.click();
+  await bell.click();
+  const line = page.getByTestId('admin-login-error');
+  await line.waitFor({ timeout: WAIT });
+  assert.equal(await textOf(line), 'Sessione scaduta: accedi di nuovo');
+  assert.equal(await page.getByTestId('admin-dashboard').count(), 0);
+  assert.equal((await tokenPlaces(page)).session, null);
+
+  await login(page, E2E_ADMIN.email, NEW_PASSWORD);
+  await page.getByTestId('admin-dashboard').waitFor({ timeout: WAIT });
+  token = JSON.parse((await tokenPlaces(page)).session ?? '""') as string;
+  assert.ok(token);
 });
 
 test('logout shows "Disconnesso" and the login form, and forgets the token', async () => {
