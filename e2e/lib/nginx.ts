@@ -61,7 +61,7 @@ export function localSite(shipped: string, paths: { certificate: string; key: st
   site = replaceExactly(site, '/etc/letsencrypt/live/radio.example.org/privkey.pem', paths.key, 1);
   site = replaceExactly(site, 'server_name radio.example.org;', `server_name ${PROXY_HOST};`, 2);
   site = replaceExactly(site, '/var/cache/nginx/orlavento', paths.cache, 1);
-  site = replaceExactly(site, '/var/www/letsencrypt', paths.acme, 1);
+  site = replaceExactly(site, 'root /var/www/html;', `root ${paths.acme};`, 1);
   // Loopback only, as every server a test starts.
   site = replaceExactly(site, '    listen [::]:80;\n', '', 1);
   site = replaceExactly(site, '    listen [::]:443 ssl http2;\n', '', 1);
