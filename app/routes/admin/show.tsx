@@ -1,7 +1,20 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- on the phone the screen is a plain module of its one bundle */
 import { useLocalSearchParams } from 'expo-router';
+import { Platform } from 'react-native';
 
 import { routeId } from '../../screens/admin/editors/routeId';
-import { ShowForm } from '../../screens/admin/editors/ShowForm';
+import { screenOnFirstVisit } from '../../shell/screenOnFirstVisit';
+
+// The web build fetches the editor when it is first opened; the phone's bundle holds it.
+const ShowForm =
+  Platform.OS === 'web'
+    ? screenOnFirstVisit(
+        () => import('../../screens/admin/editors/ShowForm').then((m) => m.ShowForm),
+        'screen-loading',
+      )
+    : (
+        require('../../screens/admin/editors/ShowForm') as typeof import('../../screens/admin/editors/ShowForm')
+      ).ShowForm;
 
 export default function ShowFormRoute() {
   const id = routeId(useLocalSearchParams<{ id?: string | string[] }>().id);

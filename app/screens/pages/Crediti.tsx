@@ -1,5 +1,5 @@
 import { useInfoQuery } from '../../backend/queries';
-import { RichText } from '../../ui/richtext';
+import { RichText } from '../../ui/richtext/RichText';
 import { PageSpinner, pageStyles, pageText, StationPage } from './StationPage';
 
 /** Credits and support. */

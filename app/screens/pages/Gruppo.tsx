@@ -1,8 +1,8 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { useInfoQuery } from '../../backend/queries';
-import { Gallery } from '../../ui/gallery';
-import { RichText } from '../../ui/richtext';
+import { Gallery } from '../../ui/gallery/Gallery';
+import { RichText } from '../../ui/richtext/RichText';
 import { colors, radius } from '../../ui/theme';
 import { PageSpinner, pageStyles, pageText, StationPage } from './StationPage';
 

@@ -1,7 +1,7 @@
 import { useInfoQuery } from '../../backend/queries';
 import { LoadErrorView } from '../../ui/data';
-import { Gallery } from '../../ui/gallery';
-import { RichText } from '../../ui/richtext';
+import { Gallery } from '../../ui/gallery/Gallery';
+import { RichText } from '../../ui/richtext/RichText';
 import { PageSpinner, pageStyles, pageText, StationPage } from './StationPage';
 
 /** The station's own story, "Chi siamo". */

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { imgUrl } from '../../backend/calendar';
 import { colors, radius, spacing } from '../theme';
-import { ImageViewer } from './ImageViewer';
+import { ImageViewer } from './ViewerOnDemand';
 
 export interface GalleryProps {
   images?: readonly string[] | null;

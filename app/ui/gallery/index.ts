@@ -2,7 +2,7 @@ export { Gallery } from './Gallery';
 export type { GalleryProps } from './Gallery';
 export { GalleryEditor, withoutPosition } from './GalleryEditor';
 export type { GalleryEditorProps } from './GalleryEditor';
-export { ImageViewer } from './ImageViewer';
+export { ImageViewer } from './ViewerOnDemand';
 export type { ImageViewerProps } from './ImageViewer';
 export { pickPhotos, pickOnePhoto, pendingPickedPhotos } from './pickPhotos';
 export { uploadInOrder, failureMessage, UPLOAD_FAILED } from './uploadPhotos';

@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { imgUrl } from '../../backend/calendar';
-import { ImageViewer } from '../gallery/ImageViewer';
+import { ImageViewer } from '../gallery/ViewerOnDemand';
 import { colors, radius, spacing } from '../theme';
 import { Inline } from './Inline';
 import { richBlocks } from './markup';
