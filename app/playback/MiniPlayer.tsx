@@ -10,7 +10,7 @@ import { LiveMeter } from './LiveMeter';
 import { usePlayer } from './PlayerProvider';
 import { STATION_NAME } from './playerService';
 
-const STATION_LOGO = require('../assets/images/logo.png');
+const STATION_LOGO = require('../assets/images/station-logo.png');
 const TOGGLE = 44;
 
 export function miniPlayerTitle(song: Song | undefined): string {

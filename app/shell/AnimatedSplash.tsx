@@ -13,7 +13,7 @@ import Animated, {
 
 import { colors, fonts } from '../ui/theme';
 
-const LOGO = require('../assets/images/logo.png');
+const LOGO = require('../assets/images/station-logo.png');
 
 export const SPLASH_MS = 1900;
 export const SPLASH_FADE_MS = 400;

@@ -5,7 +5,7 @@ import { IconButton, ScreenHeader } from '../../ui/controls';
 import { usePageRouter } from '../../ui/navigation';
 import { spacing } from '../../ui/theme';
 
-const STATION_LOGO = require('../../assets/images/logo.png');
+const STATION_LOGO = require('../../assets/images/station-logo.png');
 
 export function LiveHeader() {
   const router = usePageRouter();

@@ -25,7 +25,7 @@ import { colors } from '../../ui/theme';
 import { tabItemWidth, whatsappLink } from '../tabBarRules';
 
 // The asset test transform turns an image into its path, which is how the logo is recognised.
-const STATION_LOGO = require('../../assets/images/logo.png') as { testUri: string };
+const STATION_LOGO = require('../../assets/images/station-logo.png') as { testUri: string };
 const TabsLayout = require('../../routes/(tabs)/_layout').default;
 const DirettaRoute = require('../../routes/(tabs)/index').default;
 
