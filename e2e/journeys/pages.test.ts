@@ -9,6 +9,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journey } from '../lib/journey';
+import { withoutPageDocuments } from '../lib/pageDocuments';
 import { COLLECT_MEDIA, startedMedia, type MediaState } from '../lib/media';
 import { waitFor } from '../lib/waitFor';
 
@@ -87,12 +88,15 @@ test('"/info" with the info request aborted shows the error and recovers on retr
   const { page } = run.browser;
   const abort = (route: { abort: () => Promise<void> }) => route.abort();
   await page.route('**/api/info', abort);
+  // The page would hand the app the station info itself: without it the app must ask.
+  const restorePage = await withoutPageDocuments(page);
   try {
     await page.goto(`${run.station.url}/info`);
     await page.getByTestId('info-error').waitFor();
     assert.match(await text(page, 'info-error'), /Impossibile caricare le informazioni/);
   } finally {
     await page.unroute('**/api/info', abort);
+    await restorePage();
   }
   await page.getByTestId('info-retry-button').click();
   await page.getByTestId('info-about-text').waitFor();

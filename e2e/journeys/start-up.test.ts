@@ -1,7 +1,7 @@
 /**
- * The first load of "/": the song on air is asked for before the fonts, the icon font is
- * the small one made of the glyphs in use, and the history's covers wait until the list
- * is scrolled into view.
+ * The first load of "/": the song on air comes in the page itself and the brand fonts are
+ * asked for before the bundle, the icon font is the small one made of the glyphs in use,
+ * and the history's covers wait until the list is scrolled into view.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -11,7 +11,7 @@ import { waitFor } from '../lib/waitFor';
 
 const j = journey();
 
-test('first load: now playing before the fonts, a small icon font, history covers only once scrolled to', async () => {
+test('first load: the song comes with the page, fonts before the bundle, a small icon font, history covers only once scrolled to', async () => {
   const { page } = j.browser;
   const requested: { path: string; bytes?: number }[] = [];
   page.on('request', (request) => requested.push({ path: new URL(request.url()).pathname }));
@@ -22,12 +22,17 @@ test('first load: now playing before the fonts, a small icon font, history cover
 
   const doc = (await (await fetch(`${j.station.url}/api/nowplaying`)).json()) as NowPlaying;
   await page.goto(j.station.url);
+  const title = page.getByTestId('nowplaying-title');
+  await title.waitFor();
+  // Drawn from the page's own copy: nothing was asked for it.
+  assert.equal(await title.textContent(), doc.now_playing?.title);
+  assert.ok(!requested.some((r) => r.path === '/api/nowplaying'), `requests: ${requested.map((r) => r.path).join(', ')}`);
   await page.getByTestId('song-history').waitFor();
 
   const order = (pattern: RegExp) => requested.findIndex((r) => pattern.test(r.path));
-  const nowPlaying = order(/^\/api\/nowplaying$/);
+  const bundle = order(/\/_expo\/static\/js\/web\/entry-.*\.js$/);
   const fonts = [order(/BebasNeue.*\.ttf$/), order(/Manrope.*\.ttf$/)];
-  assert.ok(nowPlaying >= 0 && fonts.every((f) => f > nowPlaying), `request order: ${requested.map((r) => r.path).join(', ')}`);
+  assert.ok(bundle >= 0 && fonts.every((f) => f >= 0 && f < bundle), `request order: ${requested.map((r) => r.path).join(', ')}`);
 
   await waitFor('the icon font', async () => iconFont.length, (n) => n > 0);
   assert.ok(iconFont[0]! < 64 * 1024, `icon font of ${iconFont[0]} bytes`);
@@ -36,8 +41,12 @@ test('first load: now playing before the fonts, a small icon font, history cover
   const historyCovers = (doc.history ?? []).map((s) => new URL(s.art, j.station.url).pathname).filter((p) => p && !onTop.has(p));
   assert.ok(historyCovers.length > 0, 'the demo history has covers of its own');
   const fetchedCovers = () => historyCovers.filter((cover) => requested.some((r) => r.path === cover));
-  // The history is below the fold at a phone's height: give its covers a moment to (not) start.
-  await page.waitForTimeout(1000);
+  // The history is below the fold at a phone's height: once the cover on top has been drawn, its covers have still not started.
+  await page.waitForFunction(
+    (src) => [...document.images].some((img) => img.complete && img.naturalWidth > 0 && new URL(img.currentSrc || img.src).pathname === src),
+    [...onTop][0],
+    { timeout: 20_000 },
+  );
   assert.deepEqual(fetchedCovers(), []);
 
   await page.getByTestId('song-history').scrollIntoViewIfNeeded();
