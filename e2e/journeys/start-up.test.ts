@@ -43,7 +43,7 @@ test('first load: the song comes with the page, fonts before the bundle, a small
   const fetchedCovers = () => historyCovers.filter((cover) => requested.some((r) => r.path === cover));
   // The history is below the fold at a phone's height: once the cover on top has been drawn, its covers have still not started.
   await page.waitForFunction(
-    (src) => [...document.images].some((img) => img.complete && img.naturalWidth > 0 && new URL(img.currentSrc || img.src).pathname === src),
+    (src) => Array.from(document.images).some((img) => img.complete && img.naturalWidth > 0 && new URL(img.currentSrc || img.src).pathname === src),
     [...onTop][0],
     { timeout: 20_000 },
   );
