@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { WINDOW } from '../lib/browser';
+import type { NowPlaying } from '@orlavento/contract';
+
 import { journey } from '../lib/journey';
+import { eventually } from '../lib/waitFor';
 
 const run = journey();
 
@@ -13,7 +16,15 @@ test('"/" loads in a phone-sized window without console errors', async () => {
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, undefined, {
     timeout: 20_000,
   });
-  await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
+  // Start-up is over once the splash has gone and the song on air, read at start, is drawn
+  // (the server's own answer is read again on each look: the song may change meanwhile).
+  await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: 20_000 });
+  await eventually('the song on air on the live screen', async () => {
+    const answer = (await (await fetch(`${run.station.url}/api/nowplaying`)).json()) as NowPlaying;
+    const title = answer.now_playing?.title ?? '';
+    const shown = (await page.getByTestId('nowplaying-title').textContent()) ?? '';
+    return title !== '' && shown === title;
+  });
   assert.deepEqual(page.viewportSize(), WINDOW);
   assert.deepEqual(consoleErrors, []);
 });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import {
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -26,9 +27,6 @@ export interface TickerProps {
   boxStyle?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
 }
-
-/** Wide enough that the line never wraps or gets cut, whatever its length. */
-const ROW_WIDTH = 10000;
 
 /** Line breaks typed into the station's texts run as spaces: the band holds one line. */
 function singleLine(text: string): string {
@@ -82,11 +80,23 @@ function TickerBand({ text, boxStyle, textStyle }: TickerProps & { text: string 
       >
         {' '}
       </Text>
-      <Animated.View style={[styles.row, rowMotion]}>
-        <Text testID="ticker-text" style={[styles.text, textStyle]} onLayout={onTextLayout}>
-          {singleLine(text)}
-        </Text>
-      </Animated.View>
+      {/* A horizontal scroller lays its content out at the content's own width, so the row is
+          as wide as its text, however long: a fixed wide row would wrap a longer line. It never
+          scrolls; the row moves inside it. */}
+      <ScrollView
+        horizontal
+        scrollEnabled={false}
+        showsHorizontalScrollIndicator={false}
+        pointerEvents="none"
+        style={styles.track}
+        contentContainerStyle={styles.trackContent}
+      >
+        <Animated.View testID="ticker-row" style={[styles.row, rowMotion]}>
+          <Text testID="ticker-text" style={[styles.text, textStyle]} onLayout={onTextLayout}>
+            {singleLine(text)}
+          </Text>
+        </Animated.View>
+      </ScrollView>
     </View>
   );
 }
@@ -102,15 +112,9 @@ const styles = StyleSheet.create({
     borderColor: colors.borderStrong,
     alignSelf: 'stretch',
   },
-  row: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    bottom: 0,
-    width: ROW_WIDTH,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
+  track: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
+  trackContent: { alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
   text: { color: colors.onSurface, fontFamily: fonts.text, fontSize: 15, fontWeight: '700' },
   lineHeight: { opacity: 0 },
 });

@@ -70,7 +70,8 @@ describe('Ticker', () => {
       fontSize: 15,
       fontWeight: '700',
     });
-    expect(StyleSheet.flatten(text.parent!.props.style)).toMatchObject({ width: 10000 });
+    // No fixed width: the row takes its text's, however long (measured in the ticker journey).
+    expect(StyleSheet.flatten(screen.getByTestId('ticker-row').props.style)).not.toHaveProperty('width');
   });
 
   test('overrides apply on top of the box and text styles', async () => {
