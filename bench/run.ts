@@ -1,15 +1,19 @@
 /**
  * `npm run bench`: every figure beside its yardstick from the same run, ratios first.
- *   - web cold load to the song title, against a blank expo-router app (bench/yardstick)
+ *   - web cold load to the song title, against a blank expo-router app (bench/yardstick),
+ *     on this machine's loopback and through Chromium's emulation of a phone's network
  *   - bytes and requests on the wire until the title shows
  *   - Android and web bundle sizes against the same yardstick
  *   - one push to 100,000 devices against a fake FCM answering after 50 ms
  *   - the live player's render counts (app/bench)
  *   - the server's public documents under load (server/bench/http.ts), against nginx or
  *     a bare node:http server serving the same bodies
+ *   - the test suite (npm test in a fresh clone of the committed tree): its time against
+ *     its steps' times added up, both from the same run, i.e. what running the steps side
+ *     by side saves
  * BENCH_LOADS sets the number of cold loads of each build (default 7), BENCH_SECONDS the
- * length of each server case (default 3). BENCH_ONLY=web,push,renders,server runs a part
- * of it (a quicker loop while working on one figure).
+ * length of each server case (default 3). BENCH_ONLY=web,push,renders,server,suite runs a
+ * part of it (a quicker loop while working on one figure).
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -19,14 +23,14 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { precompress } from '../scripts/precompress.mjs';
 import { pushFanout } from './pushFanout';
-import { coldLoad, launchChromium, median, serveBuild, type ColdLoad } from './webLoad';
+import { coldLoad, launchChromium, median, PHONE_NETWORK, serveBuild, type ColdLoad, type NetworkConditions } from './webLoad';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const builds = { app: join(root, 'app'), yardstick: join(root, 'bench', 'yardstick') };
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const PUSH_DEVICES = 100_000;
 const SERVER_SECONDS = process.env.BENCH_SECONDS ?? '3';
-const PARTS = new Set((process.env.BENCH_ONLY ?? 'web,push,renders,server').split(',').map((p) => p.trim()));
+const PARTS = new Set((process.env.BENCH_ONLY ?? 'web,push,renders,server,suite').split(',').map((p) => p.trim()));
 
 function run(command: string, args: string[], cwd: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -97,7 +101,8 @@ function yardstickDrift(): string[] {
     .join('\n');
   // A dependency counts once the app's code imports it (a listed but unused package costs nothing).
   const imported = (name: string) => source.includes(`'${name}'`) || source.includes(`'${name}/`);
-  const wanted = Object.keys(app.dependencies).filter((name) => !INHERENT.has(name) && imported(name));
+  // The project's own workspaces are the app's code, not a library.
+  const wanted = Object.keys(app.dependencies).filter((name) => !INHERENT.has(name) && !name.startsWith('@orlavento/') && imported(name));
   return [
     ...wanted.filter((name) => !loaded.has(name)).map((name) => `the yardstick does not load ${name}`),
     ...[...loaded].filter((name) => !(name in app.dependencies)).map((name) => `the yardstick loads ${name}, which the app no longer depends on`),
@@ -114,19 +119,19 @@ interface WebFigures {
   loads: { app: ColdLoad[]; yard: ColdLoad[] };
 }
 
-async function webLoads(appWeb: string, yardWeb: string): Promise<WebFigures> {
-  console.error(`cold loads in Chromium, ${LOADS} of each build...`);
+async function webLoads(appWeb: string, yardWeb: string, network?: NetworkConditions): Promise<WebFigures> {
+  console.error(`cold loads in Chromium${network ? ' on an emulated phone network' : ''}, ${LOADS} of each build...`);
   const appServer = await serveBuild(appWeb);
   const yardServer = await serveBuild(yardWeb);
   const browser = await launchChromium();
   const loads: { app: ColdLoad[]; yard: ColdLoad[] } = { app: [], yard: [] };
   try {
     // One warm-up of each (the server's first answers, Chromium's own start), then alternating.
-    await coldLoad(browser, appServer.url);
-    await coldLoad(browser, yardServer.url);
+    await coldLoad(browser, appServer.url, network);
+    await coldLoad(browser, yardServer.url, network);
     for (let i = 0; i < LOADS; i++) {
-      loads.app.push(await coldLoad(browser, appServer.url));
-      loads.yard.push(await coldLoad(browser, yardServer.url));
+      loads.app.push(await coldLoad(browser, appServer.url, network));
+      loads.yard.push(await coldLoad(browser, yardServer.url, network));
     }
   } finally {
     await browser.close();
@@ -142,6 +147,63 @@ async function webLoads(appWeb: string, yardWeb: string): Promise<WebFigures> {
     yardRequests: median(loads.yard.map((l) => l.requests)),
     loads,
   };
+}
+
+interface SuiteFigures {
+  wallSeconds: number;
+  installSeconds: number;
+  stepSeconds: number;
+  steps: Array<[name: string, seconds: number]>;
+  failed?: string;
+}
+
+/**
+ * npm test once, in a fresh clone of the committed tree (its own install, its own builds):
+ * its own time, and each step's time as it printed them.
+ */
+async function suiteTimes(): Promise<SuiteFigures> {
+  const dir = mkdtempSync(join(tmpdir(), 'orlavento-bench-suite-'));
+  const clone = join(dir, 'clone');
+  try {
+    console.error('the test suite (npm test) in a fresh clone: cloning and installing...');
+    await run('git', ['clone', '--quiet', root, clone], dir);
+    const installStarted = Date.now();
+    await run('npm', ['ci', '--no-audit', '--no-fund', '--prefer-offline'], clone);
+    const installSeconds = (Date.now() - installStarted) / 1000;
+    console.error('the test suite (npm test)...');
+    const started = Date.now();
+    let output: string;
+    let failed: string | undefined;
+    try {
+      output = await run(process.execPath, ['scripts/test.mjs'], clone);
+    } catch (error) {
+      output = String((error as Error).message);
+      failed = /✗ (.+) failed; the run stopped/.exec(output)?.[1] ?? 'npm test';
+    }
+    const wallSeconds = (Date.now() - started) / 1000;
+    const steps = [...output.matchAll(/^✓ (.+) \((\d+(?:\.\d+)?) s\)$/gm)].map((m) => [m[1]!, Number(m[2])] as [string, number]);
+    return { wallSeconds, installSeconds, stepSeconds: steps.reduce((sum, [, seconds]) => sum + seconds, 0), steps, failed };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The first ratio on a server table line that starts with `label`. */
+function serverRatio(table: string, label: string): number | undefined {
+  const line = table.split('\n').find((l) => l.startsWith(label));
+  const value = line ? Number(line.slice(label.length).trim().split(/\s+/)[0]) : NaN;
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** Whether the shipped reverse proxy and its test helper have landed. */
+function shippedProxy(): boolean {
+  return ['deploy/nginx/orlavento.conf', 'e2e/lib/nginx.ts'].every((path) => {
+    try {
+      return statSync(join(root, path)).isFile();
+    } catch {
+      return false;
+    }
+  });
 }
 
 /** The server table, split where its ratios end so that they print with the others. */
@@ -168,6 +230,7 @@ async function main() {
     };
     let sizes: Record<keyof typeof dirs, BundleSize> | undefined;
     let web: WebFigures | undefined;
+    let phone: WebFigures | undefined;
     if (PARTS.has('web')) {
       console.error('exporting the app and the yardstick (web and Android)...');
       await Promise.all([
@@ -187,6 +250,7 @@ async function main() {
         yardAndroid: bundleSize(dirs.yardAndroid),
       };
       web = await webLoads(dirs.appWeb, dirs.yardWeb);
+      phone = await webLoads(dirs.appWeb, dirs.yardWeb, PHONE_NETWORK);
     }
 
     let push: Awaited<ReturnType<typeof pushFanout>> | undefined;
@@ -209,16 +273,31 @@ async function main() {
         .join('\n');
     }
 
-    const rows: string[][] = [['What', 'Ratio', 'Goal', 'Met']];
-    if (web && sizes) {
-      rows.push(
-        ['Cold load to the song title vs blank app first render', ratio(web.app, web.yard), '<= 1.2', web.app / web.yard <= 1.2 ? 'yes' : 'no'],
-        ['Bytes on the wire until the title vs blank app', ratio(web.appBytes, web.yardBytes), '<= 1.0', web.appBytes / web.yardBytes <= 1.0 ? 'yes' : 'no'],
-        ['Web JS bundle vs blank app', ratio(sizes.appWeb.js, sizes.yardWeb.js), '', ''],
-        ['Android bundle vs blank app', ratio(sizes.appAndroid.js, sizes.yardAndroid.js), '', ''],
-      );
+    // Suite last: it runs every check of the project, and nothing else may share the cores with it.
+    const suite = PARTS.has('suite') ? await suiteTimes() : undefined;
+
+    const rows: string[][] = [['', 'What', 'Ratio', 'Goal', 'Met']];
+    const atMost = (id: string, what: string, value: number, goal: number) =>
+      rows.push([id, what, value.toFixed(2), `<= ${goal}`, value <= goal ? 'yes' : 'no']);
+    const atLeast = (id: string, what: string, value: number, goal: number) =>
+      rows.push([id, what, value.toFixed(2), `>= ${goal}`, value >= goal ? 'yes' : 'no']);
+    if (web && phone && sizes) {
+      atMost('P1', 'Cold load to the song title vs blank app first render', web.app / web.yard, 1.1);
+      atMost('P1m', 'The same on an emulated phone network (1.6 Mbps / 750 kbps / 150 ms)', phone.app / phone.yard, 1.1);
+      atMost('P1b', 'Bytes on the wire until the title vs blank app', web.appBytes / web.yardBytes, 0.9);
+      atMost('P2', 'Android bundle vs blank app', sizes.appAndroid.js / sizes.yardAndroid.js, 1.1);
+      rows.push(['', 'Web JS, all chunks, vs blank app', ratio(sizes.appWeb.js, sizes.yardWeb.js), '', '']);
     }
-    if (push) rows.push([`Push to ${PUSH_DEVICES} devices vs the 60 s budget`, ratio(push.doneMs, 60_000), '<= 1.0', push.doneMs <= 60_000 ? 'yes' : 'no']);
+    if (server) {
+      const nowPlaying = serverRatio(server.ratios, 'GET /api/nowplaying, 100 connections');
+      if (nowPlaying !== undefined) atLeast('P5', '/api/nowplaying at 100 connections vs nginx (or node:http) serving its body', nowPlaying, 0.6);
+      if (!shippedProxy()) rows.push(['P5', 'The same through the shipped proxy', '-', '>= 0.9', 'not measured: deploy/nginx/orlavento.conf has not landed']);
+    }
+    if (suite) {
+      if (suite.failed) rows.push(['S1', 'npm test vs its steps one after another', '-', '', `not measured: ${suite.failed} failed`]);
+      else rows.push(['S1', 'npm test vs its steps one after another (their times added up)', ratio(suite.wallSeconds, suite.stepSeconds), '', '']);
+    }
+    if (push) rows.push(['', `Push to ${PUSH_DEVICES} devices vs the 60 s budget`, ratio(push.doneMs, 60_000), '<= 1.0', push.doneMs <= 60_000 ? 'yes' : 'no']);
 
     console.log('\nRatios (this run, against its yardstick; lower is better)\n');
     if (rows.length > 1) console.log(table(rows));
@@ -231,6 +310,12 @@ async function main() {
           ['What', 'App', 'Yardstick'],
           ['Cold load to the title (median)', ms(web.app), ms(web.yard)],
           ['  each load', web.loads.app.map((l) => l.titleMs.toFixed(0)).join(' '), web.loads.yard.map((l) => l.titleMs.toFixed(0)).join(' ')],
+          ...(phone
+            ? [
+                ['Cold load to the title, phone network (median)', ms(phone.app), ms(phone.yard)],
+                ['  each load', phone.loads.app.map((l) => l.titleMs.toFixed(0)).join(' '), phone.loads.yard.map((l) => l.titleMs.toFixed(0)).join(' ')],
+              ]
+            : []),
           ['Bytes on the wire until the title (median)', kb(web.appBytes), kb(web.yardBytes)],
           ['Requests until the title (median)', String(web.appRequests), String(web.yardRequests)],
           ['Web JS (raw / gzip / brotli)', `${kb(sizes.appWeb.js)} / ${kb(sizes.appWeb.jsGzip)} / ${kb(sizes.appWeb.jsBrotli)}`, `${kb(sizes.yardWeb.js)} / ${kb(sizes.yardWeb.jsGzip)} / ${kb(sizes.yardWeb.jsBrotli)}`],
@@ -255,6 +340,13 @@ async function main() {
       );
     }
     if (renderTable) console.log(`\n${renderTable}`);
+    if (suite) {
+      console.log(
+        `\nnpm test in a fresh clone: ${suite.wallSeconds.toFixed(0)} s in all (after npm ci, ${suite.installSeconds.toFixed(0)} s); ` +
+          `its steps ${suite.stepSeconds.toFixed(0)} s added up${suite.failed ? ` (stopped: ${suite.failed} failed)` : ''}`,
+      );
+      for (const [name, seconds] of suite.steps) console.log(`  ${seconds.toFixed(1).padStart(7)} s  ${name}`);
+    }
     for (const line of drift) console.log(`\nNote: ${line} (bench/yardstick/app/modules.ts)`);
   } finally {
     rmSync(out, { recursive: true, force: true });

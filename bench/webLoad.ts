@@ -44,7 +44,21 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-export async function coldLoad(browser: Browser, url: string): Promise<ColdLoad> {
+/** A phone's network as Chromium emulates it (bytes per second, round trip in ms). */
+export interface NetworkConditions {
+  latencyMs: number;
+  downloadBytesPerSecond: number;
+  uploadBytesPerSecond: number;
+}
+
+/** 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
+export const PHONE_NETWORK: NetworkConditions = {
+  latencyMs: 150,
+  downloadBytesPerSecond: (1.6 * 1_000_000) / 8,
+  uploadBytesPerSecond: (750 * 1000) / 8,
+};
+
+export async function coldLoad(browser: Browser, url: string, network?: NetworkConditions): Promise<ColdLoad> {
   const context = await browser.newContext({ viewport: WINDOW });
   try {
     const page = await context.newPage();
@@ -64,6 +78,14 @@ export async function coldLoad(browser: Browser, url: string): Promise<ColdLoad>
     // A fresh context starts with an empty cache; it stays enabled, as on a first visit, so
     // a file the page uses twice (a font face and its style rule) travels once.
     await cdp.send('Network.enable');
+    if (network) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: network.latencyMs,
+        downloadThroughput: network.downloadBytesPerSecond,
+        uploadThroughput: network.uploadBytesPerSecond,
+      });
+    }
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       (fallback) => {
@@ -71,7 +93,7 @@ export async function coldLoad(browser: Browser, url: string): Promise<ColdLoad>
         return text !== '' && text !== fallback ? performance.now() : false;
       },
       FALLBACK_TITLE,
-      { polling: 'raf', timeout: 30_000 },
+      { polling: 'raf', timeout: 60_000 },
     );
     const titleMs = (await handle.jsonValue()) as number;
     return { titleMs, bytes, requests, list: [...list] };

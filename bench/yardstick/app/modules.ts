@@ -6,7 +6,9 @@
 import '@expo/vector-icons/createIconSet';
 import '@react-native-async-storage/async-storage';
 import '@react-native-community/slider';
+import '@tanstack/query-async-storage-persister';
 import '@tanstack/react-query';
+import '@tanstack/react-query-persist-client';
 import 'expo-asset';
 import 'expo-audio';
 import 'expo-clipboard';
@@ -29,4 +31,5 @@ import 'react-native-keyboard-controller';
 import 'react-native-reanimated';
 import 'react-native-safe-area-context';
 import 'react-native-screens';
+import 'react-native-svg';
 import 'react-native-worklets';
