@@ -16,7 +16,8 @@ export function RemindBell({ showId, on, onPress }: { showId: string; on: boolea
       onPress={onPress}
       hitSlop={HIT_SLOP}
       accessibilityRole="switch"
-      accessibilityState={{ checked: on }}
+      // Said outright: the web build leaves a false `checked` state out, and a switch needs it.
+      aria-checked={on}
       accessibilityLabel={label}
       style={({ pressed }) => [styles.pill, on && styles.pillOn, pressed && styles.pressed]}
     >
