@@ -3,7 +3,6 @@
  * came, the mean, and each show's mean over the hours it was on air.
  */
 import type { AudienceRange, AudienceReport, AudienceShow, Show } from '@orlavento/contract';
-import { localSlot } from '../station';
 import { DAY_SECONDS, HOUR_SECONDS, type AudienceStore, type Stretch, type Tally } from './audienceStore';
 
 export const AUDIENCE_RANGES: Record<AudienceRange, { seconds: number; bucketSeconds: number }> = {
@@ -24,22 +23,45 @@ function iso(seconds: number): string {
   return new Date(seconds * 1000).toISOString();
 }
 
-/** Every show on air at a local time; overlapping shows all count. */
-function showsAt(shows: readonly Show[], seconds: number): Show[] {
-  const { day, time } = localSlot(new Date(seconds * 1000));
-  return shows.filter((show) => show.day === day && show.start <= time && time < show.end);
+const MINUTES_A_DAY = 24 * 60;
+
+function minuteOfDay(time: string): number {
+  const [hours = 0, minutes = 0] = time.split(':').map(Number);
+  return hours * 60 + minutes;
+}
+
+/**
+ * The shows on air in each local minute of the week (0 = Monday 00:00); overlapping
+ * shows all count. Built once a report, so each sample is one lookup.
+ */
+function weekTable(shows: readonly Show[]): Show[][] {
+  const table: Show[][] = Array.from({ length: 7 * MINUTES_A_DAY }, () => []);
+  for (const show of shows) {
+    for (let minute = minuteOfDay(show.start); minute < Math.min(MINUTES_A_DAY, minuteOfDay(show.end)); minute += 1) {
+      table[show.day * MINUTES_A_DAY + minute]!.push(show);
+    }
+  }
+  return table;
+}
+
+/** The local minute of the week (0 = Monday 00:00) of a time. */
+function minuteOfWeek(seconds: number): number {
+  const date = new Date(seconds * 1000);
+  return ((date.getDay() + 6) % 7) * MINUTES_A_DAY + date.getHours() * 60 + date.getMinutes();
 }
 
 /**
  * Minute by minute, so a folded hour that straddles two shows is shared between them
- * by the minutes each had of it.
+ * by the minutes each had of it. Clocks change on the hour, so within a stretch (a
+ * minute, or an hour) local minutes follow each other.
  */
-function showTallies(shows: readonly Show[], stretches: readonly Stretch[]): Map<string, Tally> {
+function showTallies(shows: readonly Show[], table: readonly Show[][], stretches: readonly Stretch[]): Map<string, Tally> {
   const tallies = new Map<string, Tally>(shows.map((show) => [show.id, { total: 0, samples: 0 }]));
   for (const stretch of stretches) {
     const minutes = stretch.seconds / 60;
+    const first = minuteOfWeek(stretch.at);
     for (let minute = 0; minute < minutes; minute += 1) {
-      for (const show of showsAt(shows, stretch.at + minute * 60)) {
+      for (const show of table[(first + minute) % table.length]!) {
         const tally = tallies.get(show.id)!;
         tally.total += stretch.total / minutes;
         tally.samples += stretch.samples / minutes;
@@ -64,8 +86,9 @@ export function audienceReport(store: AudienceStore, shows: readonly Show[], ran
   const buckets = store.buckets(from, to, bucketSeconds);
   const overall = buckets.reduce<Tally>((sum, b) => ({ total: sum.total + b.total, samples: sum.samples + b.samples }), { total: 0, samples: 0 });
   const peak = store.peak(from, to);
-  const peakShow = peak ? showsAt(shows, peak.at)[0] : undefined;
-  const tallies = showTallies(shows, store.stretches(from, to));
+  const table = weekTable(shows);
+  const peakShow = peak ? table[minuteOfWeek(peak.at)]![0] : undefined;
+  const tallies = showTallies(shows, table, store.stretches(from, to));
   return {
     range,
     from: iso(from),
