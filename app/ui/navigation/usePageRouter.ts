@@ -1,5 +1,5 @@
-import { useRouter } from 'expo-router';
-import { useMemo, useRef } from 'react';
+import { usePathname, useRouter } from 'expo-router';
+import { useEffect, useMemo, useRef } from 'react';
 
 type Router = ReturnType<typeof useRouter>;
 
@@ -18,6 +18,21 @@ export const TAP_BURST_MS = 600;
 export function usePageRouter(): Router {
   const router = useRouter();
   const lastPush = useRef(Number.NEGATIVE_INFINITY);
+  // Back where the push was made, the page it opened is gone: the next tap opens another at
+  // once. (The address, not the screen's focus: the component may sit outside a navigator.)
+  const pathname = usePathname();
+  const pushedFrom = useRef<string | null>(null);
+  const leftSincePush = useRef(false);
+  useEffect(() => {
+    if (pushedFrom.current === null) return;
+    if (pathname !== pushedFrom.current) {
+      leftSincePush.current = true;
+    } else if (leftSincePush.current) {
+      lastPush.current = Number.NEGATIVE_INFINITY;
+      pushedFrom.current = null;
+      leftSincePush.current = false;
+    }
+  }, [pathname]);
   return useMemo<Router>(
     () => ({
       ...router,
@@ -25,9 +40,11 @@ export function usePageRouter(): Router {
         const now = Date.now();
         if (now - lastPush.current < TAP_BURST_MS) return;
         lastPush.current = now;
+        pushedFrom.current = pathname;
+        leftSincePush.current = false;
         router.push(...args);
       },
     }),
-    [router],
+    [router, pathname],
   );
 }

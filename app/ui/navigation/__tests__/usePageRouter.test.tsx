@@ -29,7 +29,7 @@ const stack = (app: Awaited<ReturnType<typeof renderRoutes>>) =>
 const press = (testID: string) =>
   fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
 
-test('one page per tap burst, from any pressable of the component; the next burst opens another', async () => {
+test('one page per tap burst, from any pressable of the component; back on the screen, the next tap opens another', async () => {
   const app = await renderRoutes(
     { _layout: () => <Stack screenOptions={{ headerShown: false }} />, index: Home, a: Page, b: Page },
     { initialUrl: '/' },
@@ -40,8 +40,8 @@ test('one page per tap burst, from any pressable of the component; the next burs
   await press('open-b');
   expect(stack(app)).toEqual(['index', 'a']);
 
+  // Back on the screen, a tap opens the next page at once, burst or not.
   await press('back');
-  await act(() => jest.advanceTimersByTimeAsync(1));
   await press('open-b');
   expect(app.getPathname()).toBe('/b');
   expect(stack(app)).toEqual(['index', 'b']);
