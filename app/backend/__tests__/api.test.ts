@@ -416,8 +416,15 @@ describe('the token', () => {
       refuse = resolve;
     });
     const realFetch = nodeFetch();
+    let pollLeft = () => undefined as void;
+    const pollSent = new Promise<void>((resolve) => {
+      pollLeft = resolve;
+    });
     client.setFetch(async (url, init) => {
-      if (url.endsWith('/admin/messages')) await held;
+      if (url.endsWith('/admin/messages')) {
+        pollLeft();
+        await held;
+      }
       return realFetch(url, init);
     });
     server.reply = (req) => {
@@ -429,7 +436,8 @@ describe('the token', () => {
 
     try {
       const poll = failureOf(() => client.api.messages());
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // The poll has read the old token and is on its way.
+      await pollSent;
       await client.api.login('admin@example.org', 'segreta123');
       refuse();
       expect(await poll).toMatchObject({ status: 401 });
@@ -446,14 +454,20 @@ describe('the token', () => {
       refuse = resolve;
     });
     const realFetch = nodeFetch();
+    let checkLeft = () => undefined as void;
+    const checkSent = new Promise<void>((resolve) => {
+      checkLeft = resolve;
+    });
     client.setFetch(async (url, init) => {
+      checkLeft();
       await held;
       return realFetch(url, init);
     });
     server.reply = () => ({ status: 401, body: { detail: 'Non autenticato' } });
     try {
       const check = failureOf(() => client.api.me());
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // The check has found no token and is on its way.
+      await checkSent;
       storeToken('tok-new');
       refuse();
       expect(await check).toMatchObject({ status: 401 });
@@ -546,11 +560,25 @@ describe('the token', () => {
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     server.reply = () => reply;
+    const realFetch = nodeFetch();
+    let revoke: Promise<unknown> = Promise.resolve();
+    client.setFetch((url, init) => {
+      const answer = realFetch(url, init);
+      revoke = answer.then(
+        (response) => response.text(),
+        () => undefined,
+      );
+      return answer;
+    });
     try {
       await expect(client.api.logout()).resolves.toBeUndefined();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The revoke's answer (or its failure) has come back; Node reports an unhandled
+      // rejection once the microtasks after it have run.
+      await revoke;
+      await new Promise((resolve) => setImmediate(resolve));
     } finally {
       process.off('unhandledRejection', unhandled);
+      client.setFetch(realFetch);
     }
     expect(server.apiRequests()).toHaveLength(1);
     expect(storedToken()).toBeUndefined();
@@ -558,9 +586,16 @@ describe('the token', () => {
   });
 
   test('logout with no stored token sends nothing', async () => {
-    await expect(client.api.logout()).resolves.toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(server.requests).toHaveLength(0);
+    const realFetch = nodeFetch();
+    const calls = jest.fn(realFetch);
+    client.setFetch(calls);
+    try {
+      // A revoke would leave before logout resolves: it is sent without being awaited.
+      await expect(client.api.logout()).resolves.toBeUndefined();
+    } finally {
+      client.setFetch(realFetch);
+    }
+    expect(calls).not.toHaveBeenCalled();
   });
 
   test('a stored token that is not a text is not sent', async () => {

@@ -1,6 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { API_ORIGIN, NEWS_FALLBACK, STATION_WEBSITE } from '../../../backend/config';
@@ -15,6 +14,7 @@ import {
   type LocalReply,
   type LocalRequest,
 } from '../../../test/localApi';
+import { logFetches } from '../../../test/fetchLog';
 import { shareFake } from '../../../test/mocks/share';
 import { renderScreens } from '../../../test/screens';
 import { waitForServer } from '../../../test/serverWait';
@@ -174,28 +174,30 @@ describe('view count', () => {
       await staleHeld.promise;
       return { body: before };
     };
+    const log = logFetches();
     await openApp('/news/7');
-    await waitForServer(() => expect(count('POST', '/api/news/7/view')).toBe(1));
-    await waitForServer(() => expect(stored.get('7')?.views).toBe(6));
-    // Let the count's answer reach the page before the stale read does.
-    await sleep(100);
+    // The count's answer reaches the page first: it drops the held read and asks again.
+    await waitForServer(() => expect(log.answered('POST', '/api/news/7/view')).toBe(1));
+    await waitForServer(() => expect(articleReads).toBe(2));
     staleHeld.open();
     await waitForServer(() => expect(viewsText()).toBe('6 visite'));
-    await sleep(100);
-    expect(viewsText()).toBe('6 visite');
+    // The stale answer comes back last, and changes nothing.
+    await waitForServer(() => expect(log.answered('GET', '/api/news/7')).toBe(2));
+    await waitForServer(() => expect(viewsText()).toBe('6 visite'));
     expect(articleReads).toBe(2);
   });
 
   test('a refused count changes nothing, says nothing and is not tried again', async () => {
     intercept = ({ method }) =>
       method === 'POST' ? { status: 500, body: { detail: 'Conteggio rifiutato' } } : undefined;
+    const log = logFetches();
     await openApp('/news/7');
     await waitForServer(() => expect(viewsText()).toBe('5 visite'));
-    await waitForServer(() => expect(count('POST', '/api/news/7/view')).toBe(1));
-    // Give a retry or an invalidation the time to reach the server (real time: the router fakes timers).
-    await sleep(150);
-    expect(count('POST', '/api/news/7/view')).toBe(1);
-    expect(count('GET', '/api/news/7')).toBe(1);
+    await waitForServer(() => expect(log.answered('POST', '/api/news/7/view')).toBe(1));
+    // Any retry or reload would be on the (fake) clock by now: let a minute of it pass.
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(log.calls('POST', '/api/news/7/view')).toBe(1);
+    expect(log.calls('GET', '/api/news/7')).toBe(1);
     expect(screen.queryByText('Conteggio rifiutato')).toBeNull();
   });
 });
