@@ -4,7 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { PushPrompt } from '../PushPrompt';
+import * as promptCheck from '../pushPromptCheck';
 import { checkPushPrompt, NUDGE_INTERVAL_MS, storedNudgeTime } from '../pushPromptCheck';
+import * as pushRegistration from '../pushRegistration';
 import { startLocalApi, type LocalApi } from '../../test/localApi';
 import { waitForServer } from '../../test/serverWait';
 import { notificationsFake } from '../../test/mocks/notifications';
@@ -17,7 +19,9 @@ const registrations = () => api.requests.filter((r) => r.path === '/api/register
 const stored = (key: string) => AsyncStorage.getItem(key);
 const store = (key: string, value: unknown) => AsyncStorage.setItem(key, JSON.stringify(value));
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The key-value store's text right now, readable inside a synchronous wait. */
+const storedNow = (key: string): string | undefined =>
+  (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }).__INTERNAL_MOCK_STORAGE__[key];
 
 /** Draws the prompt and waits for its sheet. */
 async function start(): Promise<void> {
@@ -25,16 +29,17 @@ async function start(): Promise<void> {
   await screen.findByTestId('push-prompt');
 }
 
-/** Draws the prompt where no sheet is expected, leaving its check time to finish. */
+/** Draws the prompt where no sheet is expected, and waits for its check to have answered. */
 async function startWithoutSheet(): Promise<void> {
+  const check = jest.spyOn(promptCheck, 'checkPushPrompt');
   await render(<PushPrompt />);
-  await act(() => pause(50));
+  const answered = check.mock.results.at(-1)?.value as Promise<unknown> | undefined;
+  if (!answered) throw new Error('the prompt ran no check');
+  await act(async () => {
+    await answered;
+  });
+  check.mockRestore();
   expect(screen.queryByTestId('push-prompt')).toBeNull();
-}
-
-/** Lets a registration started without waiting reach the server. */
-async function settle(): Promise<void> {
-  await act(() => pause(50));
 }
 
 beforeEach(async () => {
@@ -71,12 +76,13 @@ describe('the start-up check', () => {
     notificationsFake.permission = permission.status;
     notificationsFake.canAskAgain = permission.canAskAgain;
     for (const [key, value] of Object.entries(values)) await store(key, value);
+    const register = jest.spyOn(pushRegistration, 'registerDevice');
     const mode = await checkPushPrompt();
     expect(mode).toBe(expected);
-    // The registration runs on after the check; on a busy machine it reaches the server late.
+    // A registration is started, not awaited, before the check answers.
+    expect(register).toHaveBeenCalledTimes(registered);
+    // It runs on after the check; on a busy machine it reaches the server late.
     if (registered > 0) await waitForServer(() => expect(registrations()).toHaveLength(registered));
-    else await pause(50);
-    expect(registrations()).toHaveLength(registered);
     expect(notificationsFake.permissionRequests).toBe(0);
   });
 
@@ -130,21 +136,20 @@ describe('the asking sheet', () => {
     await start();
     expect(screen.getByText('Attiva notifiche')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('push-prompt-accept'));
-    await settle();
+    await waitForServer(() => expect(registrations()).toHaveLength(1));
     expect(screen.queryByTestId('push-prompt')).toBeNull();
     expect(await stored('push_prompt_shown')).toBe('"1"');
     expect(notificationsFake.permissionRequests).toBe(1);
-    await waitForServer(() => expect(registrations()).toHaveLength(1));
     expect(await stored('setting_notifications')).toBeNull();
   });
 
   it('accepting, then refusing in the dialog, turns the preference off and later starts ask nothing', async () => {
     notificationsFake.requestAnswer = 'denied';
+    const register = jest.spyOn(pushRegistration, 'registerDevice');
     await start();
     await fireEvent.press(screen.getByTestId('push-prompt-accept'));
-    await settle();
-    expect(await stored('setting_notifications')).toBe('"0"');
-    expect(registrations()).toHaveLength(0);
+    await waitForServer(() => expect(storedNow('setting_notifications')).toBe('"0"'));
+    expect(register).not.toHaveBeenCalled();
     await screen.unmount();
     // Blocked now, but the preference off stops the check before the reminder.
     await startWithoutSheet();

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
@@ -106,13 +106,13 @@ test.each<[string, string[], string | null]>([
 ])('cover: %s', async (_, images, expected) => {
   info = stationInfo({ r2_title: 'Radio Faro', r2_stream_url: R2_STREAM, r2_images: images });
   await openRadio2();
-  await waitFor(() => expect(coverUri()).toBe(expected));
+  await waitForServer(() => expect(coverUri()).toBe(expected));
 });
 
 test('no cover anywhere: the radio glyph with the LIVE badge; the song line falls back to the title', async () => {
   song = null;
   await openRadio2();
-  await waitFor(() => expect(server.requests.some((r) => r.path === '/api/radio2/nowplaying')).toBe(true));
+  await waitForServer(() => expect(server.requests.some((r) => r.path === '/api/radio2/nowplaying')).toBe(true));
   expect(screen.queryByTestId('radio2-cover')).toBeNull();
   // Decorative: drawn, but hidden from assistive technology.
   expect(screen.getByText(glyph('radio'), { includeHiddenElements: true })).toBeTruthy();
@@ -124,7 +124,7 @@ test('no cover anywhere: the radio glyph with the LIVE badge; the song line fall
 
 test('the song on the second stream, its artist, and the title in the header', async () => {
   await openRadio2();
-  await waitFor(() => expect(screen.getByTestId('radio2-song')).toHaveTextContent('Onde lunghe'));
+  await waitForServer(() => expect(screen.getByTestId('radio2-song')).toHaveTextContent('Onde lunghe'));
   expect(screen.getByText('Mira Sole')).toBeTruthy();
   expect(screen.getByText('Radio Faro')).toBeTruthy();
   expect(screen.getByText('ASCOLTA ANCHE')).toBeTruthy();
@@ -133,7 +133,7 @@ test('the song on the second stream, its artist, and the title in the header', a
 test('station info failed: title "Radio", the button dimmed and dead', async () => {
   info = null;
   await openRadio2();
-  await waitFor(() => expect(screen.getByTestId('radio2-song')).toHaveTextContent('Onde lunghe'));
+  await waitForServer(() => expect(screen.getByTestId('radio2-song')).toHaveTextContent('Onde lunghe'));
   expect(screen.getByText('Radio')).toBeTruthy();
   const button = screen.getByTestId('radio2-play-button');
   expect(StyleSheet.flatten(button.props.style as ViewStyle).opacity).toBe(0.4);
@@ -151,7 +151,7 @@ test('an empty stream address: the button dimmed, taps do nothing', async () => 
 
 test('starting the second stream pauses the live one first; pausing it leaves both silent', async () => {
   await openRadio2();
-  await waitFor(() => expect(() => livePlayer()).not.toThrow());
+  await waitForServer(() => expect(() => livePlayer()).not.toThrow());
   const live = livePlayer();
   await act(async () => audioFake.connect(live));
   expect(live.playing).toBe(true);
@@ -162,7 +162,7 @@ test('starting the second stream pauses the live one first; pausing it leaves bo
   expect(uriOf(page)).toBe(R2_STREAM);
   expect(page.calls).toEqual(['replace', 'play']);
   // The spinner while the stream loads, then the pause glyph and the hint.
-  await waitFor(() =>
+  await waitForServer(() =>
     expect(screen.getByTestId('radio2-play-button').props.accessibilityState).toMatchObject({ busy: true }),
   );
   expect(hint()).toBe('Tocca per ascoltare');
@@ -174,7 +174,7 @@ test('starting the second stream pauses the live one first; pausing it leaves bo
   expect(audioFake.lockScreenPlayer).toBe(live);
 
   await fireEvent.press(screen.getByTestId('radio2-play-button'));
-  await waitFor(() => expect(hint()).toBe('Tocca per ascoltare'));
+  await waitForServer(() => expect(hint()).toBe('Tocca per ascoltare'));
   expect(page.playing).toBe(false);
   expect(live.playing).toBe(false);
   expect(within(screen.getByTestId('radio2-play-button')).getByText(glyph('play'))).toBeTruthy();
@@ -182,12 +182,12 @@ test('starting the second stream pauses the live one first; pausing it leaves bo
 
 test('with the live stream silent, starting the second one leaves the live player alone', async () => {
   await openRadio2();
-  await waitFor(() => expect(() => livePlayer()).not.toThrow());
+  await waitForServer(() => expect(() => livePlayer()).not.toThrow());
   const live = livePlayer();
   const page = pagePlayer();
   await act(async () => audioFake.connect(live));
   await act(async () => audioFake.pauseFromOutside(live));
-  await waitFor(() => expect(live.playing).toBe(false));
+  await waitForServer(() => expect(live.playing).toBe(false));
   const liveCalls = live.calls.length;
   await fireEvent.press(screen.getByTestId('radio2-play-button'));
   expect(live.calls.slice(liveCalls)).toEqual([]);
@@ -198,7 +198,7 @@ test('leaving the page silences the second stream, lets its player go and stops 
   const rendered = await openRadio2();
   const query = () => client.getQueryCache().find({ queryKey: queryKeys.radio2NowPlaying });
   expect(query()?.observers.map((o) => o.options.refetchInterval)).toEqual([15000]);
-  await waitFor(() => expect(() => livePlayer()).not.toThrow());
+  await waitForServer(() => expect(() => livePlayer()).not.toThrow());
   const page = pagePlayer();
   await fireEvent.press(screen.getByTestId('radio2-play-button'));
   await act(async () => audioFake.connect(page));
