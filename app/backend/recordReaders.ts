@@ -5,17 +5,20 @@
  * Only an answer that is not the record at all (a list that is not a list) fails,
  * and the screen shows its load error for it.
  */
-import type {
-  NewsItem,
-  NowPlaying,
-  PushLog,
-  PushLogEntry,
-  PushSendResult,
-  Show,
-  Song,
-  StationInfo,
-  StudioMessage,
-  ViewCountResult,
+import {
+  STATION_INFO_FLAG_FIELDS,
+  STATION_INFO_LIST_FIELDS,
+  STATION_INFO_TEXT_FIELDS,
+  type NewsItem,
+  type NowPlaying,
+  type PushLog,
+  type PushLogEntry,
+  type PushSendResult,
+  type Show,
+  type Song,
+  type StationInfo,
+  type StudioMessage,
+  type ViewCountResult,
 } from '@orlavento/contract';
 
 /** The answer is not the record asked for; retried like a network failure. */
@@ -143,33 +146,14 @@ export function readViewCount(value: unknown): ViewCountResult {
   return { views: count(fieldsOf(value, 'view count').views) };
 }
 
-const INFO_TEXTS = [
-  'about',
-  'group_text',
-  'credits_text',
-  'ticker_text',
-  'tv_ticker_text',
-  'r2_title',
-  'r2_stream_url',
-  'email',
-  'phone',
-  'whatsapp',
-  'website',
-  'facebook',
-  'instagram',
-  'address',
-  'privacy_url',
-] as const;
-const INFO_FLAGS = ['about_justify', 'group_justify', 'credits_justify'] as const;
-const INFO_LISTS = ['about_images', 'group_images', 'r2_images'] as const;
 
 /** Fields the app does not know are kept: the info editor sends the whole document back. */
 export function readStationInfo(value: unknown): StationInfo {
   const fields = fieldsOf(value, 'station info');
   const info: Fields = { ...fields };
-  for (const key of INFO_TEXTS) info[key] = text(fields[key]);
-  for (const key of INFO_FLAGS) info[key] = flag(fields[key]);
-  for (const key of INFO_LISTS) info[key] = texts(fields[key]);
+  for (const key of STATION_INFO_TEXT_FIELDS) info[key] = text(fields[key]);
+  for (const key of STATION_INFO_FLAG_FIELDS) info[key] = flag(fields[key]);
+  for (const key of STATION_INFO_LIST_FIELDS) info[key] = texts(fields[key]);
   // Only an exact false turns the second radio off; a value that is no flag reads as absent.
   if (typeof fields.r2_enabled !== 'boolean') delete info.r2_enabled;
   return info as StationInfo;

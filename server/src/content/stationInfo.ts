@@ -2,30 +2,15 @@
  * The one station document. The editor sends the whole document back, fields it does
  * not know included, so unknown fields are kept as they came.
  */
-import type { StationInfo } from '@orlavento/contract';
+import {
+  STATION_INFO_FLAG_FIELDS as FLAG_FIELDS,
+  STATION_INFO_LIST_FIELDS as LIST_FIELDS,
+  STATION_INFO_TEXT_FIELDS as TEXT_FIELDS,
+  type StationInfo,
+} from '@orlavento/contract';
 import { nowIso, type Db } from '../db/database';
 import { invalid } from '../http/errors';
 import { objectBody } from '../http/fields';
-
-const TEXT_FIELDS = [
-  'about',
-  'group_text',
-  'credits_text',
-  'ticker_text',
-  'tv_ticker_text',
-  'r2_title',
-  'r2_stream_url',
-  'email',
-  'phone',
-  'whatsapp',
-  'website',
-  'facebook',
-  'instagram',
-  'address',
-  'privacy_url',
-] as const;
-const FLAG_FIELDS = ['about_justify', 'group_justify', 'credits_justify'] as const;
-const LIST_FIELDS = ['about_images', 'group_images', 'r2_images'] as const;
 
 const LABELS: Record<string, string> = {
   about: 'Home – Chi siamo',
