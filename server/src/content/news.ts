@@ -3,6 +3,7 @@ import type { NewsInput, NewsItem } from '@orlavento/contract';
 import { nowIso, type Db } from '../db/database';
 import { invalid } from '../http/errors';
 import { booleanField, objectBody, textField, textListField } from '../http/fields';
+import { WriteCountedStore } from './writeCounter';
 
 interface NewsRow {
   id: number;
@@ -93,14 +94,9 @@ export function parseNewsInput(raw: unknown): NewsInput {
   return input;
 }
 
-export class NewsStore {
-  constructor(private readonly db: Db) {}
-
-  private writes = 0;
-
-  /** Goes up with every write, so that answers built from the rows know when to rebuild. */
-  get version(): number {
-    return this.writes;
+export class NewsStore extends WriteCountedStore {
+  constructor(private readonly db: Db) {
+    super();
   }
 
   list(): NewsItem[] {
@@ -134,7 +130,7 @@ export class NewsStore {
         input.created_at ?? now,
         now,
       );
-    this.writes += 1;
+    this.wrote();
     return this.get(Number(result.lastInsertRowid))!;
   }
 
@@ -159,13 +155,13 @@ export class NewsStore {
         nowIso(),
         id,
       );
-    this.writes += 1;
+    this.wrote();
     return result.changes > 0 ? this.get(id) : undefined;
   }
 
   delete(id: number): boolean {
     const deleted = this.db.prepare('DELETE FROM news WHERE id = ?').run(id).changes > 0;
-    this.writes += 1;
+    this.wrote();
     return deleted;
   }
 
@@ -174,7 +170,7 @@ export class NewsStore {
     const row = this.db
       .prepare<[number], { views: number }>('UPDATE news SET views = views + 1 WHERE id = ? RETURNING views')
       .get(id);
-    this.writes += 1;
+    this.wrote();
     return row?.views;
   }
 

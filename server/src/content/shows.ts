@@ -3,6 +3,7 @@ import type { Show, ShowInput } from '@orlavento/contract';
 import { nowIso, type Db } from '../db/database';
 import { invalid } from '../http/errors';
 import { objectBody, textField } from '../http/fields';
+import { WriteCountedStore } from './writeCounter';
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
@@ -50,14 +51,9 @@ export function parseShowInput(raw: unknown): ShowInput {
   };
 }
 
-export class ShowStore {
-  constructor(private readonly db: Db) {}
-
-  private writes = 0;
-
-  /** Goes up with every write, so that answers built from the rows know when to rebuild. */
-  get version(): number {
-    return this.writes;
+export class ShowStore extends WriteCountedStore {
+  constructor(private readonly db: Db) {
+    super();
   }
 
   list(): Show[] {
@@ -81,7 +77,7 @@ export class ShowStore {
         'INSERT INTO shows (day, start, "end", title, host, description, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
       .run(input.day, input.start, input.end, input.title, input.host, input.description, now, now);
-    this.writes += 1;
+    this.wrote();
     return { id: String(result.lastInsertRowid), ...input };
   }
 
@@ -90,13 +86,13 @@ export class ShowStore {
     const result = this.db
       .prepare('UPDATE shows SET day = ?, start = ?, "end" = ?, title = ?, host = ?, description = ?, updated_at = ? WHERE id = ?')
       .run(input.day, input.start, input.end, input.title, input.host, input.description, nowIso(), id);
-    this.writes += 1;
+    this.wrote();
     return result.changes > 0 ? { id: String(id), ...input } : undefined;
   }
 
   delete(id: number): boolean {
     const deleted = this.db.prepare('DELETE FROM shows WHERE id = ?').run(id).changes > 0;
-    this.writes += 1;
+    this.wrote();
     return deleted;
   }
 

@@ -11,6 +11,7 @@ import {
 import { nowIso, type Db } from '../db/database';
 import { invalid } from '../http/errors';
 import { objectBody } from '../http/fields';
+import { WriteCountedStore } from './writeCounter';
 
 const LABELS: Record<string, string> = {
   about: 'Home – Chi siamo',
@@ -92,14 +93,9 @@ export function parseStationInfo(raw: unknown): StationInfo {
   return info;
 }
 
-export class StationInfoStore {
-  constructor(private readonly db: Db) {}
-
-  private writes = 0;
-
-  /** Goes up with every write, so that answers built from the rows know when to rebuild. */
-  get version(): number {
-    return this.writes;
+export class StationInfoStore extends WriteCountedStore {
+  constructor(private readonly db: Db) {
+    super();
   }
 
   get(): StationInfo {
@@ -116,7 +112,7 @@ export class StationInfoStore {
          ON CONFLICT (id) DO UPDATE SET document = excluded.document, updated_at = excluded.updated_at`,
       )
       .run(JSON.stringify(info), nowIso());
-    this.writes += 1;
+    this.wrote();
     return this.get();
   }
 
