@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { NewsItem, Show, StationInfo, StudioMessage } from '@orlavento/contract';
+import { serveLoggedIn } from './helpers/loggedInSuite';
 import { startServer, type TestServer } from './helpers/testServer';
 
 let server: TestServer;
 let token: string;
-
-before(async () => {
-  server = await startServer();
-  token = await server.login();
-});
-after(() => server.close());
+serveLoggedIn((started) => ({ server, token } = started));
 
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 

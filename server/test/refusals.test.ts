@@ -1,17 +1,13 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { nestsDeeperThan } from '../src/http/jsonBody';
-import { startServer, type TestServer } from './helpers/testServer';
+import { serveLoggedIn } from './helpers/loggedInSuite';
+import type { TestServer } from './helpers/testServer';
 
 let server: TestServer;
 let token: string;
-
-before(async () => {
-  server = await startServer();
-  token = await server.login();
-});
-after(() => server.close());
+serveLoggedIn((started) => ({ server, token } = started));
 
 /** Sends bytes as they are and reads the answer until the server closes or goes quiet. */
 function rawRequest(bytes: string): Promise<{ status: number; headers: string; body: string }> {

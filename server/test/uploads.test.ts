@@ -1,19 +1,15 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import sharp from 'sharp';
 import { encodePng } from '../src/media/png';
-import { startServer, type TestServer } from './helpers/testServer';
+import { serveLoggedIn } from './helpers/loggedInSuite';
+import type { TestServer } from './helpers/testServer';
 
 let server: TestServer;
 let token: string;
-
-before(async () => {
-  server = await startServer();
-  token = await server.login();
-});
-after(() => server.close());
+serveLoggedIn((started) => ({ server, token } = started));
 
 const PNG = encodePng(2, 2, new Uint8Array(12).fill(200));
 

@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { startServer, type TestServer } from './helpers/testServer';
+import { test } from 'node:test';
+import { serveLoggedIn } from './helpers/loggedInSuite';
+import type { TestServer } from './helpers/testServer';
 
 let server: TestServer;
 let token: string;
-
-before(async () => {
-  server = await startServer();
-  token = await server.login();
-});
-after(() => server.close());
+serveLoggedIn((started) => ({ server, token } = started));
 
 const showBody = { day: 1, start: '07:00', end: '09:00', title: 'Caffè', host: '', description: '' };
 const newsBody = { title: 'Titolo', summary: '', body: 'Testo', image_url: '', author: '', justify: false, gallery: [], views: 0 };
