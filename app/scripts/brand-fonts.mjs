@@ -8,16 +8,17 @@
 //   node scripts/brand-fonts.mjs --check  fails when a character of the code that the full
 //                                         face has is missing from its subset, or a subset
 //                                         is not what this script makes
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, relative } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Blob, Face } from 'harfbuzzjs';
+
+import { appRoot, sourceFiles } from './sourceFiles.mjs';
 
 const require = createRequire(import.meta.url);
 const subsetFont = require('subset-font');
 
-const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const FONTS = join(appRoot, 'assets/fonts');
 const FACES = ['BebasNeue-Regular.ttf', 'Manrope.ttf'];
 const REGENERATE = 'npm run fonts';
@@ -40,17 +41,6 @@ const RANGES = [
   [0x2122, 0x2122],
 ];
 
-const SKIP_DIRS = new Set(['node_modules', 'dist', 'dist-android', 'assets', 'android', 'ios']);
-
-function sourceFiles(dir, out = []) {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name.startsWith('.') || SKIP_DIRS.has(entry.name)) continue;
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) sourceFiles(path, out);
-    else if (/\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts')) out.push(path);
-  }
-  return out;
-}
 
 /** Code point -> the first file that holds it. */
 export function codeCharacters(root = appRoot) {

@@ -8,15 +8,16 @@
 //                                         code needs (a name missing, one left over, or a
 //                                         font that does not match its map)
 import { Buffer } from 'node:buffer';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { appRoot, sourceFiles } from './sourceFiles.mjs';
+
 const require = createRequire(import.meta.url);
 const subsetFont = require('subset-font');
 
-const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const vendor = join(dirname(require.resolve('@expo/vector-icons/package.json')), 'build/vendor/react-native-vector-icons');
 const FULL_FONT = join(vendor, 'Fonts/MaterialCommunityIcons.ttf');
 const FULL_MAP = join(vendor, 'glyphmaps/MaterialCommunityIcons.json');
@@ -24,18 +25,7 @@ const OUT_FONT = join(appRoot, 'assets/fonts/MaterialDesignIcons.ttf');
 const OUT_MAP = join(appRoot, 'assets/fonts/MaterialDesignIcons.json');
 const REGENERATE = 'npm run icons';
 
-const SKIP_DIRS = new Set(['node_modules', 'dist', 'dist-android', 'assets', 'android', 'ios']);
 const LITERAL = /(['"`])([a-z0-9]+(?:-[a-z0-9]+)*)\1/g;
-
-function sourceFiles(dir, out = []) {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name.startsWith('.') || SKIP_DIRS.has(entry.name)) continue;
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) sourceFiles(path, out);
-    else if (/\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts')) out.push(path);
-  }
-  return out;
-}
 
 /** Glyph name -> the first file that names it. */
 export function usedGlyphs(fullMap, root = appRoot) {
