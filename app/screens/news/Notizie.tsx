@@ -7,13 +7,7 @@ import { queryKeys, useNewsQuery } from '../../backend/queries';
 import type { NewsItem } from '@orlavento/contract';
 import { keepsPhoneCopy } from '../../shell/queryPersistence';
 import { ScreenHeader, StateView } from '../../ui/controls';
-import {
-  LoadErrorView,
-  LoadingView,
-  OfflineNotice,
-  PullToRefresh,
-  usePullToRefresh,
-} from '../../ui/data';
+import { LoadSwitch, OfflineNotice, PullToRefresh, usePullToRefresh } from '../../ui/data';
 import { usePageRouter } from '../../ui/navigation';
 import { colors, spacing } from '../../ui/theme';
 import { NewsRow } from './NewsRow';
@@ -31,38 +25,39 @@ export function Notizie() {
     [router],
   );
 
-  let content;
-  if (news.status === 'error' && !keepsPhoneCopy(queryKeys.news, news)) {
-    content = (
-      <LoadErrorView
-        testID="news-error"
-        text="Impossibile caricare le notizie"
-        retryTestID="news-retry-button"
-        retrying={news.isFetching}
-        onRetry={() => void refetch()}
-      />
-    );
-  } else if (!news.data) {
-    content = <LoadingView testID="news-loading" />;
-  } else {
-    content = (
-      <FlatList<NewsItem>
-        data={news.data}
-        keyExtractor={(item) => item.id}
-        renderItem={({ item }) => <NewsRow item={item} onPress={openArticle} />}
-        ListHeaderComponent={
-          <View style={styles.notice}>
-            <OfflineNotice state={news} />
-          </View>
-        }
-        ListEmptyComponent={
-          <StateView testID="news-empty" icon="microphone-off" text="Nessuna notizia al momento" />
-        }
-        contentContainerStyle={[styles.list, usesNativeTabs && { paddingBottom: spacing.xl + insets.bottom }]}
-        refreshControl={<PullToRefresh {...pull} />}
-      />
-    );
-  }
+  const content = (
+    <LoadSwitch
+      query={news}
+      failed={news.status === 'error' && !keepsPhoneCopy(queryKeys.news, news)}
+      loadingTestID="news-loading"
+      error={{
+        testID: 'news-error',
+        text: 'Impossibile caricare le notizie',
+        retryTestID: 'news-retry-button',
+      }}
+    >
+      {(items) => (
+        <FlatList<NewsItem>
+          data={items}
+          keyExtractor={(item) => item.id}
+          renderItem={({ item }) => <NewsRow item={item} onPress={openArticle} />}
+          ListHeaderComponent={
+            <View style={styles.notice}>
+              <OfflineNotice state={news} />
+            </View>
+          }
+          ListEmptyComponent={
+            <StateView testID="news-empty" icon="microphone-off" text="Nessuna notizia al momento" />
+          }
+          contentContainerStyle={[
+            styles.list,
+            usesNativeTabs && { paddingBottom: spacing.xl + insets.bottom },
+          ]}
+          refreshControl={<PullToRefresh {...pull} />}
+        />
+      )}
+    </LoadSwitch>
+  );
 
   return (
     <View testID="notizie-screen" style={styles.root}>

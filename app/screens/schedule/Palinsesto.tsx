@@ -8,13 +8,7 @@ import { queryKeys, useShowsQuery } from '../../backend/queries';
 import type { Show } from '@orlavento/contract';
 import { keepsPhoneCopy } from '../../shell/queryPersistence';
 import { DayChips, ScreenHeader, StateView } from '../../ui/controls';
-import {
-  LoadErrorView,
-  LoadingView,
-  OfflineNotice,
-  PullToRefresh,
-  usePullToRefresh,
-} from '../../ui/data';
+import { LoadSwitch, OfflineNotice, PullToRefresh, usePullToRefresh } from '../../ui/data';
 import { colors, fonts, spacing } from '../../ui/theme';
 import { ShowRow } from './ShowRow';
 import { useShowReminders } from './useShowReminders';
@@ -32,54 +26,54 @@ export function Palinsesto({ focused = true }: { focused?: boolean }) {
   // Marks are worked out on every draw; the screen keeps no clock of its own.
   const today = todayIndex();
 
-  let content;
-  if (shows.status === 'error' && !keepsPhoneCopy(queryKeys.shows, shows)) {
-    content = (
-      <LoadErrorView
-        testID="shows-error"
-        text="Impossibile caricare il palinsesto"
-        retryTestID="shows-retry-button"
-        retrying={shows.isFetching}
-        onRetry={() => void refetch()}
-      />
-    );
-  } else if (!shows.data) {
-    content = <LoadingView testID="shows-loading" />;
-  } else {
-    const dayShows = shows.data.filter((show) => show.day === day);
-    content = (
-      <FlatList<Show>
-        data={dayShows}
-        keyExtractor={(show) => show.id}
-        renderItem={({ item }) => (
-          <ShowRow
-            show={item}
-            live={isShowLive(item)}
-            reminded={reminders.reminded.has(item.id)}
-            onRemind={reminders.toggle}
-          />
-        )}
-        extraData={reminders.reminded}
-        ListHeaderComponent={
-          <>
-            <OfflineNotice state={shows} />
-            <Text style={styles.heading}>{DAYS[day]}</Text>
-          </>
-        }
-        ListEmptyComponent={
-          <StateView
-            testID="shows-empty"
-            icon="calendar-remove-outline"
-            text="Nessun programma programmato"
-          />
-        }
-        contentContainerStyle={[styles.list, usesNativeTabs && { paddingBottom: spacing.xl + insets.bottom }]}
-        refreshControl={<PullToRefresh {...pull} />}
-        // Keyboards can reach and scroll the list; its rows take no focus of their own.
-        focusable
-      />
-    );
-  }
+  const content = (
+    <LoadSwitch
+      query={shows}
+      failed={shows.status === 'error' && !keepsPhoneCopy(queryKeys.shows, shows)}
+      loadingTestID="shows-loading"
+      error={{
+        testID: 'shows-error',
+        text: 'Impossibile caricare il palinsesto',
+        retryTestID: 'shows-retry-button',
+      }}
+    >
+      {(all) => (
+        <FlatList<Show>
+          data={all.filter((show) => show.day === day)}
+          keyExtractor={(show) => show.id}
+          renderItem={({ item }) => (
+            <ShowRow
+              show={item}
+              live={isShowLive(item)}
+              reminded={reminders.reminded.has(item.id)}
+              onRemind={reminders.toggle}
+            />
+          )}
+          extraData={reminders.reminded}
+          ListHeaderComponent={
+            <>
+              <OfflineNotice state={shows} />
+              <Text style={styles.heading}>{DAYS[day]}</Text>
+            </>
+          }
+          ListEmptyComponent={
+            <StateView
+              testID="shows-empty"
+              icon="calendar-remove-outline"
+              text="Nessun programma programmato"
+            />
+          }
+          contentContainerStyle={[
+            styles.list,
+            usesNativeTabs && { paddingBottom: spacing.xl + insets.bottom },
+          ]}
+          refreshControl={<PullToRefresh {...pull} />}
+          // Keyboards can reach and scroll the list; its rows take no focus of their own.
+          focusable
+        />
+      )}
+    </LoadSwitch>
+  );
 
   return (
     <View testID="palinsesto-screen" style={styles.root}>

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Button, StateView, type IconName } from '../controls';
@@ -41,6 +42,34 @@ export function LoadErrorView({
       }
     />
   );
+}
+
+interface LoadSwitchProps<T> {
+  /** The screen's query: what it holds, and how to load it again. */
+  query: { data: T | undefined; isFetching: boolean; refetch: () => Promise<unknown> };
+  /** The load failed and nothing held is shown in its place. */
+  failed: boolean;
+  loadingTestID: string;
+  error: { testID: string; text: string; retryTestID: string };
+  /** The screen's content, once there is data. */
+  children: (data: T) => ReactElement;
+}
+
+/** A data screen's body: the error view with "Riprova", the first-load spinner, or its content. */
+export function LoadSwitch<T>({ query, failed, loadingTestID, error, children }: LoadSwitchProps<T>) {
+  if (failed) {
+    return (
+      <LoadErrorView
+        testID={error.testID}
+        text={error.text}
+        retryTestID={error.retryTestID}
+        retrying={query.isFetching}
+        onRetry={() => void query.refetch()}
+      />
+    );
+  }
+  if (query.data === undefined) return <LoadingView testID={loadingTestID} />;
+  return children(query.data);
 }
 
 const styles = StyleSheet.create({

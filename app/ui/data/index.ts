@@ -1,4 +1,4 @@
-export { LoadErrorView, LoadingView } from './LoadStates';
+export { LoadErrorView, LoadingView, LoadSwitch } from './LoadStates';
 export { PullToRefresh } from './PullToRefresh';
 export { usePullToRefresh } from './usePullToRefresh';
 export { OfflineNotice, offlineText } from './OfflineNotice';
