@@ -1,5 +1,7 @@
 import type { PageDocuments } from '@orlavento/contract';
 
+import { readNowPlaying, readStationInfo } from './recordReaders';
+
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -16,5 +18,6 @@ export function parsePageDocuments(text: string): PageDocuments | undefined {
   }
   if (!isObject(value) || typeof value.made_at !== 'number' || !Number.isFinite(value.made_at)) return undefined;
   if (!isObject(value.nowplaying) || !isObject(value.info)) return undefined;
-  return value as unknown as PageDocuments;
+  // Read field by field as the API's answers are: an odd field must not reach a screen.
+  return { made_at: value.made_at, nowplaying: readNowPlaying(value.nowplaying), info: readStationInfo(value.info) };
 }

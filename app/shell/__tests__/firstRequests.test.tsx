@@ -110,6 +110,15 @@ describe('the documents the web page came with', () => {
     expect(parsePageDocuments(text) !== undefined).toBe(read);
   });
 
+  test('odd fields in the block read as the API reader reads them, not as they came', () => {
+    const block = { made_at: 5, nowplaying: { now_playing: { title: null }, listeners: 'molti' }, info: { ticker_text: 7 } };
+    const read = parsePageDocuments(JSON.stringify(block));
+    expect(read?.nowplaying.now_playing).toEqual({ title: '', artist: '', art: '' });
+    expect(read?.nowplaying.listeners).toBe(0);
+    expect(read?.info.ticker_text).toBe('7');
+    expect(read?.info.about_images).toEqual([]);
+  });
+
   async function drawHome(client = queryClient) {
     const firstDraws: (NowPlaying | null)[] = [];
     function Home() {
