@@ -1,5 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { MAP_SEARCH_BASE } from '../../../backend/config';
@@ -77,10 +77,10 @@ test('a link no app can open is ignored', async () => {
 test('without the station info the card is left out and the form still sends', async () => {
   info = null;
   await open();
-  await waitFor(() => expect(server.requests.some((r) => r.path === '/api/info')).toBe(true));
+  await waitForServer(() => expect(server.requests.some((r) => r.path === '/api/info')).toBe(true));
   await fill('Anna', 'anna@example.it', 'Ciao');
   await fireEvent.press(screen.getByTestId('contact-send-button'));
-  await waitFor(() => expect(sent()).toHaveLength(1));
+  await waitForServer(() => expect(sent()).toHaveLength(1));
   expect(screen.queryByTestId('contact-email')).toBeNull();
 });
 
@@ -101,7 +101,7 @@ test('a good e-mail is sent trimmed; only the message empties, the banner stays 
   await open();
   await fill('  Anna ', ' anna@example.it ', ' Buongiorno redazione ');
   await fireEvent.press(screen.getByTestId('contact-send-button'));
-  await waitFor(() => expect(shownToast()).toEqual({ text: 'Email inviata alla redazione', error: false }));
+  await waitForServer(() => expect(shownToast()).toEqual({ text: 'Email inviata alla redazione', error: false }));
   expect(sent()).toEqual([{ name: 'Anna', email: 'anna@example.it', message: 'Buongiorno redazione' }]);
   expect(server.requests.find((r) => r.path === '/api/contact')?.headers.authorization).toBeUndefined();
   expect([value('name'), value('email'), value('message')]).toEqual(['  Anna ', ' anna@example.it ', '']);
@@ -111,7 +111,7 @@ test('a good e-mail is sent trimmed; only the message empties, the banner stays 
 
   await type('message', 'Un altro messaggio');
   await fireEvent.press(screen.getByTestId('contact-send-button'));
-  await waitFor(() => expect(sent()).toHaveLength(2));
+  await waitForServer(() => expect(sent()).toHaveLength(2));
   expect(screen.getByTestId('contact-sent-banner')).toBeTruthy();
 });
 
@@ -120,7 +120,7 @@ test('a refusal shows the server message and keeps every field', async () => {
   await open();
   await fill('Anna', 'anna@example.it', 'Ciao');
   await fireEvent.press(screen.getByTestId('contact-send-button'));
-  await waitFor(() => expect(shownToast()).toEqual({ text: 'Indirizzo email non valido', error: true }));
+  await waitForServer(() => expect(shownToast()).toEqual({ text: 'Indirizzo email non valido', error: true }));
   expect([value('name'), value('email'), value('message')]).toEqual(['Anna', 'anna@example.it', 'Ciao']);
   expect(screen.queryByTestId('contact-sent-banner')).toBeNull();
 });
@@ -134,10 +134,10 @@ test('while sending, the button shows progress and a second press sends nothing 
   await open();
   await fill('Anna', 'anna@example.it', 'Ciao');
   await fireEvent.press(screen.getByTestId('contact-send-button'));
-  await waitFor(() => expect(sent()).toHaveLength(1));
+  await waitForServer(() => expect(sent()).toHaveLength(1));
   expect(screen.getByTestId('contact-send-button').props.accessibilityState).toMatchObject({ busy: true });
   await fireEvent.press(screen.getByTestId('contact-send-button'));
   held.open();
-  await waitFor(() => expect(shownToast()?.text).toBe('Email inviata alla redazione'));
+  await waitForServer(() => expect(shownToast()?.text).toBe('Email inviata alla redazione'));
   expect(sent()).toHaveLength(1);
 });

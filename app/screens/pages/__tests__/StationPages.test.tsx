@@ -1,5 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import type { StationInfo } from '@orlavento/contract';
@@ -87,13 +87,13 @@ describe('backend unreachable', () => {
     expect(screen.queryByTestId('info-about-text')).toBeNull();
     info = { about: 'La nostra storia' };
     await fireEvent.press(screen.getByTestId('info-retry-button'));
-    await waitFor(() => expect(screen.getByTestId('info-about-text')).toHaveTextContent('La nostra storia'));
+    await waitForServer(() => expect(screen.getByTestId('info-about-text')).toHaveTextContent('La nostra storia'));
     expect(screen.queryByTestId('info-error')).toBeNull();
   });
 
   test('"/gruppo" shows the logo and the fallback, with no sign of the failure', async () => {
     await open('/gruppo');
-    await waitFor(() =>
+    await waitForServer(() =>
       expect(screen.getByTestId('gruppo-text')).toHaveTextContent('Presto qui la presentazione del gruppo.'),
     );
     expect(screen.getByTestId('gruppo-logo').props.accessibilityLabel).toBe('Logo Telmara');
@@ -102,7 +102,7 @@ describe('backend unreachable', () => {
 
   test('"/crediti" shows its fallback', async () => {
     await open('/crediti');
-    await waitFor(() =>
+    await waitForServer(() =>
       expect(screen.getByTestId('crediti-text')).toHaveTextContent('Presto qui crediti e assistenza.'),
     );
   });

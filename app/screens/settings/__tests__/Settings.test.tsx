@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { AUTOPLAY_KEY, NOTIF_KEY } from '../../../backend/storage';
@@ -53,7 +53,7 @@ const switchValue = (id: string) => screen.getByTestId(id).props.value as boolea
 const flip = async (id: string, on: boolean) => {
   await fireEvent(screen.getByTestId(id), 'valueChange', on);
 };
-/** The key-value store's text right now, readable inside a synchronous waitFor. */
+/** The key-value store's text right now, readable inside a synchronous wait. */
 const stored = (key: string): string | undefined =>
   (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
     .__INTERNAL_MOCK_STORAGE__[key];
@@ -68,11 +68,11 @@ test('a fresh install shows both switches on', async () => {
 test('the stored flags are shown; autoplay off stores "0", on again "1"', async () => {
   await AsyncStorage.setItem(AUTOPLAY_KEY, JSON.stringify('0'));
   await openSettings();
-  await waitFor(() => expect(switchValue('settings-autoplay-switch')).toBe(false));
+  await waitForServer(() => expect(switchValue('settings-autoplay-switch')).toBe(false));
   await flip('settings-autoplay-switch', true);
-  await waitFor(() => expect(stored(AUTOPLAY_KEY)).toBe('"1"'));
+  await waitForServer(() => expect(stored(AUTOPLAY_KEY)).toBe('"1"'));
   await flip('settings-autoplay-switch', false);
-  await waitFor(() => expect(stored(AUTOPLAY_KEY)).toBe('"0"'));
+  await waitForServer(() => expect(stored(AUTOPLAY_KEY)).toBe('"0"'));
   expect(switchValue('settings-autoplay-switch')).toBe(false);
 });
 
@@ -83,9 +83,9 @@ describe('notifications switch', () => {
 
   test('on with the permission granted registers the device and confirms', async () => {
     await openSettings();
-    await waitFor(() => expect(switchValue('settings-notifications-switch')).toBe(false));
+    await waitForServer(() => expect(switchValue('settings-notifications-switch')).toBe(false));
     await flip('settings-notifications-switch', true);
-    await waitFor(() => expect(shownToast()).toEqual({ text: 'Notifiche attivate', error: false }));
+    await waitForServer(() => expect(shownToast()).toEqual({ text: 'Notifiche attivate', error: false }));
     expect(registered).toBe(true);
     expect(stored(NOTIF_KEY)).toBe('"1"');
   });
@@ -94,7 +94,7 @@ describe('notifications switch', () => {
     refuseRegistration = true;
     await openSettings();
     await flip('settings-notifications-switch', true);
-    await waitFor(() =>
+    await waitForServer(() =>
       expect(shownToast()).toEqual({ text: 'Attivazione non riuscita, riprova più tardi', error: true }),
     );
     expect(switchValue('settings-notifications-switch')).toBe(true);
@@ -135,9 +135,9 @@ describe('notifications switch', () => {
 
     // Turning it off hides the box, unsubscribes and confirms.
     await flip('settings-notifications-switch', false);
-    await waitFor(() => expect(shownToast()).toEqual({ text: 'Notifiche disattivate', error: false }));
+    expect(shownToast()).toEqual({ text: 'Notifiche disattivate', error: false });
     expect(screen.queryByTestId('settings-notifications-blocked')).toBeNull();
-    expect(paths()).toEqual(['/api/push/unsubscribe']);
+    await waitForServer(() => expect(paths()).toEqual(['/api/push/unsubscribe']));
     openSettingsPage.mockRestore();
   });
 
@@ -151,14 +151,14 @@ describe('notifications switch', () => {
       if (request.path === '/api/register-push') await registration.promise;
     };
     await openSettings();
-    await waitFor(() => expect(switchValue('settings-notifications-switch')).toBe(false));
+    await waitForServer(() => expect(switchValue('settings-notifications-switch')).toBe(false));
     for (const on of taps) await flip('settings-notifications-switch', on);
     expect(switchValue('settings-notifications-switch')).toBe(last);
     // The flag follows the switch at once, not after the held registration.
-    await waitFor(() => expect(stored(NOTIF_KEY)).toBe(last ? '"1"' : '"0"'));
+    await waitForServer(() => expect(stored(NOTIF_KEY)).toBe(last ? '"1"' : '"0"'));
     await act(async () => registration.open());
     expect(stored(NOTIF_KEY)).toBe(last ? '"1"' : '"0"');
-    await waitFor(() => expect(registered).toBe(last));
+    await waitForServer(() => expect(registered).toBe(last));
     // Nothing overtakes: at most one call is in flight, and the last one matches the switch.
     expect(paths().at(-1)).toBe(last ? '/api/register-push' : '/api/push/unsubscribe');
     expect(paths().length).toBeLessThanOrEqual(2);
