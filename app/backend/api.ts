@@ -3,11 +3,9 @@
  * addresses or bodies themselves.
  */
 import { readAudienceReport } from './audienceReport';
-import { readAudienceReport } from './audienceReport';
 import { pathSegment } from './pathSegment';
 import type {
   AdminUser,
-  AudienceRange,
   AudienceRange,
   ContactInput,
   LoginInput,
@@ -149,9 +147,6 @@ export const api = {
     readPushSendResult(await request(`/admin/news/${pathSegment(id)}/notify`, { method: 'POST' }, AUTH)),
   deleteNews: async (id: string) =>
     request<unknown>(`/admin/news/${pathSegment(id)}`, { method: 'DELETE' }, AUTH),
-
-  audience: async (range: AudienceRange) =>
-    readAudienceReport(await request(`/admin/audience?range=${range}`, {}, AUTH), range),
 
   audience: async (range: AudienceRange) =>
     readAudienceReport(await request(`/admin/audience?range=${range}`, {}, AUTH), range),
