@@ -88,6 +88,10 @@ test('"/info" with the info request aborted shows the error and recovers on retr
   const { page } = run.browser;
   const abort = (route: { abort: () => Promise<void> }) => route.abort();
   await page.route('**/api/info', abort);
+  // The copy kept from the first visit would answer for the server: forget it from a page
+  // of the same origin where the app does not run (and so cannot write it back).
+  await page.goto(`${run.station.url}/api/health`);
+  await page.evaluate(() => window.localStorage.removeItem('query_cache'));
   // The page would hand the app the station info itself: without it the app must ask.
   const restorePage = await withoutPageDocuments(page);
   try {
