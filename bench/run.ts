@@ -291,7 +291,13 @@ async function main() {
     if (server) {
       const nowPlaying = serverRatio(server.ratios, 'GET /api/nowplaying, 100 connections');
       if (nowPlaying !== undefined) atLeast('P5', '/api/nowplaying at 100 connections vs nginx (or node:http) serving its body', nowPlaying, 0.6);
-      if (!shippedProxy()) rows.push(['P5', 'The same through the shipped proxy', '-', '>= 0.9', 'not measured: deploy/nginx/orlavento.conf has not landed']);
+      rows.push([
+        'P5',
+        'The same through the shipped proxy',
+        '-',
+        '>= 0.9',
+        shippedProxy() ? 'not measured: the bench does not start the shipped proxy yet' : 'not measured: deploy/nginx/orlavento.conf has not landed',
+      ]);
     }
     if (suite) {
       if (suite.failed) rows.push(['S1', 'npm test vs its steps one after another', '-', '', `not measured: ${suite.failed} failed`]);
