@@ -73,6 +73,10 @@ export function useTvPlayback(): TvPlayback {
         setTrack(videoTrack ? { width: videoTrack.size.width, height: videoTrack.size.height } : null);
       }),
     ];
+    // A source that failed before anyone listened (a browser's video element can, between
+    // the first draw and this effect) sent its event to nobody: take the status as it is.
+    const missed = player.status as VideoStatus;
+    void Promise.resolve().then(() => setOffline((was) => nextOffline(was, missed)));
     return () => subscriptions.forEach((subscription) => subscription.remove());
   }, [player, readRadio]);
 

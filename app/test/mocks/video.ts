@@ -34,6 +34,8 @@ export const videoFake = {
   /** Commands of these names throw until removed. */
   failing: new Set<'play' | 'pause' | 'replace' | 'fullscreen'>(),
   fullscreenRequests: 0,
+  /** The status new players start in: a stream that fails before the screen listens. */
+  startStatus: 'loading' as Status,
   get player(): FakeVideoPlayer {
     const player = this.players[this.players.length - 1];
     if (!player) throw new Error('no video player was made');
@@ -89,7 +91,7 @@ function makePlayer(source: unknown): FakeVideoPlayer {
   const listeners = new Map<string, Set<Listener>>();
   const player = {
     source,
-    status: 'loading' as Status,
+    status: videoFake.startStatus,
     playing: false,
     _muted: false,
     videoTrack: null as Track,

@@ -55,6 +55,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  videoFake.startStatus = 'loading';
 });
 
 describe('the player', () => {
@@ -78,6 +79,13 @@ describe('the player', () => {
 });
 
 describe('offline state', () => {
+  it('reads OFFLINE when the stream failed before the screen listened to it', async () => {
+    videoFake.startStatus = 'error';
+    await openTv();
+    expect(pill()).toHaveTextContent('OFFLINE');
+    expect(screen.getByTestId('tv-offline')).toBeTruthy();
+  });
+
   it('reads LIVE TV while loading, OFFLINE after an error, LIVE TV again when ready', async () => {
     await openTv();
     expect(pill()).toHaveTextContent('LIVE TV');
