@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -52,12 +52,18 @@ describe('the step runner', () => {
 
   it('prints each step whole, in the order they end, never mixed with another', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'steps-'));
+    // The slow step ends only once the fast one has been reported: waiting for the fast
+    // step's own exit would let a loaded machine deliver the two exits in either order.
     const steps = [
-      journaled(dir, 'slow', { waitFor: 'fast.done', lines: ['slow 1', 'slow 2'] }),
+      journaled(dir, 'slow', { waitFor: 'fast.reported', lines: ['slow 1', 'slow 2'] }),
       journaled(dir, 'fast', { lines: ['fast 1', 'fast 2'] }),
     ];
     const reports = [];
-    await runSteps(steps, { cpus: 4, log: (text) => reports.push(text) });
+    const log = (text) => {
+      reports.push(text);
+      if (text.includes('=== fast')) writeFileSync(join(dir, 'fast.reported'), '');
+    };
+    await runSteps(steps, { cpus: 4, log });
     assert.equal(reports.length, 2);
     assert.match(reports[0], /^\n=== fast\nfast 1\nfast 2\n✓ fast \(\d+\.\d s\)\n$/);
     assert.match(reports[1], /^\n=== slow\nslow 1\nslow 2\n✓ slow \(\d+\.\d s\)\n$/);
