@@ -92,10 +92,8 @@ test('"/info" with the info request aborted shows the error and recovers on retr
   // of the same origin where the app does not run (and so cannot write it back).
   await page.goto(`${run.station.url}/api/health`);
   await page.evaluate(() => window.localStorage.removeItem('query_cache'));
-  // The page would hand the app the station info itself, and so would the copy the app
-  // keeps from the earlier pages (under "query_cache"): without both the app must ask.
+  // The page would hand the app the station info itself: without it the app must ask.
   const restorePage = await withoutPageDocuments(page);
-  await page.evaluate(() => window.localStorage.removeItem('query_cache')).catch(() => undefined);
   try {
     await page.goto(`${run.station.url}/info`);
     await page.getByTestId('info-error').waitFor();
