@@ -10,7 +10,7 @@ export const DAYS = ['Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì'
 export const DAYS_SHORT = ['Lun', 'Mar', 'Mer', 'Gio', 'Ven', 'Sab', 'Dom'] as const;
 
 // A fixed table: the engine's Intl data may lack Italian month names.
-const MONTHS = [
+export const MONTHS = [
   'gennaio',
   'febbraio',
   'marzo',
@@ -25,7 +25,8 @@ const MONTHS = [
   'dicembre',
 ] as const;
 
-function pad2(value: number): string {
+/** Two digits, as clock times and dates are written. */
+export function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
 

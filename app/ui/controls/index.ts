@@ -14,4 +14,6 @@ export { StateView } from './StateView';
 export type { StateViewProps } from './StateView';
 export { LiveBadge } from './LiveBadge';
 export { DayChips } from './DayChips';
+export { Segments } from './Segments';
+export type { Segment } from './Segments';
 export type { DayChipsProps } from './DayChips';

@@ -1,7 +1,6 @@
 import type { AudienceRange } from '@orlavento/contract';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, radius, spacing } from '../../../ui/theme';
+import { Segments } from '../../../ui/controls/Segments';
 
 export const RANGE_LABELS: Record<AudienceRange, string> = {
   day: 'Giorno',
@@ -9,7 +8,11 @@ export const RANGE_LABELS: Record<AudienceRange, string> = {
   month: 'Mese',
 };
 
-const RANGES: AudienceRange[] = ['day', 'week', 'month'];
+const RANGES = (['day', 'week', 'month'] as const).map((range) => ({
+  key: range,
+  label: RANGE_LABELS[range],
+  testID: `audience-range-${range}`,
+}));
 
 interface RangeSwitchProps {
   selected: AudienceRange;
@@ -18,47 +21,5 @@ interface RangeSwitchProps {
 
 /** Day, week or month for the chart. */
 export function RangeSwitch({ selected, onSelect }: RangeSwitchProps) {
-  return (
-    <View style={styles.bar} accessibilityRole="tablist">
-      {RANGES.map((range) => {
-        const active = range === selected;
-        return (
-          <Pressable
-            key={range}
-            testID={`audience-range-${range}`}
-            accessibilityRole="tab"
-            accessibilityLabel={RANGE_LABELS[range]}
-            aria-selected={active}
-            onPress={() => onSelect(range)}
-            style={[styles.segment, active && styles.segmentActive]}
-          >
-            <Text numberOfLines={1} style={[styles.label, active && styles.labelActive]}>
-              {RANGE_LABELS[range]}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
+  return <Segments segments={RANGES} selected={selected} onSelect={onSelect} tone="quiet" />;
 }
-
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    gap: spacing.xs,
-    padding: spacing.xs,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
-  },
-  segment: {
-    flex: 1,
-    minHeight: 40,
-    borderRadius: radius.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.xs,
-  },
-  segmentActive: { backgroundColor: colors.surfaceTertiary },
-  label: { color: colors.muted, fontFamily: fonts.text, fontSize: 13, fontWeight: '700' },
-  labelActive: { color: colors.onSurface },
-});

@@ -1,28 +1,9 @@
 /** The audience's words: the sentence that says the chart, and the counts of the list. */
 import type { AudienceReport } from '@orlavento/contract';
 
-import { DAYS } from '../../../backend/dates';
-
-const MONTHS = [
-  'gennaio',
-  'febbraio',
-  'marzo',
-  'aprile',
-  'maggio',
-  'giugno',
-  'luglio',
-  'agosto',
-  'settembre',
-  'ottobre',
-  'novembre',
-  'dicembre',
-] as const;
+import { DAYS, MONTHS, pad2 } from '../../../backend/dates';
 
 export const NO_AUDIENCE = 'Nessun dato di ascolto in questo periodo';
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
 
 /** "38", or "3,5" with the Italian decimal comma. */
 export function formatCount(value: number): string {

@@ -4,7 +4,7 @@
  */
 import type { AudiencePoint, AudienceRange, AudienceShow } from '@orlavento/contract';
 
-import { DAYS_SHORT } from '../../../backend/dates';
+import { DAYS_SHORT, pad2 } from '../../../backend/dates';
 
 export interface TimeWindow {
   /** Epoch milliseconds, from included, to excluded. */
@@ -22,10 +22,6 @@ export interface Band {
 export interface Tick {
   at: number;
   label: string;
-}
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
 }
 
 function localMidnight(ms: number): Date {
