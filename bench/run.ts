@@ -8,6 +8,8 @@
  *   - the live player's render counts (app/bench)
  *   - the server's public documents under load (server/bench/http.ts), against nginx or
  *     a bare node:http server serving the same bodies
+ *   - /api/nowplaying through the shipped nginx site (bench/proxy.ts), against nginx
+ *     serving the same body over the same TLS
  *   - the test suite (npm test in a fresh clone of the committed tree): its time against
  *     its steps' times added up, both from the same run, i.e. what running the steps side
  *     by side saves
@@ -22,6 +24,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { precompress } from '../scripts/precompress.mjs';
+import { proxyFigures, type ProxyFigures } from './proxy';
 import { pushFanout } from './pushFanout';
 import { coldLoad, launchChromium, median, PHONE_NETWORK, serveBuild, type ColdLoad, type NetworkConditions } from './webLoad';
 
@@ -195,17 +198,6 @@ function serverRatio(table: string, label: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
-/** Whether the shipped reverse proxy and its test helper have landed. */
-function shippedProxy(): boolean {
-  return ['deploy/nginx/orlavento.conf', 'e2e/lib/nginx.ts'].every((path) => {
-    try {
-      return statSync(join(root, path)).isFile();
-    } catch {
-      return false;
-    }
-  });
-}
-
 /** The server table, split where its ratios end so that they print with the others. */
 async function serverTable(): Promise<{ ratios: string; absolute: string }> {
   console.error(`server hot paths, ${SERVER_SECONDS} s a case...`);
@@ -261,6 +253,11 @@ async function main() {
 
     // After the others, so that Chromium and the push send do not share its cores.
     const server = PARTS.has('server') ? await serverTable() : undefined;
+    let proxy: ProxyFigures | undefined;
+    if (PARTS.has('server')) {
+      console.error(`/api/nowplaying through the shipped nginx site, ${SERVER_SECONDS} s a case...`);
+      proxy = await proxyFigures(Number(SERVER_SECONDS), 3);
+    }
 
     let renderTable: string | undefined;
     if (PARTS.has('renders')) {
@@ -291,13 +288,10 @@ async function main() {
     if (server) {
       const nowPlaying = serverRatio(server.ratios, 'GET /api/nowplaying, 100 connections');
       if (nowPlaying !== undefined) atLeast('P5', '/api/nowplaying at 100 connections vs nginx (or node:http) serving its body', nowPlaying, 0.6);
-      rows.push([
-        'P5',
-        'The same through the shipped proxy',
-        '-',
-        '>= 0.9',
-        shippedProxy() ? 'not measured: the bench does not start the shipped proxy yet' : 'not measured: deploy/nginx/orlavento.conf has not landed',
-      ]);
+    }
+    if (proxy) {
+      atLeast('P5', '/api/nowplaying through the shipped nginx site vs nginx serving its body over the same TLS', proxy.proxy.requestsPerSecond / proxy.staticTls.requestsPerSecond, 0.9);
+      rows.push(['', '  the same vs nginx serving its body over plain HTTP', ratio(proxy.proxy.requestsPerSecond, proxy.staticPlain.requestsPerSecond), '', '']);
     }
     if (suite) {
       if (suite.failed) rows.push(['S1', 'npm test vs its steps one after another', '-', '', `not measured: ${suite.failed} failed`]);
@@ -338,6 +332,18 @@ async function main() {
       }
     }
     if (server) console.log(`\n${server.absolute}`);
+    if (proxy) {
+      const line = (what: string, r: ProxyFigures['proxy']) => [what, Math.round(r.requestsPerSecond).toLocaleString('en-US'), r.p99Ms.toFixed(2), String(r.errors)];
+      console.log(`\n/api/nowplaying, ${proxy.connections} connections (${proxy.tool}, median of 3); the proxy's cache answered: ${proxy.cacheStatus}\n`);
+      console.log(
+        table([
+          ['Through', 'req/s', 'p99 ms', 'errors'],
+          line('the shipped nginx site (HTTPS, its micro-cache)', proxy.proxy),
+          line('nginx, the body as a static file, HTTPS', proxy.staticTls),
+          line('nginx, the body as a static file, plain HTTP', proxy.staticPlain),
+        ]),
+      );
+    }
     if (push) {
       console.log(
         `\nPush fan-out: ${push.devices} devices, fake FCM latency ${push.latencyMs} ms: admin answered in ${ms(push.answeredMs)}, ` +
