@@ -1,48 +1,15 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import { afterEach, describe, test } from 'node:test';
-import { openDatabase, type Db } from '../src/db/database';
-import { DeviceStore } from '../src/push/devices';
-import { backoffMs, FcmPushProvider, retryAfterMs, type FcmOptions } from '../src/push/fcm';
-import { PushLogStore } from '../src/push/pushLog';
-import { PushService } from '../src/push/pushService';
-import { sent, startFakeFcm, type FakeFcm, type FcmAnswer, type FcmRule } from './helpers/fakeFcm';
+import { describe, test } from 'node:test';
+import { backoffMs, retryAfterMs, type FcmOptions } from '../src/push/fcm';
+import { sent, type FakeFcm, type FcmAnswer, type FcmRule } from './helpers/fakeFcm';
 import { FCM } from './helpers/fcmAnswers';
-import { tempDir } from './helpers/testServer';
+import { pushRig, releasePushRig } from './helpers/pushRig';
 
 const NOTE = { title: 'Diretta', message: 'Stasera alle 21' };
 const unavailable = { status: 503, body: { error: { status: 'UNAVAILABLE' } } };
 
-interface Rig {
-  fcm: FakeFcm;
-  db: Db;
-  devices: DeviceStore;
-  log: PushLogStore;
-  push: PushService;
-}
-
-let open: Rig[] = [];
-afterEach(async () => {
-  for (const rig of open) {
-    rig.push.stop();
-    await rig.push.idle();
-    rig.db.close();
-    await rig.fcm.close();
-  }
-  open = [];
-});
-
-async function rig(rule: FcmRule, tokens: string[], fcmOptions: Partial<FcmOptions> = {}, answerWithinMs = 5000): Promise<Rig> {
-  const fcm = await startFakeFcm(rule);
-  const db = openDatabase(join(tempDir(), 'station.db'));
-  const devices = new DeviceStore(db);
-  tokens.forEach((token, i) => devices.register({ user_id: `phone-${i}`, platform: 'android', device_token: token }));
-  const log = new PushLogStore(db);
-  const provider = new FcmPushProvider({ serviceAccount: fcm.serviceAccount, endpoint: fcm.endpoint, retryBaseMs: 20, ...fcmOptions });
-  const made = { fcm, db, devices, log, push: new PushService(devices, log, provider, 0, { answerWithinMs }) };
-  open.push(made);
-  return made;
-}
+const rig = (rule: FcmRule, tokens: string[], provider: Partial<FcmOptions> = {}, answerWithinMs = 5000) =>
+  pushRig(rule, tokens, { provider: { retryBaseMs: 20, ...provider }, answerWithinMs });
 
 const gaps = (fcm: FakeFcm, token: string) => {
   const times = fcm.sends.filter((s) => s.token === token).map((s) => s.at);
@@ -145,13 +112,7 @@ describe('in the background', () => {
   });
 
   test('two sends at once cannot both pass the daily limit', async () => {
-    const fcm = await startFakeFcm();
-    const db = openDatabase(join(tempDir(), 'station.db'));
-    const devices = new DeviceStore(db);
-    devices.register({ user_id: 'p', platform: 'android', device_token: 'a' });
-    const log = new PushLogStore(db);
-    const push = new PushService(devices, log, new FcmPushProvider({ serviceAccount: fcm.serviceAccount, endpoint: fcm.endpoint }), 1, { answerWithinMs: 0 });
-    open.push({ fcm, db, devices, log, push });
+    const { fcm, push } = await pushRig(undefined, ['a'], { answerWithinMs: 0, dailyLimit: 1 });
     const answers = await Promise.all([push.send(NOTE, 'manual'), push.send(NOTE, 'manual')]);
     assert.deepEqual(answers.map((a) => a.status).sort(), ['daily_limit_reached', 'ok']);
     await push.idle();
@@ -160,7 +121,8 @@ describe('in the background', () => {
 
   test('stopping abandons the requests under way at once and leaves the database alone', async () => {
     // FCM never answers: without the stop, each request would wait for its 10 s timeout.
-    const { push, db, fcm } = await rig(() => new Promise(() => undefined), ['a', 'b'], {}, 0);
+    const stopped = await rig(() => new Promise(() => undefined), ['a', 'b'], {}, 0);
+    const { push, db, fcm } = stopped;
     await push.send(NOTE, 'manual');
     while (fcm.sends.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
     push.stop();
@@ -168,7 +130,7 @@ describe('in the background', () => {
     const ended = await Promise.race([push.idle().then(() => 'ended'), new Promise((resolve) => setTimeout(() => resolve('still running'), 1000))]);
     assert.equal(ended, 'ended');
     assert.equal(fcm.sends.length, 2, 'no retries after the stop');
-    open = open.filter((r) => r.push !== push);
+    releasePushRig(stopped);
     await fcm.close();
   });
 });

@@ -1,58 +1,19 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { PushSendResult } from '@orlavento/contract';
-import { openDatabase, type Db } from '../src/db/database';
-import { DeviceStore } from '../src/push/devices';
-import { FcmPushProvider, type FcmOptions } from '../src/push/fcm';
-import { PushLogStore } from '../src/push/pushLog';
-import { PushService } from '../src/push/pushService';
-import { sent, startFakeFcm, type FakeFcm, type FcmAnswer } from './helpers/fakeFcm';
+import type { FcmOptions } from '../src/push/fcm';
+import { sent, startFakeFcm, type FcmAnswer } from './helpers/fakeFcm';
 import { FCM, NOT_FCM } from './helpers/fcmAnswers';
+import { pushRig } from './helpers/pushRig';
 import { startServer, tempDir } from './helpers/testServer';
 
 const NOTE = { title: 'Diretta', message: 'Stasera alle 21' };
 
-interface Rig {
-  fcm: FakeFcm;
-  db: Db;
-  devices: DeviceStore;
-  log: PushLogStore;
-  push: PushService;
-  errors: string[];
-}
-
-let open: Rig[] = [];
-afterEach(async () => {
-  for (const rig of open) {
-    rig.push.stop();
-    await rig.push.idle();
-    rig.db.close();
-    await rig.fcm.close();
-  }
-  open = [];
-});
-
-async function rig(answer: (token: string) => FcmAnswer, tokens: string[], options: Partial<FcmOptions> = {}): Promise<Rig> {
-  const fcm = await startFakeFcm(answer);
-  const db = openDatabase(join(tempDir(), 'station.db'));
-  const devices = new DeviceStore(db);
-  tokens.forEach((token, i) => devices.register({ user_id: `phone-${i}`, platform: 'android', device_token: token }));
-  const log = new PushLogStore(db);
-  const errors: string[] = [];
-  const provider = new FcmPushProvider({
-    serviceAccount: fcm.serviceAccount,
-    endpoint: fcm.endpoint,
-    retryBaseMs: 5,
-    maxAttempts: 3,
-    logger: { error: (line) => errors.push(line) },
-    ...options,
-  });
-  const made = { fcm, db, devices, log, push: new PushService(devices, log, provider, 0, { answerWithinMs: 10_000 }), errors };
-  open.push(made);
-  return made;
-}
+// Quick retries, three tries at most: the tables count every try.
+const rig = (answer: (token: string) => FcmAnswer, tokens: string[], provider: Partial<FcmOptions> = {}) =>
+  pushRig(answer, tokens, { provider: { retryBaseMs: 5, maxAttempts: 3, ...provider }, answerWithinMs: 10_000 });
 
 const many = (n: number) => Array.from({ length: n }, (_, i) => `device-${String(i).padStart(3, '0')}`);
 
