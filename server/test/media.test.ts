@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { inflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { describe, test } from 'node:test';
 import { mainStationLoop, secondStationLoop } from '../src/media/demoLoops';
 import { LiveStream } from '../src/media/liveStream';
@@ -223,6 +224,44 @@ describe('pictures at the width drawn', () => {
       assert.ok(small.body.length * 5 < full.body.length, `${small.body.length} B at 96 against ${full.body.length} B in full`);
       // The same picture, drawn once: a second request gives the same bytes.
       assert.deepEqual((await get(server.base, '/api/demo/covers/7.png?w=96')).body, small.body);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a client whose Accept names WebP gets WebP at the same width and smaller; the others get PNG; each kept apart', async () => {
+    const server = await startServer();
+    const CHROMIUM_IMAGES = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+    const fetchWith = async (path: string, accept?: string) => {
+      const response = await fetch(server.base + path, { headers: accept === undefined ? {} : { Accept: accept } });
+      return { type: response.headers.get('content-type'), vary: response.headers.get('vary'), body: Buffer.from(await response.arrayBuffer()) };
+    };
+    try {
+      const cases: Array<[accept: string | undefined, type: string]> = [
+        [CHROMIUM_IMAGES, 'image/webp'],
+        ['image/webp', 'image/webp'],
+        ['IMAGE/WEBP;q=0.5, image/png', 'image/webp'],
+        ['image/webp;q=0, image/png', 'image/png'],
+        ['image/*,*/*;q=0.8', 'image/png'],
+        ['image/webpx', 'image/png'],
+        [undefined, 'image/png'],
+      ];
+      for (const [accept, type] of cases) {
+        const reply = await fetchWith('/api/demo/covers/7.png?w=200', accept);
+        assert.equal(reply.type, type, `Accept: ${accept}`);
+        assert.match(reply.vary ?? '', /\bAccept\b/, `Accept: ${accept}`);
+      }
+      for (const path of ['/api/demo/covers/7.png?w=200', '/api/placeholders/news.png?w=384']) {
+        const png = await fetchWith(path);
+        const webp = await fetchWith(path, CHROMIUM_IMAGES);
+        assert.equal(webp.body.toString('latin1', 0, 4) + webp.body.toString('latin1', 8, 12), 'RIFFWEBP', path);
+        const drawn = await sharp(webp.body).metadata();
+        assert.deepEqual([drawn.format, drawn.width, drawn.height], ['webp', ...pngSize(png.body)], path);
+        assert.ok(webp.body.length * 2 < png.body.length, `${path}: ${webp.body.length} B as WebP against ${png.body.length} B as PNG`);
+        // Kept per format: the PNG asked for after the WebP is still a PNG, and the WebP the same bytes.
+        assert.deepEqual((await fetchWith(path)).body, png.body, path);
+        assert.deepEqual((await fetchWith(path, 'image/webp')).body, webp.body, path);
+      }
     } finally {
       await server.close();
     }

@@ -1,5 +1,7 @@
 /** Stored photos, the pictures the server draws, and the demo audio streams. */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+import { acceptsWebp } from '../http/acceptsWebp';
 import { coverPicture, coverPlaceholder, messagesHero, newsPlaceholder } from '../media/pictures';
 import type { LiveStream } from '../media/liveStream';
 import { HttpError, notFound } from '../http/errors';
@@ -28,27 +30,50 @@ interface Drawing {
   draw: (width: number, height: number) => Buffer;
 }
 
-/** Draws each picture once per width. */
+interface Encoded {
+  type: 'image/png' | 'image/webp';
+  bytes: Buffer;
+}
+
+/** The drawn pictures are flat colours and soft gradients: lossy WebP at this quality shows no seams. */
+const WEBP_QUALITY = 80;
+
+/**
+ * Draws each picture once per width, and encodes it once per width and format: WebP for
+ * clients whose Accept names it (a third of the PNG's size or less), PNG for the others.
+ */
 function pictureCache() {
   const drawn = new Map<string, Buffer>();
-  return (key: string, drawing: Drawing, query: unknown): Buffer => {
-    const width = pictureWidth(query, drawing.width);
+  const webp = new Map<string, Promise<Buffer>>();
+  return async (key: string, drawing: Drawing, request: FastifyRequest<{ Querystring: { w?: unknown } }>): Promise<Encoded> => {
+    const width = pictureWidth(request.query.w, drawing.width);
     const id = `${key}@${width}`;
     let png = drawn.get(id);
     if (!png) {
       png = drawing.draw(width, Math.max(1, Math.round((drawing.height * width) / drawing.width)));
       drawn.set(id, png);
     }
-    return png;
+    if (!acceptsWebp(request.headers.accept)) return { type: 'image/png', bytes: png };
+    let encoded = webp.get(id);
+    if (!encoded) {
+      encoded = sharp(png).webp({ quality: WEBP_QUALITY }).toBuffer();
+      webp.set(id, encoded);
+      // A failed encoding is tried again by the next request rather than kept.
+      encoded.catch(() => webp.delete(id));
+    }
+    return { type: 'image/webp', bytes: await encoded };
   };
 }
 
-function sendPng(reply: FastifyReply, png: Buffer) {
+function sendPicture(reply: FastifyReply, picture: Encoded) {
+  const vary = reply.getHeader('vary');
   return reply
-    .type('image/png')
+    .type(picture.type)
     .header('Cache-Control', `public, max-age=${DAY_SECONDS}`)
+    // The same address answers PNG or WebP by the Accept header: caches keep each apart.
+    .header('Vary', vary === undefined ? 'Accept' : `${String(vary)}, Accept`)
     .header('X-Content-Type-Options', 'nosniff')
-    .send(png);
+    .send(picture.bytes);
 }
 
 export async function mediaRoutes(app: FastifyInstance, { station }: { station: Station }): Promise<void> {
@@ -72,7 +97,7 @@ export async function mediaRoutes(app: FastifyInstance, { station }: { station: 
   app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>('/api/placeholders/:name', async (request, reply) => {
     const drawing = placeholders.get(request.params.name);
     if (!drawing) throw notFound('Immagine non trovata');
-    return sendPng(reply, picture(request.params.name, drawing, request.query.w));
+    return sendPicture(reply, await picture(request.params.name, drawing, request));
   });
 
   app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>('/api/demo/covers/:name', async (request, reply) => {
@@ -80,7 +105,7 @@ export async function mediaRoutes(app: FastifyInstance, { station }: { station: 
     if (!match) throw notFound('Copertina non trovata');
     const seed = Number(match[1]);
     const drawing: Drawing = { width: 512, height: 512, draw: (side) => coverPicture(seed, side) };
-    return sendPng(reply, picture(`cover-${seed}`, drawing, request.query.w));
+    return sendPicture(reply, await picture(`cover-${seed}`, drawing, request));
   });
 
   const listen = (stream: LiveStream) => async (_request: unknown, reply: FastifyReply) => {
