@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Song } from '@orlavento/contract';
+import { drawnSizeUrl } from '../backend/drawnSize';
 import { Icon } from '../ui/controls';
 import { colors, fonts, radius, spacing } from '../ui/theme';
 
@@ -12,6 +13,7 @@ import { STATION_NAME } from './playerService';
 
 const STATION_LOGO = require('../assets/images/station-logo.png');
 const TOGGLE = 44;
+const COVER_SIDE = 44;
 
 export function miniPlayerTitle(song: Song | undefined): string {
   return song?.title || STATION_NAME;
@@ -47,7 +49,7 @@ export function MiniPlayer() {
           testID="mini-player-cover"
           // The song's title and artist beside it say it all: the picture is decoration.
           accessibilityLabel=""
-          source={song?.art ? { uri: song.art } : STATION_LOGO}
+          source={song?.art ? { uri: drawnSizeUrl(song.art, COVER_SIDE) } : STATION_LOGO}
           contentFit="cover"
           style={styles.cover}
         />
@@ -112,7 +114,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.borderStrong,
   },
-  cover: { width: 44, height: 44, borderRadius: radius.sm, backgroundColor: colors.surfaceTertiary },
+  cover: { width: COVER_SIDE, height: COVER_SIDE, borderRadius: radius.sm, backgroundColor: colors.surfaceTertiary },
   texts: { flex: 1, minWidth: 0 },
   title: { color: colors.onSurface, fontFamily: fonts.text, fontSize: 14, fontWeight: '800' },
   artist: { color: colors.muted, fontFamily: fonts.text, fontSize: 12 },

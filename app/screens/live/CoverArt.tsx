@@ -8,7 +8,7 @@ import { usePlayer, type PlayerState } from '../../playback/PlayerProvider';
 import { Icon, LiveBadge } from '../../ui/controls';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 
-import { drawnSizeUrl } from './drawnSize';
+import { drawnSizeUrl } from '../../backend/drawnSize';
 import { badgeLabel, coverSide } from './liveTexts';
 
 const FADE_MS = 400;

@@ -6,7 +6,7 @@ import { COVER_FALLBACK } from '../../backend/config';
 import type { Song } from '@orlavento/contract';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 
-import { drawnSizeUrl } from './drawnSize';
+import { drawnSizeUrl } from '../../backend/drawnSize';
 import { playedAtClock } from './liveTexts';
 import { useNearViewport } from './useNearViewport';
 

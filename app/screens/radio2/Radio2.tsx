@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { drawnSizeUrl } from '../../backend/drawnSize';
 import { imgUrl } from '../../backend/images';
 import { useInfoQuery, useRadio2NowPlayingQuery } from '../../backend/queries';
 import { usePlayerReader } from '../../playback/PlayerProvider';
@@ -78,7 +79,7 @@ export function Radio2() {
             {cover ? (
               <Image
                 testID="radio2-cover"
-                source={{ uri: cover }}
+                source={{ uri: drawnSizeUrl(cover, side) }}
                 contentFit="cover"
                 style={styles.coverImage}
                 accessibilityLabel={`Copertina di ${title}`}

@@ -3,9 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { QueryClient } from '@tanstack/react-query';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
-import { Dimensions, Linking, Text } from 'react-native';
+import { Dimensions, Linking, PixelRatio, Text } from 'react-native';
 
-import { WHATSAPP_CHAT_BASE, WHATSAPP_FALLBACK } from '../../backend/config';
+import { API_ORIGIN, WHATSAPP_CHAT_BASE, WHATSAPP_FALLBACK } from '../../backend/config';
 import type { NowPlaying, StationInfo } from '@orlavento/contract';
 import { queryKeys } from '../../backend/queries';
 import { AUTOPLAY_KEY, setSetting } from '../../backend/storage';
@@ -234,6 +234,12 @@ describe('the mini player', () => {
     );
     await waitFor(() => expect(screen.getByTestId('mini-player-title')).toHaveTextContent('Notte'));
     expect(showsLogo()).toBe(true);
+  });
+
+  test('a cover the server draws is asked for at the 44 points drawn, in pixels', async () => {
+    const art = `${API_ORIGIN}/api/demo/covers/5.png`;
+    await renderTabs('/palinsesto', { nowPlaying: nowPlayingDoc({ now_playing: song('Notte', 'Eco', art) }) });
+    expect(uriOf(coverSource())).toBe(`${art}?w=${Math.ceil(44 * PixelRatio.get())}`);
   });
 
   test('connecting shows the spinner; sounding shows "pause"; the meter is there all along', async () => {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
-import { StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Dimensions, PixelRatio, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { API_ORIGIN } from '../../../backend/config';
 import { queryKeys } from '../../../backend/queries';
@@ -103,6 +103,11 @@ test.each<[string, string[], string | null]>([
   ],
   ['a full address is used unchanged', ['https://cdn.example/faro.png'], 'https://cdn.example/faro.png'],
   ['no picture: the song cover', [], 'https://img.example/onde.jpg'],
+  [
+    'a picture the server draws: at the side drawn, in pixels',
+    ['/api/demo/covers/3.png'],
+    `${API_ORIGIN}/api/demo/covers/3.png?w=${Math.ceil(coverSide(Dimensions.get('window').width) * PixelRatio.get())}`,
+  ],
 ])('cover: %s', async (_, images, expected) => {
   info = stationInfo({ r2_title: 'Radio Faro', r2_stream_url: R2_STREAM, r2_images: images });
   await openRadio2();

@@ -1,6 +1,6 @@
 import { PixelRatio } from 'react-native';
 
-import { API_ORIGIN } from '../../backend/config';
+import { API_ORIGIN } from './config';
 
 /** The server's own pictures, which it draws at the width asked for (`?w=`). */
 const SIZED_PATHS = ['/api/demo/covers/', '/api/placeholders/'];
