@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { journey } from '../lib/journey';
 import { stationApi } from '../lib/stationApi';
 import { toastSays } from '../lib/toast';
+import { eventually } from '../lib/waitFor';
 import { E2E_ADMIN } from '../lib/station';
 import { encodePng } from '../../server/src/media/png';
 
@@ -145,10 +146,11 @@ test('news: editing the article changes it in the list', async () => {
   await page.goto(`${run.station.url}/admin/news?id=${encodeURIComponent(articleId)}`);
   const title = page.getByTestId('news-title-input');
   // The form fills in once the article has loaded.
-  const deadline = Date.now() + WAIT;
-  while ((await title.inputValue().catch(() => '')) === '' && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await eventually(
+    'the form to fill in from the article',
+    async () => (await title.inputValue().catch(() => '')) !== '',
+    WAIT,
+  );
   assert.equal(await title.inputValue(), 'Il porto in festa');
   assert.equal(await page.getByTestId('news-notify-switch').count(), 0);
   await title.fill('Il porto in festa: rinviata a domenica');

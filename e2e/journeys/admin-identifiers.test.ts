@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { journey } from '../lib/journey';
 import { stationApi } from '../lib/stationApi';
 import { toastSays } from '../lib/toast';
+import { eventually } from '../lib/waitFor';
 import { E2E_ADMIN } from '../lib/station';
 import { encodePng } from '../../server/src/media/png';
 
@@ -423,8 +424,7 @@ test('news editor, editing: "Modifica notizia", filled from the article, no noti
   await expectAbsent(page, ['news-notify-switch']);
   await expectTexts(page, ['Modifica notizia']);
   const title = page.getByTestId('news-title-input');
-  const deadline = Date.now() + WAIT;
-  while ((await title.inputValue()) === '' && Date.now() < deadline) await page.waitForTimeout(50);
+  await eventually('the form to fill in from the record', async () => (await title.inputValue()) !== '', WAIT);
   assert.equal(await title.inputValue(), 'Festa del porto');
   assert.equal(await page.getByTestId('news-views-input').inputValue(), '4');
   assert.match(await page.getByTestId('news-date-input').inputValue(), /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
@@ -471,8 +471,7 @@ test('show editor: new and editing, with the seven day chips and the time fields
   await expectIds(page, ['show-form-screen', 'show-day-3', 'show-save-button']);
   await expectTexts(page, ['Modifica programma']);
   const title = page.getByTestId('show-title-input');
-  const deadline = Date.now() + WAIT;
-  while ((await title.inputValue()) === '' && Date.now() < deadline) await page.waitForTimeout(50);
+  await eventually('the form to fill in from the record', async () => (await title.inputValue()) !== '', WAIT);
   assert.equal(await title.inputValue(), 'Mattino');
   assert.equal(await page.getByTestId('show-start-input').inputValue(), '10:00');
 });
