@@ -7,12 +7,16 @@ import type { Page } from 'playwright-core';
 
 import { openBrowser } from '../lib/browser';
 import { journey } from '../lib/journey';
+import { afterStorageRead, RECORD_STORAGE_READS } from '../lib/storageReads';
 
 const WAIT = 20_000;
-/** Longer than the splash and the start-up check together. */
-const SETTLE_MS = 4000;
 
-const run = journey({ pushPrompt: true });
+const run = journey({
+  pushPrompt: true,
+  prepare: async (browser) => {
+    await browser.page.addInitScript(RECORD_STORAGE_READS);
+  },
+});
 
 const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key);
 
@@ -25,7 +29,9 @@ test('a fresh browser shows "Resta sintonizzato"; "Non ora" is stored and a relo
   const { page, consoleErrors } = run.browser;
   await openApp(page);
   const sheet = page.getByTestId('push-prompt');
-  await sheet.waitFor({ timeout: WAIT });
+  // The start-up check ends on reading the stored answer; the sheet is drawn right after.
+  await afterStorageRead(page, 'push_prompt_shown');
+  assert.equal(await sheet.count(), 1, 'the sheet is on screen once the check has read its answer');
   assert.match((await sheet.textContent()) ?? '', /Resta sintonizzato.*Ricevi un avviso quando inizia una diretta speciale/s);
   assert.match((await page.getByTestId('push-prompt-accept').textContent()) ?? '', /Attiva notifiche$/);
   assert.match((await page.getByTestId('push-prompt-later').textContent()) ?? '', /^Non ora$/);
@@ -37,7 +43,7 @@ test('a fresh browser shows "Resta sintonizzato"; "Non ora" is stored and a relo
 
   await page.reload({ waitUntil: 'load' });
   await page.getByTestId('scroll-tab-bar').waitFor({ timeout: WAIT });
-  await page.waitForTimeout(SETTLE_MS);
+  await afterStorageRead(page, 'push_prompt_shown');
   assert.equal(await sheet.count(), 0);
   assert.deepEqual(consoleErrors, []);
 });
@@ -46,12 +52,14 @@ test('accepting where the browser refuses stores the answer and turns notificati
   const fresh = await openBrowser();
   try {
     const { page, consoleErrors } = fresh;
+    await page.addInitScript(RECORD_STORAGE_READS);
     const registrations: string[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/register-push') registrations.push(request.url());
     });
     await openApp(page);
-    await page.getByTestId('push-prompt').waitFor({ timeout: WAIT });
+    await afterStorageRead(page, 'push_prompt_shown');
+    assert.equal(await page.getByTestId('push-prompt').count(), 1, 'the sheet is on screen once the check has read');
     await page.getByTestId('push-prompt-accept').click();
     await page.getByTestId('push-prompt').waitFor({ state: 'detached', timeout: WAIT });
     await page.waitForFunction(() => window.localStorage.getItem('setting_notifications') === '"0"', undefined, {
@@ -62,7 +70,8 @@ test('accepting where the browser refuses stores the answer and turns notificati
     // Refused for good: the browser may no longer ask, but the preference off stops the reminder too.
     await page.reload({ waitUntil: 'load' });
     await page.getByTestId('scroll-tab-bar').waitFor({ timeout: WAIT });
-    await page.waitForTimeout(SETTLE_MS);
+    // With the preference off the check stops at its first read, in the same chain of promises.
+    await afterStorageRead(page, 'setting_notifications');
     assert.equal(await page.getByTestId('push-prompt').count(), 0);
     assert.deepEqual(registrations, []);
     assert.deepEqual(consoleErrors, []);

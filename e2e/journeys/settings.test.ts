@@ -10,13 +10,14 @@ import type { Page } from 'playwright-core';
 
 import { journey } from '../lib/journey';
 import { COLLECT_MEDIA } from '../lib/media';
+import { afterStorageRead, RECORD_STORAGE_READS } from '../lib/storageReads';
 import { waitFor } from '../lib/waitFor';
 
 const run = journey({
   station: { admin: false },
   browser: { autoplay: true },
   prepare: async (browser) => {
-    await browser.page.addInitScript(COLLECT_MEDIA);
+    await browser.page.addInitScript(COLLECT_MEDIA + RECORD_STORAGE_READS);
   },
 });
 
@@ -32,11 +33,9 @@ test('autoplay turned off stays off across a reload: nothing plays', async () =>
   const { page } = run.browser;
   // With the flag on (a fresh profile) the stream starts by itself.
   await page.goto(run.station.url, { waitUntil: 'load' });
-  await waitFor(
-    'the autoplay start',
-    () => startedCount(page),
-    (n) => n > 0,
-  );
+  // The player starts in the promise chain of reading the flag, so it has started by then.
+  await afterStorageRead(page, 'setting_autoplay');
+  assert.ok((await startedCount(page)) > 0, 'the stream started once the flag was read');
 
   await page.goto(`${run.station.url}/settings`);
   await page.getByTestId('alarm-card').waitFor();
@@ -54,7 +53,7 @@ test('autoplay turned off stays off across a reload: nothing plays', async () =>
 
   await page.goto(run.station.url, { waitUntil: 'load' });
   await page.getByTestId('diretta-screen').first().waitFor();
-  await new Promise((resolve) => setTimeout(resolve, 4000));
+  await afterStorageRead(page, 'setting_autoplay');
   assert.equal(await startedCount(page), 0, 'the stream started although autoplay is off');
 });
 

@@ -16,6 +16,7 @@ import { openBrowser } from '../lib/browser';
 import { skipPushPrompt } from '../lib/journey';
 import { COLLECT_MEDIA, startedMedia as media, type MediaState } from '../lib/media';
 import { startStation } from '../lib/station';
+import { afterStorageRead, RECORD_STORAGE_READS } from '../lib/storageReads';
 import { waitFor } from '../lib/waitFor';
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'tv');
@@ -263,6 +264,7 @@ test('the notification sheet in both modes: asking once, then the blocked remind
   const opened = await openBrowser();
   try {
     const { page, consoleErrors } = opened;
+    await page.addInitScript(RECORD_STORAGE_READS);
     const stored = (key: string) => page.evaluate((k) => window.localStorage.getItem(k), key);
     const open = async () => {
       await page.goto(station.url, { waitUntil: 'load' });
@@ -305,14 +307,16 @@ test('the notification sheet in both modes: asking once, then the blocked remind
     assert.ok(nudgeAt >= before - 1000 && nudgeAt <= Date.now() + 1000, `pushNudgeAt ${nudgeAt}`);
 
     // Within the week: no sheet. A week and a moment later: the reminder again.
+    // The blocked check ends on reading the reminder's time; the sheet, when due, is drawn right after.
     await open();
-    await page.waitForTimeout(4000);
+    await afterStorageRead(page, 'pushNudgeAt');
     assert.equal(await page.getByTestId('push-prompt').count(), 0);
     await page.evaluate(() =>
       window.localStorage.setItem('pushNudgeAt', JSON.stringify(String(Date.now() - 604_800_000 - 60_000))),
     );
     await open();
-    await page.getByTestId('push-prompt').waitFor({ timeout: WAIT });
+    await afterStorageRead(page, 'pushNudgeAt');
+    assert.equal(await page.getByTestId('push-prompt').count(), 1, 'the reminder is on screen once the check has read');
     await page.getByTestId('push-prompt-later').click();
     await page.getByTestId('push-prompt').waitFor({ state: 'detached', timeout: WAIT });
 
