@@ -65,15 +65,26 @@ test('the live screen shows the song, plays it, pauses, arms the timer and hands
     (line) => line === 'Stai ascoltando',
   );
 
-  // Pause stops the sound; play opens a fresh connection that plays on.
+  // Pause stops the sound and lets go of the stream; play opens a fresh connection that plays on.
+  const stream = run.station.station.mainStream;
+  assert.equal(stream.listenerCount, 1, 'the station streams to the page while it plays');
   await page.getByTestId('play-pause-button').click();
   const paused = await waitFor(
     'the pause',
     () => latestMedia(page),
     (m) => m?.paused === true,
   );
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  assert.equal((await latestMedia(page))!.currentTime, paused!.currentTime);
+  await waitFor(
+    'the station to see the stream connection close',
+    async () => stream.listenerCount,
+    (n) => n === 0,
+  );
+  const held = (await latestMedia(page))!;
+  assert.deepEqual(
+    [held.count, held.currentTime],
+    [paused!.count, paused!.currentTime],
+    'the paused element holds its position and no other one started',
+  );
   assert.equal(await text(page, 'player-status'), 'Tocca per ascoltare');
 
   await page.getByTestId('play-pause-button').click();

@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { test } from 'node:test';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page, Response } from 'playwright-core';
 import { journey } from '../lib/journey';
 import { COLLECT_MEDIA, mediaAdvances } from '../lib/media';
 import { waitFor } from '../lib/waitFor';
@@ -45,6 +45,21 @@ async function countStreamBytes(page: Page): Promise<{ total(): number; session:
   });
   await session.send('Network.enable');
   return { total: () => bytes, session };
+}
+
+/** The now-playing answers the page receives: the app's own 15-second clock. */
+function countNowPlayingPolls(page: Page): { readonly count: number; stop(): void } {
+  let count = 0;
+  const seen = (response: Response) => {
+    if (new URL(response.url()).pathname === '/api/nowplaying') count += 1;
+  };
+  page.on('response', seen);
+  return {
+    get count() {
+      return count;
+    },
+    stop: () => page.off('response', seen),
+  };
 }
 
 /**
@@ -142,14 +157,15 @@ test('a stream refused before the first start fails with "Riprova"; one tap play
 test('a pause from the media session shows "Tocca per ascoltare", downloads nothing, and one tap plays again', async () => {
   const { page } = run.browser;
   const counter = await countStreamBytes(page);
+  const polls = countNowPlayingPolls(page);
   try {
     await openLive(page);
     await mediaAdvances(page, 2);
     await statusIs(page, 'Stai ascoltando');
     // The streaming connection is live: a second of sound is a few kilobytes.
     const before = counter.total();
-    await new Promise((resolve) => setTimeout(resolve, 3000));
-    assert.ok(counter.total() - before > 4_000, `only ${counter.total() - before} bytes in 3 s while playing`);
+    await mediaAdvances(page, 3);
+    assert.ok(counter.total() - before > 4_000, `only ${counter.total() - before} bytes over 3 s of sound`);
 
     await page.evaluate(() => {
       const handlers = (window as unknown as { __mediaHandlers: Record<string, (() => void) | undefined> })
@@ -158,15 +174,29 @@ test('a pause from the media session shows "Tocca per ascoltare", downloads noth
       handlers.pause();
     });
     await statusIs(page, 'Tocca per ascoltare', 5_000);
-    // What was already in flight when the pause came may still land.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // What was already in flight when the pause came may still land, until the station sees the connection go.
+    await waitFor(
+      'the station to see the stream connection close',
+      async () => run.station.station.mainStream.listenerCount,
+      (n) => n === 0,
+    );
     const pausedFrom = counter.total();
-    await new Promise((resolve) => setTimeout(resolve, 30_000));
+    const pollsFrom = polls.count;
+    const pausedAt = Date.now();
+    // Each poll hands the player a new document: the first one's effect is watched up to the second.
+    await waitFor(
+      "two of the app's own now-playing polls while paused",
+      async () => polls.count,
+      (n) => n >= pollsFrom + 2,
+      45_000,
+    );
     const whilePaused = counter.total() - pausedFrom;
-    console.log(`bytes on ${LISTEN} in 30 s while paused: ${whilePaused}`);
-    assert.ok(whilePaused < 2_000, `${whilePaused} bytes received in 30 s while paused`);
+    const seconds = Math.round((Date.now() - pausedAt) / 1000);
+    console.log(`bytes on ${LISTEN} in ${seconds} s and two polls while paused: ${whilePaused}`);
+    assert.ok(whilePaused < 2_000, `${whilePaused} bytes received in ${seconds} s while paused`);
     assert.equal(await status(page), 'Tocca per ascoltare');
   } finally {
+    polls.stop();
     await counter.session.detach();
   }
 
@@ -195,6 +225,7 @@ test('the network cut under a playing stream for 45 s: the status leaves "Stai a
       console.log(`status "${left}" ${Date.now() - cutAt} ms after the cut`);
       assert.equal(left, 'Caricamento...');
       // Through the browser's own retries and the reconnect's attempts, it keeps waiting for sound.
+      // A fixed span on purpose: 45 s of real time without network is the case under test.
       while (Date.now() - cutAt < 45_000) {
         assert.equal(await status(page), 'Caricamento...');
         await new Promise((resolve) => setTimeout(resolve, 1000));
