@@ -48,6 +48,30 @@ async function scaleTexts(page: Page, scale: number): Promise<void> {
   })()`);
 }
 
+/**
+ * Waits until the page's layout stands still: the fonts loaded and every text's box the
+ * same size and place over several frames in a row. The scaled texts relayout their
+ * rows, whose new sizes the app reads back (onLayout) and may answer with another render.
+ * Boxes are read without transforms, so a running marquee does not count as a change.
+ */
+function layoutSettled(page: Page, frames = 5): Promise<void> {
+  return page.evaluate(`new Promise((resolve) => {
+    const signature = () => Array.from(document.querySelectorAll('[dir="auto"]'), (element) =>
+      [element.offsetLeft, element.offsetTop, element.offsetWidth, element.offsetHeight, element.scrollHeight].join(',')
+    ).join(';');
+    let last = null;
+    let still = 0;
+    const frame = () => {
+      const now = document.fonts.status === 'loaded' ? signature() : null;
+      still = now !== null && now === last ? still + 1 : 0;
+      last = now;
+      if (still >= ${frames}) resolve();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`);
+}
+
 interface Clip {
   text: string;
   why: string;
@@ -120,8 +144,7 @@ for (const scale of [1.3, 2]) {
       await page
         .waitForFunction(() => document.querySelectorAll('[role="progressbar"]').length === 0, undefined, { timeout: 8_000 })
         .catch(() => undefined);
-      // Layout settles after the scaled texts are measured.
-      await page.waitForTimeout(300);
+      await layoutSettled(page);
       for (const clip of await clippedTexts(page)) problems.push(`${path}: "${clip.text.slice(0, 50)}" ${clip.why}`);
       if (SHOTS && scale === 2) {
         const name = path === '/' ? 'diretta' : path.slice(1).replace(/\//g, '-');
