@@ -80,10 +80,13 @@ test('with no source: LIVE TV while loading, then OFFLINE with the panel; retrie
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === PLAYLIST) playlistRequests.push(Date.now());
   });
-  // Holding the first answer back shows the page as it is while the stream loads.
-  let held = true;
+  // Holding the first answer back, until the loading state is checked, shows the page as it is while the stream loads.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   await page.route(`**${PLAYLIST}`, async (route) => {
-    if (held) await sleep(1500);
+    await released;
     await route.continue();
   });
 
@@ -91,7 +94,7 @@ test('with no source: LIVE TV while loading, then OFFLINE with the panel; retrie
   await page.getByTestId('tv-status-pill').waitFor({ timeout: WAIT });
   assert.equal(await text(page, 'tv-status-pill'), 'LIVE TV');
   assert.equal(await page.getByTestId('tv-offline').count(), 0);
-  held = false;
+  release();
 
   await waitFor('the offline pill', () => text(page, 'tv-status-pill'), (pill) => pill === 'OFFLINE');
   assert.match(await text(page, 'tv-offline'), /SEGNALE OFFLINE.*Nessuna Diretta TV in Corso/s);
@@ -112,7 +115,9 @@ test('with no source: LIVE TV while loading, then OFFLINE with the panel; retrie
   await page.getByTestId('tab-messaggi').click();
   await page.getByTestId('messaggi-screen').waitFor({ timeout: WAIT });
   const hiddenAt = playlistRequests.length;
-  await sleep(RETRY_MS + 3000);
+  // Past the moment the next reload was due, by the margin a due one is allowed above.
+  const dueBy = playlistRequests[hiddenAt - 1]! + RETRY_MS + 2500;
+  await sleep(Math.max(0, dueBy - Date.now()));
   assert.equal(playlistRequests.length, hiddenAt, 'no reload while another tab is shown');
 
   const playlistUrl = `${run.station.url}${PLAYLIST}`;
