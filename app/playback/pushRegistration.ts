@@ -5,7 +5,6 @@
  * not through the API client's error rules, since neither result is shown as an
  * error of its own.
  */
-import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
@@ -13,6 +12,7 @@ import { API_BASE } from '../backend/config';
 import { currentFetch } from '../backend/httpClient';
 import { getDeviceId, getSetting, NOTIF_KEY, storage, UNSUBSCRIBE_PENDING_KEY } from '../backend/storage';
 import type { DeviceRegistration, PushUnsubscribe } from '@orlavento/contract';
+import { isPhysicalDevice } from './physicalDevice';
 
 /** Without Play Services the token request never answers; give up after this. */
 export const REGISTER_TIME_LIMIT_MS = 10_000;
@@ -46,7 +46,7 @@ export async function registerDevice(): Promise<boolean> {
   // Emulators are turned away before anything is asked or sent, and so is the web
   // build: expo-device counts a browser as a device, but it has no FCM token (the
   // token request would only try a service worker and a web push key it lacks).
-  if (Platform.OS === 'web' || !Device.isDevice) return false;
+  if (Platform.OS === 'web' || !isPhysicalDevice()) return false;
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => {

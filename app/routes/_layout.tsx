@@ -2,7 +2,6 @@ import { useFonts } from 'expo-font';
 import { Stack, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { rearmAlarm } from '../playback/alarm';
 import { rearmShowReminders } from '../playback/showReminders';
@@ -17,6 +16,7 @@ import { FontGate } from '../shell/FontGate';
 import { GestureRoot } from '../shell/GestureRoot';
 import { FONT_ASSETS } from '../shell/fonts';
 import { KeptQueryProvider } from '../shell/KeptQueryProvider';
+import { KeyboardRoot } from '../shell/KeyboardRoot';
 import { prepareNotifications } from '../shell/notificationSetup';
 import { useNotificationTaps } from '../shell/notificationTaps';
 import { queryClient } from '../shell/queryClient';
@@ -49,7 +49,7 @@ export default function RootLayout() {
     <GestureRoot style={styles.root}>
       <ErrorBoundary>
         <KeptQueryProvider client={queryClient}>
-          <KeyboardProvider>
+          <KeyboardRoot>
             <PlayerProvider>
               <ToastProvider>
                 <StatusBar style="light" />
@@ -59,7 +59,7 @@ export default function RootLayout() {
                 <AnimatedSplash />
               </ToastProvider>
             </PlayerProvider>
-          </KeyboardProvider>
+          </KeyboardRoot>
         </KeptQueryProvider>
       </ErrorBoundary>
     </GestureRoot>

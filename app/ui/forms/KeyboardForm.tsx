@@ -1,13 +1,9 @@
-import type { ReactNode } from 'react';
-import type { ScrollViewProps } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+
+import type { KeyboardFormProps } from './keyboardFormProps';
 
 /** Points kept between the focused input and the top of the keyboard. */
 export const KEYBOARD_GAP = 24;
-
-export interface KeyboardFormProps extends Pick<ScrollViewProps, 'contentContainerStyle' | 'style' | 'testID' | 'refreshControl'> {
-  children: ReactNode;
-}
 
 /**
  * The scroller of every form: keeps the focused field KEYBOARD_GAP points above the

@@ -1,5 +1,5 @@
-export { KeyboardForm, KEYBOARD_GAP } from './KeyboardForm';
-export type { KeyboardFormProps } from './KeyboardForm';
+export { KeyboardForm } from './KeyboardForm';
+export type { KeyboardFormProps } from './keyboardFormProps';
 export { useOncePerKey } from './useOncePerKey';
 export { useSubmitGuard } from './useSubmitGuard';
 export type { SubmitGuard } from './useSubmitGuard';
