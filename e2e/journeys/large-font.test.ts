@@ -141,9 +141,8 @@ for (const scale of [1.3, 2]) {
       await scaleTexts(page, scale);
       const known = KNOWN.filter((k) => k.path === path).map((k) => k.inside);
       await page.evaluate(`window.__knownClipping = ${JSON.stringify(known)}`);
-      await page
-        .waitForFunction(() => document.querySelectorAll('[role="progressbar"]').length === 0, undefined, { timeout: 8_000 })
-        .catch(() => undefined);
+      // Every screen's data is served locally: a spinner that stays is a screen stuck loading.
+      await page.waitForFunction(() => document.querySelectorAll('[role="progressbar"]').length === 0, undefined, { timeout: WAIT });
       await layoutSettled(page);
       for (const clip of await clippedTexts(page)) problems.push(`${path}: "${clip.text.slice(0, 50)}" ${clip.why}`);
       if (SHOTS && scale === 2) {
