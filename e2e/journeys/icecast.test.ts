@@ -10,7 +10,7 @@ import type { NowPlaying } from '@orlavento/contract';
 import { openBrowser, type OpenedBrowser } from '../lib/browser';
 import { startIcecast, type IcecastSource, type RunningIcecast } from '../lib/icecast';
 import { skipPushPrompt } from '../lib/journey';
-import { COLLECT_MEDIA } from '../lib/media';
+import { COLLECT_MEDIA, measureLoudness } from '../lib/media';
 import { startStation, type RunningStation } from '../lib/station';
 import { waitFor } from '../lib/waitFor';
 
@@ -96,33 +96,8 @@ test("the app plays the stream through Icecast, and its title and history follow
 
 test("Icecast's stream is audible in Chromium: the encoder's tone, not silence", async () => {
   const { page } = browser;
-  const result = await page.evaluate(async (src) => {
-    const audio = new Audio();
-    // Icecast is configured to allow cross-origin reads, so the samples may be measured.
-    audio.crossOrigin = 'anonymous';
-    audio.src = src;
-    const context = new AudioContext();
-    const analyser = context.createAnalyser();
-    analyser.fftSize = 2048;
-    context.createMediaElementSource(audio).connect(analyser);
-    analyser.connect(context.destination);
-    await audio.play();
-    await context.resume();
-    const samples = new Float32Array(analyser.fftSize);
-    let loudest = 0;
-    const startedAt = performance.now();
-    while (performance.now() - startedAt < 8000 && (audio.currentTime < 2 || loudest < 0.01)) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      analyser.getFloatTimeDomainData(samples);
-      let sum = 0;
-      for (const sample of samples) sum += sample * sample;
-      loudest = Math.max(loudest, Math.sqrt(sum / samples.length));
-    }
-    const currentTime = audio.currentTime;
-    audio.pause();
-    await context.close();
-    return { currentTime, loudest, error: audio.error?.message ?? null };
-  }, radio.listenUrl);
+  // Icecast is configured to allow cross-origin reads, so the samples may be measured.
+  const result = await measureLoudness(page, radio.listenUrl, { crossOrigin: true, withinMs: 8000 });
   assert.equal(result.error, null);
   assert.ok(result.currentTime >= 2, `playback advanced only to ${result.currentTime} s`);
   assert.ok(result.loudest > 0.05, `the stream is silent (rms ${result.loudest})`);

@@ -67,3 +67,52 @@ export async function mediaAdvances(
     timeout,
   ))!;
 }
+
+export interface Loudness {
+  /** How far the element played. */
+  currentTime: number;
+  /** The loudest RMS of a 2048-sample window heard. */
+  loudest: number;
+  error: string | null;
+}
+
+/**
+ * Plays `src` in a fresh audio element through an analyser until 2 s have played and some
+ * sound was heard, or `withinMs` passed. The samples are readable only from the stream's
+ * own origin, or cross-origin with `crossOrigin` when its server allows it.
+ */
+export function measureLoudness(
+  page: Page,
+  src: string,
+  { crossOrigin = false, withinMs = 4000 }: { crossOrigin?: boolean; withinMs?: number } = {},
+): Promise<Loudness> {
+  return page.evaluate(
+    async ({ src, crossOrigin, withinMs }) => {
+      const audio = new Audio();
+      if (crossOrigin) audio.crossOrigin = 'anonymous';
+      audio.src = src;
+      const context = new AudioContext();
+      const analyser = context.createAnalyser();
+      analyser.fftSize = 2048;
+      context.createMediaElementSource(audio).connect(analyser);
+      analyser.connect(context.destination);
+      await audio.play();
+      await context.resume();
+      const samples = new Float32Array(analyser.fftSize);
+      let loudest = 0;
+      const startedAt = performance.now();
+      while (performance.now() - startedAt < withinMs && (audio.currentTime < 2 || loudest < 0.01)) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        analyser.getFloatTimeDomainData(samples);
+        let sum = 0;
+        for (const sample of samples) sum += sample * sample;
+        loudest = Math.max(loudest, Math.sqrt(sum / samples.length));
+      }
+      const currentTime = audio.currentTime;
+      audio.pause();
+      await context.close();
+      return { currentTime, loudest, error: audio.error?.message ?? null };
+    },
+    { src, crossOrigin, withinMs },
+  );
+}
