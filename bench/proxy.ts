@@ -10,13 +10,11 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startProxy } from '../e2e/lib/nginx';
+import { NGINX, startProxy } from '../e2e/lib/nginx';
 import { loadTool, type LoadResult } from '../server/bench/httpLoad';
 import { freePort } from '../server/bench/httpYardstick';
 import { startChildServer } from '../server/test/helpers/childServer';
 import { tempDir } from '../server/test/helpers/testServer';
-
-const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 
 export interface ProxyFigures {
   tool: string;

@@ -6,14 +6,16 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, connect } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from './freePort';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const SHIPPED_SITE = join(repoRoot, 'deploy', 'nginx', 'orlavento.conf');
-const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
+/** Debian's nginx, or the one NGINX_PATH names. */
+export const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 /** The name the proxy answers to and its certificate is made for. */
 export const PROXY_HOST = '127.0.0.1';
 
@@ -33,18 +35,6 @@ export interface RunningProxy {
   /** What nginx wrote to its error log so far. */
   errorLog(): string;
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
 }
 
 /** Replaces `from` by `to`, failing when the shipped file no longer holds it as many times. */
