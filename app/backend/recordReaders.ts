@@ -146,7 +146,6 @@ export function readViewCount(value: unknown): ViewCountResult {
   return { views: count(fieldsOf(value, 'view count').views) };
 }
 
-
 /** Fields the app does not know are kept: the info editor sends the whole document back. */
 export function readStationInfo(value: unknown): StationInfo {
   const fields = fieldsOf(value, 'station info');
