@@ -4,11 +4,14 @@
  * static file, all in this run. The yardstick is measured twice: over HTTPS with the
  * proxy's own TLS settings and a certificate of the same kind (what a listener's phone
  * pays either way), and over plain HTTP (what the figure without a proxy is measured
- * against). Rounds alternate the three targets and the median of each is kept.
+ * against). Rounds alternate the three targets and the median of each is kept. The load
+ * comes from several client threads: one Node thread decrypting and parsing the answers
+ * runs out before one nginx worker does, and the figure is then the client's own cost of
+ * the proxy's longer header block rather than nginx's.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NGINX, startProxy } from '../e2e/lib/nginx';
 import { loadTool, type LoadResult } from '../server/bench/httpLoad';
@@ -130,8 +133,12 @@ async function cacheStatuses(request: () => Promise<string>, n: number): Promise
   return [...counts].map(([status, count]) => `${status} ${count}`).join(', ');
 }
 
+/** Enough client threads that the one nginx worker runs out first; a core is left to it and one to the rest. */
+const CLIENT_THREADS = Math.max(1, Math.min(4, availableParallelism() - 2));
+
 export async function proxyFigures(seconds: number, rounds: number, connections = 100): Promise<ProxyFigures> {
   const tool = loadTool();
+  const load = (url: string, duration: number) => tool.run({ url, connections, seconds: duration, threads: CLIENT_THREADS });
   const dataDir = tempDir();
   const server = await startChildServer(dataDir, { DEMO: '1', LOG_LEVEL: '', PUSH_PROVIDER: 'log', TRUST_PROXY: '127.0.0.1' });
   const started: Array<{ stop(): Promise<void> }> = [];
@@ -150,12 +157,12 @@ export async function proxyFigures(seconds: number, rounds: number, connections 
     started.push(staticPlain);
 
     const targets = [proxied, staticTls.url, staticPlain.url];
-    for (const url of targets) await tool.run({ url, connections, seconds: 1 });
+    for (const url of targets) await load(url, 1);
     const runs: LoadResult[][] = targets.map(() => []);
     for (let round = 0; round < rounds; round++) {
       for (let i = 0; i < targets.length; i++) {
         const index = (i + round) % targets.length;
-        runs[index]!.push(await tool.run({ url: targets[index]!, connections, seconds }));
+        runs[index]!.push(await load(targets[index]!, seconds));
       }
     }
     const kept = runs.map((results) => ({

@@ -16,6 +16,11 @@ export interface LoadOptions {
   url: string;
   connections: number;
   seconds: number;
+  /**
+   * Client threads sharing the connections. One Node thread parsing TLS answers saturates
+   * before a one-worker nginx does, and then the figure is the client's, not the server's.
+   */
+  threads?: number;
 }
 
 export interface LoadTool {
@@ -48,8 +53,8 @@ export function parseWrk(output: string): LoadResult {
 
 const wrk: LoadTool = {
   name: 'wrk',
-  run({ url, connections, seconds }) {
-    const threads = Math.min(2, connections);
+  run({ url, connections, seconds, threads: asked }) {
+    const threads = Math.min(asked ?? 2, connections);
     const args = [`-t${threads}`, `-c${connections}`, `-d${seconds}s`, '--latency', url];
     return new Promise((resolve, reject) => {
       const child = spawn('wrk', args, { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -73,6 +78,7 @@ const wrk: LoadTool = {
 
 interface AutocannonResult {
   requests: { average: number };
+  latency: { p99: number };
   non2xx: number;
   errors: number;
   timeouts: number;
@@ -82,23 +88,27 @@ interface AutocannonInstance {
   on(event: 'done', listener: (result: AutocannonResult) => void): void;
   on(event: 'error', listener: (error: Error) => void): void;
 }
-type Autocannon = (options: { url: string; connections: number; duration: number }) => AutocannonInstance;
+type Autocannon = (options: { url: string; connections: number; duration: number; workers?: number }) => AutocannonInstance;
 
-/** Its own histogram rounds to whole milliseconds; the p99 here comes from every answer's own time. */
+/**
+ * In one thread the p99 comes from every answer's own time, as its own histogram rounds to
+ * whole milliseconds; with worker threads the answers stay in the workers and only that
+ * histogram comes back.
+ */
 const autocannon: LoadTool = {
   name: 'autocannon',
-  run({ url, connections, seconds }) {
+  run({ url, connections, seconds, threads = 1 }) {
     const run = createRequire(import.meta.url)('autocannon') as Autocannon;
     return new Promise((resolve, reject) => {
       const times: number[] = [];
-      const instance = run({ url, connections, duration: seconds });
+      const instance = run({ url, connections, duration: seconds, ...(threads > 1 ? { workers: threads } : {}) });
       instance.on('response', (_client, _status, _bytes, responseTime) => times.push(responseTime));
       instance.on('error', reject);
       instance.on('done', (result) => {
         times.sort((a, b) => a - b);
         resolve({
           requestsPerSecond: result.requests.average,
-          p99Ms: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? Number.NaN,
+          p99Ms: threads > 1 ? result.latency.p99 : (times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? Number.NaN),
           errors: result.non2xx + result.errors + result.timeouts,
         });
       });
