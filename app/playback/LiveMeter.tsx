@@ -1,15 +1,6 @@
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withRepeat,
-  withSequence,
-  withTiming,
-} from 'react-native-reanimated';
 
+import { MotionView, type Motion } from '../ui/motion';
 import { colors, spacing } from '../ui/theme';
 
 /** Start delay (ms) and peak height of each bar, left to right. */
@@ -24,40 +15,30 @@ export const METER_BARS = [
 const REST = 4;
 const DIP = 6;
 
-function MeterBar({ active, delay, peak }: { active: boolean; delay: number; peak: number }) {
-  const height = useSharedValue(REST);
+const BEAT_MS = 1080;
 
-  useEffect(() => {
-    if (active) {
-      height.value = withDelay(
-        delay,
-        withRepeat(
-          withSequence(
-            withTiming(peak, { duration: 260 }),
-            withTiming(DIP, { duration: 300 }),
-            withTiming(0.7 * peak, { duration: 240 }),
-            withTiming(REST, { duration: 280 }),
-          ),
-          -1,
-          false,
-        ),
-      );
-    } else {
-      cancelAnimation(height);
-      height.value = withTiming(REST);
-    }
-  }, [active, delay, peak, height]);
+/** Up to the peak, a dip, most of the way back up, then rest, as [ms into the beat, height]. */
+const beat = (peak: number): [number, number][] => [
+  [0, REST],
+  [260, peak],
+  [560, DIP],
+  [800, 0.7 * peak],
+  [BEAT_MS, REST],
+];
 
-  const animated = useAnimatedStyle(() => ({ height: height.value }));
-  return <Animated.View style={[styles.bar, animated]} />;
-}
+const BAR_MOTIONS: readonly Motion[] = METER_BARS.map(({ delay, peak }) => ({
+  frames: beat(peak).map(([ms, height]) => ({ at: ms / BEAT_MS, height })),
+  durationMs: BEAT_MS,
+  delayMs: delay,
+  repeat: true,
+}));
 
 /** Five bars that dance while sound is coming out and rest otherwise. */
 export function LiveMeter({ active }: { active: boolean }) {
   return (
     <View testID="live-meter" style={styles.box}>
-      {METER_BARS.map((bar, index) => (
-        <MeterBar key={index} active={active} delay={bar.delay} peak={bar.peak} />
+      {BAR_MOTIONS.map((motion, index) => (
+        <MotionView key={index} motion={active ? motion : null} style={styles.bar} />
       ))}
     </View>
   );

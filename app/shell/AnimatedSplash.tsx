@@ -1,16 +1,7 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import Animated, {
-  Easing,
-  FadeOut,
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withSequence,
-  withSpring,
-  withTiming,
-} from 'react-native-reanimated';
+import { Image, StyleSheet, Text } from 'react-native';
 
+import { fadeOut, MotionView, type Motion } from '../ui/motion';
 import { colors, fonts } from '../ui/theme';
 
 const LOGO = require('../assets/images/station-logo.png');
@@ -19,44 +10,56 @@ export const SPLASH_MS = 1900;
 export const SPLASH_FADE_MS = 400;
 const SLOGAN_RISE = 12;
 
+/** The logo fades in as it springs up past its size, settles, and straightens with a wobble. */
+export const LOGO_ENTRANCE: Motion = {
+  frames: [
+    { at: 0, opacity: 0, scale: 0.5, rotateDeg: -8 },
+    { at: 0.3, opacity: 1, scale: 1.2, rotateDeg: 2 },
+    { at: 0.55, opacity: 1, scale: 1.03, rotateDeg: -0.5 },
+    { at: 0.78, opacity: 1, scale: 1.08, rotateDeg: 0 },
+    { at: 1, opacity: 1, scale: 1, rotateDeg: 0 },
+  ],
+  durationMs: 1150,
+};
+
+/** The slogan rises into place once the logo has landed. */
+export const SLOGAN_ENTRANCE: Motion = {
+  frames: [
+    { at: 0, opacity: 0, translateY: SLOGAN_RISE },
+    { at: 1, opacity: 1, translateY: 0 },
+  ],
+  durationMs: 450,
+  delayMs: 500,
+  easing: 'outCubic',
+};
+
+const SPLASH_EXIT = fadeOut(SPLASH_FADE_MS);
+
 /** The start-up overlay: the logo springs in, the slogan rises, then it fades away. Never takes touches. */
 export function AnimatedSplash() {
   const [visible, setVisible] = useState(true);
-  const logoScale = useSharedValue(0.5);
-  const logoOpacity = useSharedValue(0);
-  const logoRotation = useSharedValue(-8);
-  const slogan = useSharedValue(0);
 
   useEffect(() => {
-    logoOpacity.value = withTiming(1, { duration: 350 });
-    logoScale.value = withSequence(withSpring(1.08, { damping: 9 }), withTiming(1, { duration: 250 }));
-    logoRotation.value = withSpring(0, { damping: 8 });
-    slogan.value = withDelay(500, withTiming(1, { duration: 450, easing: Easing.out(Easing.cubic) }));
     const timer = setTimeout(() => setVisible(false), SPLASH_MS);
     return () => clearTimeout(timer);
-  }, [logoOpacity, logoRotation, logoScale, slogan]);
-
-  const logoStyle = useAnimatedStyle(() => ({
-    opacity: logoOpacity.value,
-    transform: [{ scale: logoScale.value }, { rotate: `${logoRotation.value}deg` }],
-  }));
-  const sloganStyle = useAnimatedStyle(() => ({
-    opacity: slogan.value,
-    transform: [{ translateY: (1 - slogan.value) * SLOGAN_RISE }],
-  }));
+  }, []);
 
   if (!visible) return null;
   return (
-    <Animated.View
+    <MotionView
       testID="animated-splash"
-      exiting={FadeOut.duration(SPLASH_FADE_MS)}
+      exit={SPLASH_EXIT}
       style={styles.layer}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <Animated.Image source={LOGO} resizeMode="contain" style={[styles.logo, logoStyle]} />
-      <Animated.Text style={[styles.slogan, sloganStyle]}>LA VOCE LIBERA DELLA VARENZIA</Animated.Text>
-    </Animated.View>
+      <MotionView motion={LOGO_ENTRANCE} style={styles.logo}>
+        <Image source={LOGO} resizeMode="contain" style={styles.fill} />
+      </MotionView>
+      <MotionView motion={SLOGAN_ENTRANCE}>
+        <Text style={styles.slogan}>LA VOCE LIBERA DELLA VARENZIA</Text>
+      </MotionView>
+    </MotionView>
   );
 }
 
@@ -75,5 +78,6 @@ const styles = StyleSheet.create({
     zIndex: 1000,
   },
   logo: { width: 220, height: 220 },
+  fill: { width: '100%', height: '100%' },
   slogan: { color: colors.onSurface, fontFamily: fonts.display, fontSize: 22 },
 });

@@ -15,6 +15,7 @@ import { journey } from '../lib/journey';
 import { stationApi } from '../lib/stationApi';
 import { ROUTES } from '../lib/routeTable';
 import { E2E_ADMIN } from '../lib/station';
+import { splashGone } from '../lib/splash';
 
 const run = journey({ browser: { autoplay: false } });
 
@@ -28,7 +29,7 @@ const TOKEN_STORAGE_KEY = 'orlavento.secure.admin_token';
  * mid-fade would judge the contrast of a half-drawn text.
  */
 async function settled(page: Page): Promise<void> {
-  await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: WAIT });
+  await splashGone(page, WAIT);
   await page
     .waitForFunction(() => document.querySelectorAll('[role="progressbar"]').length === 0, undefined, { timeout: 8_000 })
     .catch(() => undefined);

@@ -19,6 +19,7 @@ import { journey } from '../lib/journey';
 import { E2E_ADMIN } from '../lib/station';
 import { stationApi } from '../lib/stationApi';
 import { waitFor } from '../lib/waitFor';
+import { splashGone } from '../lib/splash';
 
 const WAIT = 20_000;
 const SHOT = process.env.AUDIENCE_SHOT;
@@ -148,7 +149,7 @@ test('the screenshot: a week of the demo counts behind the chart', { skip: !SHOT
   await page.reload();
   await page.getByTestId('audience-line').waitFor({ state: 'attached', timeout: WAIT });
   // The splash is drawn with the app, before the dashboard: by now it is there or gone.
-  await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: WAIT });
+  await splashGone(page, WAIT);
   await page.getByTestId('audience-card').scrollIntoViewIfNeeded();
   await page.getByTestId('audience-top').waitFor({ timeout: WAIT });
   mkdirSync(dirname(SHOT!), { recursive: true });

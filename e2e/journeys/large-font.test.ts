@@ -15,6 +15,7 @@ import type { Page } from 'playwright-core';
 
 import { journey } from '../lib/journey';
 import { ROUTES } from '../lib/routeTable';
+import { splashGone } from '../lib/splash';
 
 const run = journey({ browser: { autoplay: false } });
 const WAIT = 20_000;
@@ -137,7 +138,7 @@ for (const scale of [1.3, 2]) {
     for (const [path, screen] of PUBLIC_ROUTES) {
       await page.goto(run.station.url + path);
       await page.getByTestId(screen).first().waitFor({ state: 'attached', timeout: WAIT });
-      await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: WAIT });
+      await splashGone(page, WAIT);
       await scaleTexts(page, scale);
       const known = KNOWN.filter((k) => k.path === path).map((k) => k.inside);
       await page.evaluate(`window.__knownClipping = ${JSON.stringify(known)}`);

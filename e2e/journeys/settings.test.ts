@@ -12,6 +12,7 @@ import { journey } from '../lib/journey';
 import { COLLECT_MEDIA } from '../lib/media';
 import { afterStorageRead, RECORD_STORAGE_READS } from '../lib/storageReads';
 import { waitFor } from '../lib/waitFor';
+import { splashGone } from '../lib/splash';
 
 const run = journey({
   station: { admin: false },
@@ -111,5 +112,7 @@ test('the splash lets a tap reach the first tab while it shows, and is gone by 2
   assert.ok(tappedAt - seen < 1900, `the tap came ${tappedAt - seen} ms after the splash showed`);
   await page.getByTestId('palinsesto-screen').first().waitFor({ state: 'visible', timeout: 5000 });
 
-  await splash.waitFor({ state: 'detached', timeout: 2500 - (Date.now() - seen) });
+  // Off the screen, its fade included.
+  await splashGone(page, 2500);
+  assert.ok(Date.now() - seen <= 2500, `the splash took ${Date.now() - seen} ms to clear`);
 });

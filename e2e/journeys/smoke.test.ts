@@ -5,6 +5,7 @@ import type { NowPlaying } from '@orlavento/contract';
 
 import { journey } from '../lib/journey';
 import { eventually } from '../lib/waitFor';
+import { splashGone } from '../lib/splash';
 
 const run = journey();
 
@@ -18,7 +19,7 @@ test('"/" loads in a phone-sized window without console errors', async () => {
   });
   // Start-up is over once the splash has gone and the song on air, read at start, is drawn
   // (the server's own answer is read again on each look: the song may change meanwhile).
-  await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: 20_000 });
+  await splashGone(page, 20_000);
   await eventually('the song on air on the live screen', async () => {
     const answer = (await (await fetch(`${run.station.url}/api/nowplaying`)).json()) as NowPlaying;
     const title = answer.now_playing?.title ?? '';

@@ -18,6 +18,7 @@ import { COLLECT_MEDIA, startedMedia as media, type MediaState } from '../lib/me
 import { startStation } from '../lib/station';
 import { afterStorageRead, RECORD_STORAGE_READS } from '../lib/storageReads';
 import { waitFor } from '../lib/waitFor';
+import { splashGone } from '../lib/splash';
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'tv');
 const WAIT = 20_000;
@@ -102,11 +103,6 @@ async function axeFindings(page: Page, region: string): Promise<string[]> {
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
-/** The splash covers the first 1.9 s of every start; checks of the page wait until it has left. */
-async function splashGone(page: Page): Promise<void> {
-  await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: WAIT });
-}
-
 /** Page errors, leaving out the browser's note of each offline playlist answer. */
 function pageErrors(errors: string[]): string[] {
   return errors.filter((line) => !/status of 404/.test(line));
@@ -137,7 +133,7 @@ test('TV off air: pill, clock, video area, offline panel, crawl and WhatsApp; no
       assert.ok(screenText.includes(line), `"${line}" on the page`);
     }
     assert.match(await text(page, 'tv-clock'), /^\d{1,2}\/\d{1,2}\/\d{4} \| \d{2}:\d{2}:\d{2}$/);
-    await splashGone(page);
+    await splashGone(page, WAIT);
     assert.deepEqual(await axeFindings(page, '[data-testid="tv-screen"]'), []);
 
     // The report link opens in a new window; WhatsApp is out of reach, so a blank page answers for it.
@@ -178,7 +174,7 @@ test('TV on air: LIVE TV, full screen, unmute while muted and playing; unmuting 
     let now = await media(page);
     assert.equal(videoOf(now)?.muted, true);
     assert.equal(radioOf(now)?.paused, false);
-    await splashGone(page);
+    await splashGone(page, WAIT);
     assert.deepEqual(await axeFindings(page, '[data-testid="tv-screen"]'), []);
 
     await page.getByTestId('tv-unmute').click();
@@ -241,7 +237,7 @@ test('messages: the form, then the banner after a send', async () => {
     await page.getByTestId('message-sent-banner').waitFor({ timeout: WAIT });
     assert.deepEqual(await presentIds(page, ids), ids);
     assert.match(await text(page, 'message-sent-banner'), /Ricevuto! Puoi inviarne un altro quando vuoi\.$/);
-    await splashGone(page);
+    await splashGone(page, WAIT);
     assert.deepEqual(await axeFindings(page, '[data-testid="messaggi-screen"]'), []);
 
     // Another tab and back: the page keeps its fields and its banner.
@@ -280,7 +276,7 @@ test('the notification sheet in both modes: asking once, then the blocked remind
     for (const line of ['Resta sintonizzato', 'Ricevi un avviso quando inizia una diretta speciale o esce una notizia importante.', 'Attiva notifiche', 'Non ora']) {
       assert.ok(ask.includes(line), `"${line}" in the asking sheet`);
     }
-    await splashGone(page);
+    await splashGone(page, WAIT);
     assert.deepEqual(await axeFindings(page, '[role="dialog"]'), []);
 
     // Chromium answers the request "denied" at once: the preference goes off.
@@ -298,7 +294,7 @@ test('the notification sheet in both modes: asking once, then the blocked remind
     for (const line of ['Notifiche disattivate', 'Le notifiche sono bloccate. Puoi attivarle dalle impostazioni del telefono.', 'Apri impostazioni', 'Non ora']) {
       assert.ok(blocked.includes(line), `"${line}" in the blocked sheet`);
     }
-    await splashGone(page);
+    await splashGone(page, WAIT);
     assert.deepEqual(await axeFindings(page, '[role="dialog"]'), []);
     const before = Date.now();
     await page.getByTestId('push-prompt-accept').click();

@@ -1,17 +1,18 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Animated, { FadeInUp } from 'react-native-reanimated';
 
 import { COVER_FALLBACK } from '../../backend/config';
 import { usePlayer, type PlayerState } from '../../playback/PlayerProvider';
 import { Icon, LiveBadge } from '../../ui/controls';
+import { fadeInUp, MotionView } from '../../ui/motion';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 
 import { drawnSizeUrl } from '../../backend/drawnSize';
 import { badgeLabel, coverSide } from './liveTexts';
 
 const FADE_MS = 400;
+const COVER_ENTER = fadeInUp(FADE_MS);
 const GRADIENT = [colors.transparent, colors.transparent, colors.scrim] as const;
 
 const selectCover = (state: PlayerState) => ({
@@ -37,7 +38,7 @@ export function CoverArt() {
   }
 
   return (
-    <Animated.View entering={FadeInUp.duration(FADE_MS)} style={[styles.square, side]}>
+    <MotionView enter={COVER_ENTER} style={[styles.square, side]}>
       <Image
         testID="nowplaying-cover"
         // Decoration: the song lines below name what is on air.
@@ -57,7 +58,7 @@ export function CoverArt() {
           </View>
         ) : null}
       </View>
-    </Animated.View>
+    </MotionView>
   );
 }
 

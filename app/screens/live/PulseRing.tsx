@@ -1,45 +1,25 @@
-import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withSequence,
-  withTiming,
-} from 'react-native-reanimated';
 
+import { MotionView, type Motion } from '../../ui/motion';
 import { colors, radius } from '../../ui/theme';
 
 const PEAK = 1.25;
 const HALF_BEAT_MS = 900;
 
+/** Out to the peak and back, fading as it grows. */
+const BREATH: Motion = {
+  frames: [
+    { at: 0, scale: 1, opacity: 0.5 },
+    { at: 0.5, scale: PEAK, opacity: 1.5 - PEAK },
+    { at: 1, scale: 1, opacity: 0.5 },
+  ],
+  durationMs: 2 * HALF_BEAT_MS,
+  repeat: true,
+};
+
 /** The ring behind the play button: it breathes while sound is coming out. */
 export function PulseRing({ sounding }: { sounding: boolean }) {
-  const scale = useSharedValue(1);
-
-  useEffect(() => {
-    if (sounding) {
-      const from = scale.value;
-      scale.value = withRepeat(
-        withSequence(
-          withTiming(PEAK, { duration: HALF_BEAT_MS }),
-          withTiming(from, { duration: HALF_BEAT_MS }),
-        ),
-        -1,
-        false,
-      );
-    } else {
-      cancelAnimation(scale);
-      scale.value = withTiming(1);
-    }
-  }, [sounding, scale]);
-
-  const animated = useAnimatedStyle(() => ({
-    transform: [{ scale: scale.value }],
-    opacity: 1.5 - scale.value,
-  }));
-  return <Animated.View pointerEvents="none" style={[styles.ring, animated]} />;
+  return <MotionView pointerEvents="none" motion={sounding ? BREATH : null} style={styles.ring} />;
 }
 
 const styles = StyleSheet.create({
@@ -49,5 +29,6 @@ const styles = StyleSheet.create({
     height: 96,
     borderRadius: radius.pill,
     backgroundColor: colors.brandTertiary,
+    opacity: 0.5,
   },
 });

@@ -3,7 +3,9 @@ import { Platform, Pressable, StyleSheet, Text, type ViewStyle } from 'react-nat
 import * as Reanimated from 'react-native-reanimated';
 
 import { reloadFake } from '../../test/mocks/reload';
-import { AnimatedSplash, SPLASH_MS } from '../AnimatedSplash';
+import { drive, realDelay, realTiming } from '../../test/motionEngine';
+import { poseAt } from '../../ui/motion';
+import { AnimatedSplash, SLOGAN_ENTRANCE, SPLASH_MS } from '../AnimatedSplash';
 import { ErrorBoundary, restartApp } from '../ErrorBoundary';
 
 describe('ErrorBoundary', () => {
@@ -146,16 +148,6 @@ describe('AnimatedSplash', () => {
 });
 
 describe('AnimatedSplash motion on the library’s own animation engine', () => {
-  const real = 'react-native-reanimated/lib/module/';
-  const { withDelay: realDelay } = jest.requireActual(`${real}animation/delay`);
-  const { withTiming: realTiming } = jest.requireActual(`${real}animation/timing`);
-
-  interface Frames {
-    current: number;
-    onStart(self: Frames, value: number, now: number, previous: null): void;
-    onFrame(self: Frames, now: number): boolean;
-  }
-
   afterEach(() => jest.restoreAllMocks());
 
   test('the slogan starts to show only after 500 ms and is fully in place at 950 ms', async () => {
@@ -168,15 +160,9 @@ describe('AnimatedSplash motion on the library’s own animation engine', () => 
     const [ms] = delay.mock.calls[0];
     const delayed = timing.mock.calls.find(([target, config]) => target === 1 && config?.duration === 450);
     expect(delayed).toBeDefined();
-    const motion = realDelay(ms, realTiming(delayed![0], delayed![1])) as Frames;
-    // Frames as the driver draws them, about every 16 ms.
-    motion.onStart(motion, 0, 0, null);
-    const timeline = new Map<number, number>();
-    let finishedAt = -1;
-    for (let now = 16; now <= 1200 && finishedAt < 0; now += 16) {
-      if (motion.onFrame(motion, now)) finishedAt = now;
-      timeline.set(now, motion.current);
-    }
+    const run = drive(realDelay(ms, realTiming(delayed![0], delayed![1])), 0, 1200);
+    const timeline = new Map([...run.seen].map(([now, progress]) => [now, poseAt(SLOGAN_ENTRANCE, progress).opacity!]));
+    const finishedAt = run.endedAt;
     const shownFrom = [...timeline].find(([, value]) => value > 0)?.[0] ?? -1;
     expect(shownFrom).toBeGreaterThanOrEqual(500);
     expect(shownFrom).toBeLessThanOrEqual(500 + 2 * 16);
@@ -184,6 +170,6 @@ describe('AnimatedSplash motion on the library’s own animation engine', () => 
     expect(timeline.get(672)).toBeGreaterThan(0.6);
     expect(finishedAt).toBeGreaterThanOrEqual(950);
     expect(finishedAt).toBeLessThanOrEqual(950 + 2 * 16);
-    expect(motion.current).toBe(1);
+    expect(poseAt(SLOGAN_ENTRANCE, run.end)).toEqual({ opacity: 1, translateY: 0 });
   });
 });

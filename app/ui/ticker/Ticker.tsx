@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -9,18 +9,10 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  ReduceMotion,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import { MotionView } from '../motion';
 
 import { colors, fonts } from '../theme';
-import { shouldShowTicker, tickerDuration } from './tickerMotion';
+import { shouldShowTicker, tickerMotion } from './tickerMotion';
 
 export interface TickerProps {
   text?: string | null;
@@ -41,30 +33,10 @@ export function Ticker({ text, boxStyle, textStyle }: TickerProps) {
 function TickerBand({ text, boxStyle, textStyle }: TickerProps & { text: string }) {
   const [boxWidth, setBoxWidth] = useState(0);
   const [textWidth, setTextWidth] = useState(0);
-  const offset = useSharedValue(0);
-
-  useEffect(() => {
-    if (boxWidth === 0 || textWidth === 0) return;
-    cancelAnimation(offset);
-    offset.value = boxWidth;
-    // The driver runs the loop by itself; the app only sets start, target, duration and repeat.
-    // Under the system's "Remove animations" the driver would jump to the end and stop after
-    // one run, leaving an empty band: the line is content, so it keeps running.
-    offset.value = withRepeat(
-      withTiming(-textWidth, {
-        duration: tickerDuration(boxWidth, textWidth),
-        easing: Easing.linear,
-        reduceMotion: ReduceMotion.Never,
-      }),
-      -1,
-      false,
-      undefined,
-      ReduceMotion.Never,
-    );
-    return () => cancelAnimation(offset);
-  }, [boxWidth, textWidth, text, offset]);
-
-  const rowMotion = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
+  const motion = useMemo(
+    () => (boxWidth === 0 || textWidth === 0 ? null : tickerMotion(boxWidth, textWidth)),
+    [boxWidth, textWidth],
+  );
 
   const onBoxLayout = (e: LayoutChangeEvent) => setBoxWidth(e.nativeEvent.layout.width);
   const onTextLayout = (e: LayoutChangeEvent) => setTextWidth(e.nativeEvent.layout.width);
@@ -91,11 +63,12 @@ function TickerBand({ text, boxStyle, textStyle }: TickerProps & { text: string 
         style={styles.track}
         contentContainerStyle={styles.trackContent}
       >
-        <Animated.View testID="ticker-row" style={[styles.row, rowMotion]}>
+        {/* New words are a new row: their run starts over even at the same widths. */}
+        <MotionView key={text} testID="ticker-row" motion={motion} style={styles.row}>
           <Text testID="ticker-text" style={[styles.text, textStyle]} onLayout={onTextLayout}>
             {singleLine(text)}
           </Text>
-        </Animated.View>
+        </MotionView>
       </ScrollView>
     </View>
   );

@@ -1,3 +1,3 @@
 export { Ticker } from './Ticker';
 export type { TickerProps } from './Ticker';
-export { tickerDuration, shouldShowTicker, TICKER_MS_PER_POINT } from './tickerMotion';
+export { tickerDuration, tickerMotion, shouldShowTicker, TICKER_MS_PER_POINT } from './tickerMotion';

@@ -9,9 +9,9 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Animated, { FadeInDown, FadeOutUp } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { fadeInDown, fadeOutUp, MotionView } from '../motion';
 import { colors, fonts, radius, spacing } from '../theme';
 
 export type ToastKind = 'success' | 'error';
@@ -27,6 +27,9 @@ interface Toast {
 
 /** How long a toast stays after the latest call. */
 export const TOAST_DURATION_MS = 2800;
+
+const TOAST_ENTER = fadeInDown();
+const TOAST_EXIT = fadeOutUp();
 
 // Without a provider above it the service is a no-op rather than a crash.
 export const ToastContext = createContext<ToastService>({ showToast: () => undefined });
@@ -69,22 +72,24 @@ export function ToastProvider({ children }: { children: ReactNode }) {
 
 function ToastOverlay({ toast }: { toast: Toast | null }) {
   const insets = useSafeAreaInsets();
-  if (!toast) return null;
+  // The overlay outlives its toasts, so a leaving toast has somewhere to leave from.
   return (
     <View style={[styles.overlay, { top: insets.top + spacing.sm }]}>
       {/* One element for the whole life of a toast: a replacement only changes its text and colour.
           It rises into place from just below and leaves rising further, so it never drops onto the screen. */}
       {/* Announced without taking the reader's focus; an error is an alert, read out at once. */}
-      <Animated.View
-        entering={FadeInDown}
-        exiting={FadeOutUp}
-        testID="toast-message"
-        accessibilityLiveRegion="polite"
-        accessibilityRole={toast.kind === 'error' ? 'alert' : undefined}
-        style={[styles.box, toast.kind === 'error' ? styles.error : styles.neutral]}
-      >
-        <Text style={styles.text}>{toast.message}</Text>
-      </Animated.View>
+      {toast ? (
+        <MotionView
+          enter={TOAST_ENTER}
+          exit={TOAST_EXIT}
+          testID="toast-message"
+          accessibilityLiveRegion="polite"
+          accessibilityRole={toast.kind === 'error' ? 'alert' : undefined}
+          style={[styles.box, toast.kind === 'error' ? styles.error : styles.neutral]}
+        >
+          <Text style={styles.text}>{toast.message}</Text>
+        </MotionView>
+      ) : null}
     </View>
   );
 }

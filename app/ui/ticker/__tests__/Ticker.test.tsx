@@ -3,7 +3,9 @@ import * as Reanimated from 'react-native-reanimated';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { colors } from '../../theme';
-import { shouldShowTicker, Ticker, tickerDuration } from '..';
+import { drive, realRepeat, realTiming, ReducedMotionManager } from '../../../test/motionEngine';
+import { poseAt } from '../../motion';
+import { shouldShowTicker, Ticker, tickerDuration, tickerMotion } from '..';
 
 describe('shouldShowTicker', () => {
   test.each([
@@ -94,18 +96,25 @@ describe('Ticker', () => {
     });
   });
 
-  test('rests until both widths are known, then loops linearly to -T in (W+T)×18 ms, never reversing', async () => {
+  test('rests until both widths are known, then loops linearly from W to -T in (W+T)×18 ms, never reversing', async () => {
     await render(<Ticker text="Buongiorno Torravelle" />);
     await fireEvent(screen.getByTestId('ticker'), 'layout', layout(400));
     expect(timing).not.toHaveBeenCalled();
     await fireEvent(screen.getByTestId('ticker-text'), 'layout', layout(250));
     expect(timing).toHaveBeenCalledTimes(1);
-    expect(timing).toHaveBeenCalledWith(
-      -250,
-      expect.objectContaining({ duration: 11700, easing: Reanimated.Easing.linear }),
-    );
+    expect(timing).toHaveBeenCalledWith(1, expect.objectContaining({ duration: 11700, easing: Reanimated.Easing.linear }));
     expect(repeat).toHaveBeenCalledTimes(1);
     expect(repeat.mock.calls[0].slice(1, 3)).toEqual([-1, false]);
+    // Drawn as the run begins: the row waits just off the box's right edge.
+    expect(StyleSheet.flatten(screen.getByTestId('ticker-row').props.style)).toMatchObject({ transform: [{ translateX: 400 }] });
+  });
+
+  test('the run starts at the right edge and ends with the text just gone on the left', () => {
+    const motion = tickerMotion(400, 250);
+    expect(poseAt(motion, 0)).toEqual({ translateX: 400 });
+    expect(poseAt(motion, 0.5)).toEqual({ translateX: 75 });
+    expect(poseAt(motion, 1)).toEqual({ translateX: -250 });
+    expect(motion).toMatchObject({ durationMs: 11700, easing: 'linear', repeat: true });
   });
 
   test('a new text restarts the motion, and removal stops it', async () => {
@@ -120,10 +129,7 @@ describe('Ticker', () => {
     expect(cancel.mock.calls.length).toBeGreaterThan(cancelsBefore);
 
     await fireEvent(screen.getByTestId('ticker-text'), 'layout', layout(300));
-    expect(timing).toHaveBeenLastCalledWith(
-      -300,
-      expect.objectContaining({ duration: 12600, easing: Reanimated.Easing.linear }),
-    );
+    expect(timing).toHaveBeenLastCalledWith(1, expect.objectContaining({ duration: 12600, easing: Reanimated.Easing.linear }));
 
     const cancelsBeforeUnmount = cancel.mock.calls.length;
     await unmount();
@@ -132,18 +138,6 @@ describe('Ticker', () => {
 });
 
 describe('Ticker under the system setting "Remove animations"', () => {
-  /** The library's own animation engine, which the jest mock stands in for. */
-  const real = 'react-native-reanimated/lib/module/';
-  const { withRepeat: realRepeat } = jest.requireActual(`${real}animation/repeat`);
-  const { withTiming: realTiming } = jest.requireActual(`${real}animation/timing`);
-  const { ReducedMotionManager } = jest.requireActual(`${real}ReducedMotion`);
-
-  interface Frames {
-    current: number;
-    onStart(self: Frames, value: number, now: number, previous: null): void;
-    onFrame(self: Frames, now: number): boolean;
-  }
-
   beforeEach(() => ReducedMotionManager.setEnabled(true));
   afterEach(() => {
     ReducedMotionManager.setEnabled(false);
@@ -159,15 +153,13 @@ describe('Ticker under the system setting "Remove animations"', () => {
     // Replay the ticker's own calls on the real engine with reduced motion on.
     const [target, config] = timing.mock.calls[0] as [number, object];
     const [, reps, reverse, callback, reduceMotion] = repeat.mock.calls[0] as unknown[];
-    const motion = realRepeat(realTiming(target, config), reps, reverse, callback, reduceMotion) as Frames;
-    motion.onStart(motion, 400, 0, null);
-
-    const pass = tickerDuration(400, 250);
-    const seen: number[] = [];
-    for (let now = 16; now <= 3 * pass; now += 500) {
-      expect(motion.onFrame(motion, now)).toBe(false);
-      seen.push(motion.current);
-    }
+    const engine = realRepeat(realTiming(target, config), reps, reverse, callback, reduceMotion);
+    const run = drive(engine, 0, 3 * tickerDuration(400, 250));
+    expect(run.endedAt).toBe(-1);
+    // About every half second, as a glance at the band would catch it.
+    const seen = [...run.seen.values()]
+      .filter((_, frame) => frame % 31 === 0)
+      .map((progress) => poseAt(tickerMotion(400, 250), progress).translateX!);
     // It travels the whole way and starts again from the right edge.
     expect(Math.min(...seen)).toBeLessThan(-200);
     expect(Math.max(...seen)).toBeGreaterThan(350);

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { buildLayoutAnimation, drive } from '../../../test/motionEngine';
 import { colors } from '../../theme';
 import { ToastProvider, useToast, type ToastKind } from '..';
 
@@ -117,33 +118,13 @@ test('the overlay sits below the top inset and takes no touches: the box none, t
 });
 
 /** What a layout animation of the real library does, for the mocked builder the toast uses. */
-function motionOf(mockedBuilder: unknown) {
-  const mocked = jest.requireMock<Record<string, unknown>>('react-native-reanimated');
-  const real = jest.requireActual<Record<string, { build(): (values: Record<string, number>) => Motion }>>(
-    'react-native-reanimated/lib/module/layoutReanimation/defaultAnimations/Fade',
-  );
-  const name = Object.keys(real).find((key) => mocked[key] === mockedBuilder);
-  if (!name) throw new Error('not one of the fade animations');
-  const frame = {
-    targetOriginX: 0,
-    targetOriginY: 100,
-    targetWidth: 200,
-    targetHeight: 40,
-    currentOriginX: 0,
-    currentOriginY: 100,
-    currentWidth: 200,
-    currentHeight: 40,
-    windowWidth: 400,
-    windowHeight: 800,
-  };
-  const motion = real[name].build()(frame);
-  const startY = motion.initialValues.transform?.[0]?.translateY ?? 0;
-  const endY = motion.animations.transform?.[0]?.translateY?.toValue ?? startY;
-  return { startY, endY, opacity: [motion.initialValues.opacity, motion.animations.opacity.toValue] };
-}
-interface Motion {
-  initialValues: { opacity: number; transform?: { translateY?: number }[] };
-  animations: { opacity: { toValue: number }; transform?: { translateY?: { toValue: number } }[] };
+/** Where a layout animation starts and where the engine takes it: its rise and its fade. */
+function motionOf(layoutAnimation: unknown) {
+  const { initialValues, animations } = buildLayoutAnimation(layoutAnimation);
+  const startY = initialValues.transform?.[0]?.translateY ?? 0;
+  const startOpacity = initialValues.opacity as number;
+  const endY = drive(animations.transform?.[0]?.translateY, startY, 2000).end;
+  return { startY, endY, opacity: [startOpacity, drive(animations.opacity, startOpacity, 2000).end] };
 }
 
 test('a toast fades in rising into place from below and fades out rising further up', async () => {
