@@ -100,7 +100,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     const documentPath = new DocumentFastPath({
       routes: publicDocumentRoutes(station).map((route) => ({ ...route, path: API + route.path })),
       publicOrigin: config.publicOrigin,
-      security,
+      security: security.api,
       cors: corsAnswer(config.corsOrigins),
     });
     fastPath = documentPath;

@@ -189,7 +189,7 @@ describe('against a real Icecast', () => {
   test('a plain-http Icecast is allowed by the web app\'s media policy, so the page may play what the server hands out', async () => {
     const server = await startServer({ nowPlayingUrl: icecast.statusUrl, nowPlayingIntervalMs: 3_600_000 });
     try {
-      const policy = (await server.call('GET', '/api/info')).headers.get('content-security-policy') ?? '';
+      const policy = (await server.call('GET', '/')).headers.get('content-security-policy') ?? '';
       assert.match(policy, new RegExp(`media-src 'self' https: blob: ${icecast.origin.replace(/\./g, '\\.')}(;|$)`));
     } finally {
       await server.close();

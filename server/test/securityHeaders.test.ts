@@ -51,14 +51,27 @@ test('the admin page cannot be framed and runs under a policy that allows only i
   assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
 });
 
-test('API answers, refusals and photos carry the headers too; photos stay loadable from other origins', async () => {
-  for (const path of ['/api/shows', '/api/nothing', '/api/placeholders/news.png']) {
+test('API answers, refusals, photos and streams carry the short set: nothing in them may run or be framed', async () => {
+  for (const path of ['/api/nowplaying', '/api/shows', '/api/nothing', '/api/placeholders/news.png', '/listen/nothing.mp3']) {
     const response = await fetch(server.base + path);
+    const csp = policy(response.headers.get('content-security-policy'));
+    assert.deepEqual([...csp.keys()], ['default-src', 'frame-ancestors'], path);
+    assert.deepEqual(csp.get('default-src'), ["'none'"], path);
+    assert.deepEqual(csp.get('frame-ancestors'), ["'none'"], path);
     assert.equal(response.headers.get('x-frame-options'), 'DENY', path);
-    assert.ok(response.headers.get('content-security-policy'), path);
+    assert.equal(response.headers.get('x-content-type-options'), 'nosniff', path);
+    assert.match(response.headers.get('strict-transport-security') ?? '', /max-age=\d+/, path);
+    // A page's own rules would be weight on every poll.
+    assert.equal(response.headers.get('permissions-policy'), null, path);
+    assert.equal(response.headers.get('referrer-policy'), null, path);
   }
   const photo = await fetch(`${server.base}/api/placeholders/cover.png`);
   assert.equal(photo.headers.get('cross-origin-resource-policy'), 'cross-origin');
+});
+
+test('a path that only begins like the API gets the page headers', async () => {
+  const response = await fetch(`${server.base}/apiary`, { headers: { Accept: 'text/html' } });
+  assert.deepEqual(policy(response.headers.get('content-security-policy')).get('default-src'), ["'self'"]);
 });
 
 test('inline hashes: inline blocks only, scripts with a source left out', () => {

@@ -1,7 +1,8 @@
 /**
- * Security headers for every answer, the web app's pages above all: a content security
- * policy that lets the exported app run from this origin only, no framing, a strict
- * referrer and the browser features the app never uses switched off.
+ * Security headers for every answer. The web app's pages get a content security policy
+ * that lets the exported app run from this origin only, no framing, a strict referrer
+ * and the browser features the app never uses switched off; the API's answers and the
+ * streams, which no browser runs as a page, the short set an API needs.
  */
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
@@ -81,19 +82,48 @@ export function helmetHeaders(options: Readonly<HelmetOptions>): Record<string, 
   return headers;
 }
 
-/** The security headers of every answer, worked out once at start, in the order they are sent. */
-export function securityHeaders(webDir: string, mediaOrigins: readonly string[] = []): ReadonlyArray<readonly [string, string]> {
-  const headers = {
+export type HeaderList = ReadonlyArray<readonly [string, string]>;
+
+export interface SecurityHeaders {
+  /** The web app's pages and files. */
+  page: HeaderList;
+  /** JSON answers, photos and streams: nothing in them runs, loads or navigates. */
+  api: HeaderList;
+}
+
+/** Paths whose answers are data, never a page to run. */
+export function isDataPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') || url.startsWith('/listen/');
+}
+
+/** The security headers of both kinds of answer, worked out once at start, in the order they are sent. */
+export function securityHeaders(webDir: string, mediaOrigins: readonly string[] = []): SecurityHeaders {
+  // Photos and streams are also fetched by the app from other origins (the dev server, the phone).
+  const crossOriginResourcePolicy = { policy: 'cross-origin' } as const;
+  const page = {
     ...helmetHeaders({
       contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(webDir, mediaOrigins) },
       frameguard: { action: 'deny' },
       referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-      // Photos and streams are also fetched by the app from other origins (the dev server, the phone).
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      crossOriginResourcePolicy,
     }),
     'Permissions-Policy': PERMISSIONS_POLICY,
   };
-  return Object.entries(headers);
+  // Every poll of every listener carries these: a page's kilobyte of policy would be
+  // weight with no use, as a browser shown a JSON answer runs nothing from it.
+  const api = helmetHeaders({
+    contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] } },
+    frameguard: { action: 'deny' },
+    crossOriginResourcePolicy,
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    referrerPolicy: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  });
+  return { page: Object.entries(page), api: Object.entries(api) };
 }
 
 /**
@@ -101,10 +131,10 @@ export function securityHeaders(webDir: string, mediaOrigins: readonly string[] 
  * (the Fastify helmet plugin builds helmet's middleware anew for each one, which cost
  * more than answering a document).
  */
-export function installSecurityHeaders(app: FastifyInstance, headers: ReadonlyArray<readonly [string, string]>): void {
-  app.addHook('onRequest', (_request, reply, done) => {
+export function installSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
+  app.addHook('onRequest', (request, reply, done) => {
     // Straight onto the response: Fastify's own header map would copy each one twice more.
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    for (const [name, value] of isDataPath(request.url) ? headers.api : headers.page) reply.raw.setHeader(name, value);
     done();
   });
 }
