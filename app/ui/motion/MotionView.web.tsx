@@ -1,10 +1,17 @@
 import { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { EASING_CURVES, type Frame, type Motion } from './motion';
+import type { Frame, Motion, MotionEasing } from './motion';
 import type { MotionViewProps } from './MotionView';
 
 export type { MotionViewProps } from './MotionView';
+
+/** The same curves the phone's engine computes, as CSS cubic béziers. */
+const EASING_CURVES: Record<MotionEasing, string> = {
+  linear: 'linear',
+  inOutQuad: 'cubic-bezier(0.455, 0.03, 0.515, 0.955)',
+  outCubic: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+};
 
 /** The browser's own animations: composited off the main thread, and no library to load first. */
 function keyframesOf(motion: Motion): Keyframe[] {

@@ -33,13 +33,6 @@ export interface Motion {
   essential?: boolean;
 }
 
-/** Cubic béziers of the easings, the same curves the phone's engine computes. */
-export const EASING_CURVES: Record<MotionEasing, string> = {
-  linear: 'linear',
-  inOutQuad: 'cubic-bezier(0.455, 0.03, 0.515, 0.955)',
-  outCubic: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
-};
-
 export const POSE_PROPERTIES: readonly PoseProperty[] = ['opacity', 'scale', 'translateX', 'translateY', 'rotateDeg', 'height'];
 
 /** The properties a motion moves, read from its first frame. */
@@ -112,7 +105,5 @@ export const fadeInUp = (durationMs = ENTER_EXIT_MS) =>
 /** Leaves rising, fading out. */
 export const fadeOutUp = (durationMs = ENTER_EXIT_MS) =>
   fade({ opacity: 1, translateY: 0 }, { opacity: 0, translateY: -ENTER_EXIT_RISE }, durationMs);
-
-export const fadeIn = (durationMs = ENTER_EXIT_MS) => fade({ opacity: 0 }, { opacity: 1 }, durationMs);
 
 export const fadeOut = (durationMs = ENTER_EXIT_MS) => fade({ opacity: 1 }, { opacity: 0 }, durationMs);
