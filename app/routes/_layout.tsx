@@ -10,6 +10,7 @@ import { AlarmTroubleNotice } from '../playback/AlarmTroubleNotice';
 import { PushPrompt } from '../playback/PushPrompt';
 import { resendPendingUnsubscribe } from '../playback/pushRegistration';
 import { AnimatedSplash } from '../shell/AnimatedSplash';
+import { declareBrandFaces } from '../shell/brandFaces';
 import { ErrorBoundary } from '../shell/ErrorBoundary';
 import { prefetchNowPlaying, startFromPage } from '../shell/firstRequests';
 import { FontGate } from '../shell/FontGate';
@@ -24,8 +25,9 @@ import { ToastProvider } from '../ui/toast/ToastProvider';
 // Loading the theme sets the dark appearance override before the first draw.
 import { colors } from '../ui/theme';
 
-// Before the first draw: presentation rule and channels.
+// Before the first draw: presentation rule and channels; on the web, the brand faces.
 prepareNotifications();
+declareBrandFaces();
 // Android drops exact alarms when their access is revoked; an enabled alarm is armed again at every start.
 void rearmAlarm();
 // A listener who switched notifications off while offline must stop getting pushes.

@@ -1,23 +1,32 @@
 /**
  * The first load of "/": the song on air comes in the page itself and the brand fonts are
  * asked for before the bundle, the icon font is the small one made of the glyphs in use,
- * and the history's covers wait until the list is scrolled into view.
+ * the history's covers wait until the list is scrolled into view, and the screen comes in
+ * one pass with the brand faces already declared.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Request, Response } from 'playwright-core';
 import type { NowPlaying } from '@orlavento/contract';
 import { journey } from '../lib/journey';
 import { waitFor } from '../lib/waitFor';
 
 const j = journey();
 
-test('first load: the song comes with the page, fonts before the bundle, a small icon font, history covers only once scrolled to', async () => {
+test('first load: the song comes with the page, fonts before the bundle, a small icon font, history covers only once scrolled to', async (t) => {
   const { page } = j.browser;
   const requested: { path: string; bytes?: number }[] = [];
-  page.on('request', (request) => requested.push({ path: new URL(request.url()).pathname }));
+  const onRequest = (request: Request) => requested.push({ path: new URL(request.url()).pathname });
   const iconFont: number[] = [];
-  page.on('response', async (response) => {
+  const onResponse = async (response: Response) => {
     if (/MaterialDesignIcons.*\.ttf$/.test(response.url())) iconFont.push((await response.body()).length);
+  };
+  page.on('request', onRequest);
+  page.on('response', onResponse);
+  // The next test loads the page again in this tab.
+  t.after(() => {
+    page.off('request', onRequest);
+    page.off('response', onResponse);
   });
 
   const doc = (await (await fetch(`${j.station.url}/api/nowplaying`)).json()) as NowPlaying;
@@ -51,4 +60,27 @@ test('first load: the song comes with the page, fonts before the bundle, a small
 
   await page.getByTestId('song-history').scrollIntoViewIfNeeded();
   await waitFor('the history covers', async () => fetchedCovers().length, (n) => n > 0);
+});
+
+test('the screen is drawn in one pass with the brand faces: no font gate first, the song in its own face', async () => {
+  const { page } = j.browser;
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { firstDrawn: string[] }).firstDrawn = seen;
+    new MutationObserver(() => {
+      for (const id of ['font-gate', 'nowplaying-title'])
+        if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(j.station.url);
+  await page.getByTestId('nowplaying-title').waitFor();
+  assert.deepEqual(await page.evaluate(() => (window as unknown as { firstDrawn: string[] }).firstDrawn), ['nowplaying-title']);
+  // The faces are really there, not only declared: the text is not left in a fallback face.
+  const faces = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const family = getComputedStyle(document.querySelector('[data-testid="nowplaying-title"]')!).fontFamily;
+    return { family, loaded: document.fonts.check(`16px ${family}`), display: document.fonts.check('16px BebasNeue') };
+  });
+  assert.match(faces.family, /Bebas|Manrope/);
+  assert.deepEqual([faces.loaded, faces.display], [true, true]);
 });
