@@ -1,3 +1,4 @@
+import { useDeferredValue } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useInfoQuery } from '../../backend/queries';
@@ -48,9 +49,23 @@ function LiveScroll() {
       <ControlsBand />
       <VolumeRow />
       <PlayerStatus />
+      <BelowTheFold />
+    </ScrollView>
+  );
+}
+
+/**
+ * The lists under the fold are drawn in a second pass, right after the first: the song
+ * on air and the controls reach the screen without waiting for the history's rows.
+ */
+function BelowTheFold() {
+  const drawn = useDeferredValue(true, false);
+  if (!drawn) return null;
+  return (
+    <>
       <NextSong />
       <SongHistory />
-    </ScrollView>
+    </>
   );
 }
 
