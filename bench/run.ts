@@ -256,7 +256,7 @@ async function main() {
     let proxy: ProxyFigures | undefined;
     if (PARTS.has('server')) {
       console.error(`/api/nowplaying through the shipped nginx site, ${SERVER_SECONDS} s a case...`);
-      proxy = await proxyFigures(Number(SERVER_SECONDS), 3);
+      proxy = await proxyFigures(Number(SERVER_SECONDS), 7);
     }
 
     let renderTable: string | undefined;
