@@ -41,3 +41,36 @@ export interface BuiltLayoutAnimation {
 export function buildLayoutAnimation(builder: unknown): BuiltLayoutAnimation {
   return (builder as { build(): () => BuiltLayoutAnimation }).build()();
 }
+
+export interface EngineSpies {
+  timing: jest.SpyInstance;
+  repeat: jest.SpyInstance;
+  delay: jest.SpyInstance;
+  cancel: jest.SpyInstance;
+}
+
+/** Spies on the calls a component makes to the engine, fresh for each test of the suite. */
+export function spyOnEngine(): EngineSpies {
+  const spies = {} as EngineSpies;
+  beforeEach(() => {
+    const engine = jest.requireMock<Record<string, (...args: unknown[]) => unknown>>('react-native-reanimated');
+    spies.timing = jest.spyOn(engine, 'withTiming');
+    spies.repeat = jest.spyOn(engine, 'withRepeat');
+    spies.delay = jest.spyOn(engine, 'withDelay');
+    spies.cancel = jest.spyOn(engine, 'cancelAnimation');
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return spies;
+}
+
+/** A track run on the engine from `from`: it leaves `from` just after `startsAt`, ends at `endsAt` on `end`. */
+export function expectTrack(track: unknown, from: number, { startsAt = 0, endsAt, end }: { startsAt?: number; endsAt: number; end: number }) {
+  const run = drive(track, from, endsAt + 1000);
+  if (startsAt > 0) {
+    expect(run.movedAt).toBeGreaterThan(startsAt);
+    expect(run.movedAt).toBeLessThanOrEqual(startsAt + 2 * FRAME_MS);
+  }
+  expect(run.endedAt).toBeGreaterThanOrEqual(endsAt);
+  expect(run.endedAt).toBeLessThanOrEqual(endsAt + 2 * FRAME_MS);
+  expect(run.end).toBe(end);
+}

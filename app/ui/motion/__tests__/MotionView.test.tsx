@@ -6,10 +6,12 @@ import { fadeOutUp, MotionView, poseAt, type Motion } from '..';
 import {
   buildLayoutAnimation,
   drive,
+  expectTrack,
   realDelay,
   realRepeat,
   realTiming,
   ReducedMotionManager,
+  spyOnEngine,
 } from '../../../test/motionEngine';
 
 const LOOP: Motion = {
@@ -23,29 +25,17 @@ const LOOP: Motion = {
   repeat: true,
 };
 
-let timing: jest.SpyInstance;
-let repeat: jest.SpyInstance;
-let delay: jest.SpyInstance;
-let cancel: jest.SpyInstance;
-beforeEach(() => {
-  timing = jest.spyOn(Reanimated, 'withTiming');
-  repeat = jest.spyOn(Reanimated, 'withRepeat');
-  delay = jest.spyOn(Reanimated, 'withDelay');
-  cancel = jest.spyOn(Reanimated, 'cancelAnimation');
-});
-afterEach(() => {
-  ReducedMotionManager.setEnabled(false);
-  jest.restoreAllMocks();
-});
+const engine = spyOnEngine();
+afterEach(() => ReducedMotionManager.setEnabled(false));
 
 /** The view's latest calls rebuilt on the real engine. */
 function latestOnEngine(): unknown {
-  const [target, config] = timing.mock.calls.at(-1) as [number, object];
-  let engine = realTiming(target, config);
-  const repeated = repeat.mock.calls.at(-1) as unknown[] | undefined;
-  if (repeated) engine = realRepeat(engine, ...repeated.slice(1));
-  const delayed = delay.mock.calls.at(-1) as unknown[] | undefined;
-  return delayed ? realDelay(delayed[0], engine, delayed[2]) : engine;
+  const [target, config] = engine.timing.mock.calls.at(-1) as [number, object];
+  let built = realTiming(target, config);
+  const repeated = engine.repeat.mock.calls.at(-1) as unknown[] | undefined;
+  if (repeated) built = realRepeat(built, ...repeated.slice(1));
+  const delayed = engine.delay.mock.calls.at(-1) as unknown[] | undefined;
+  return delayed ? realDelay(delayed[0], built, delayed[2]) : built;
 }
 
 test('a looping description plays on the engine as the description says: delay, run, again', async () => {
@@ -82,18 +72,18 @@ describe('under the system setting "Remove animations"', () => {
 test('a new description starts over, and unmounting stops the engine', async () => {
   const { rerender, unmount } = await render(<MotionView motion={LOOP} />);
   await rerender(<MotionView motion={{ ...LOOP, durationMs: 2000 }} />);
-  expect(timing).toHaveBeenLastCalledWith(1, expect.objectContaining({ duration: 2000 }));
-  const cancels = cancel.mock.calls.length;
+  expect(engine.timing).toHaveBeenLastCalledWith(1, expect.objectContaining({ duration: 2000 }));
+  const cancels = engine.cancel.mock.calls.length;
   await unmount();
-  expect(cancel.mock.calls.length).toBeGreaterThan(cancels);
+  expect(engine.cancel.mock.calls.length).toBeGreaterThan(cancels);
 });
 
 test('taken away mid-run, a loop finishes the run under way at its own pace and rests', async () => {
   // The engine stands 40% into a run when the motion is taken away.
-  delay.mockReturnValue(0.4);
+  engine.delay.mockReturnValue(0.4);
   const { rerender } = await render(<MotionView motion={LOOP} />);
   await rerender(<MotionView motion={null} />);
-  expect(timing).toHaveBeenLastCalledWith(1, expect.objectContaining({ duration: 600, easing: Reanimated.Easing.linear }));
+  expect(engine.timing).toHaveBeenLastCalledWith(1, expect.objectContaining({ duration: 600, easing: Reanimated.Easing.linear }));
 });
 
 test('entering and leaving are the engine’s keyframe animations of the same poses', async () => {
@@ -110,18 +100,10 @@ test('entering and leaving are the engine’s keyframe animations of the same po
 
   const arriving = buildLayoutAnimation(entering);
   expect(arriving.initialValues).toEqual({ opacity: 0, transform: [{ translateY: 25 }] });
-  const fadingIn = drive(arriving.animations.opacity, 0, 3000);
-  expect(fadingIn.movedAt).toBeGreaterThan(50);
-  expect(fadingIn.movedAt).toBeLessThanOrEqual(50 + 2 * 16);
-  expect(fadingIn.endedAt).toBeGreaterThanOrEqual(1050);
-  expect(fadingIn.endedAt).toBeLessThanOrEqual(1050 + 2 * 16);
-  expect(fadingIn.end).toBe(1);
+  expectTrack(arriving.animations.opacity, 0, { startsAt: 50, endsAt: 1050, end: 1 });
 
   const leaving = buildLayoutAnimation(exiting);
   expect(leaving.initialValues).toEqual({ opacity: 1, transform: [{ translateY: 0 }] });
-  const fadingOut = drive(leaving.animations.opacity, 1, 3000);
-  expect(fadingOut.endedAt).toBeGreaterThanOrEqual(300);
-  expect(fadingOut.endedAt).toBeLessThanOrEqual(300 + 2 * 16);
-  expect(fadingOut.end).toBe(0);
+  expectTrack(leaving.animations.opacity, 1, { endsAt: 300, end: 0 });
   expect(drive(leaving.animations.transform![0]!.translateY, 0, 3000).end).toBe(-25);
 });

@@ -3,7 +3,7 @@ import * as Reanimated from 'react-native-reanimated';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { colors } from '../../theme';
-import { drive, realRepeat, realTiming, ReducedMotionManager } from '../../../test/motionEngine';
+import { drive, realRepeat, realTiming, ReducedMotionManager, spyOnEngine } from '../../../test/motionEngine';
 import { poseAt } from '../../motion';
 import { shouldShowTicker, Ticker, tickerDuration, tickerMotion } from '..';
 
@@ -40,15 +40,7 @@ async function measure(box: number, text: number) {
 }
 
 describe('Ticker', () => {
-  let timing: jest.SpyInstance;
-  let repeat: jest.SpyInstance;
-  let cancel: jest.SpyInstance;
-  beforeEach(() => {
-    timing = jest.spyOn(Reanimated, 'withTiming');
-    repeat = jest.spyOn(Reanimated, 'withRepeat');
-    cancel = jest.spyOn(Reanimated, 'cancelAnimation');
-  });
-  afterEach(() => jest.restoreAllMocks());
+  const engine = spyOnEngine();
 
   test.each([[''], ['   '], [undefined]])('text %j draws nothing and takes no space', async (text) => {
     await render(<Ticker text={text} />);
@@ -99,12 +91,12 @@ describe('Ticker', () => {
   test('rests until both widths are known, then loops linearly from W to -T in (W+T)×18 ms, never reversing', async () => {
     await render(<Ticker text="Buongiorno Torravelle" />);
     await fireEvent(screen.getByTestId('ticker'), 'layout', layout(400));
-    expect(timing).not.toHaveBeenCalled();
+    expect(engine.timing).not.toHaveBeenCalled();
     await fireEvent(screen.getByTestId('ticker-text'), 'layout', layout(250));
-    expect(timing).toHaveBeenCalledTimes(1);
-    expect(timing).toHaveBeenCalledWith(1, expect.objectContaining({ duration: 11700, easing: Reanimated.Easing.linear }));
-    expect(repeat).toHaveBeenCalledTimes(1);
-    expect(repeat.mock.calls[0].slice(1, 3)).toEqual([-1, false]);
+    expect(engine.timing).toHaveBeenCalledTimes(1);
+    expect(engine.timing).toHaveBeenCalledWith(1, expect.objectContaining({ duration: 11700, easing: Reanimated.Easing.linear }));
+    expect(engine.repeat).toHaveBeenCalledTimes(1);
+    expect(engine.repeat.mock.calls[0].slice(1, 3)).toEqual([-1, false]);
     // Drawn as the run begins: the row waits just off the box's right edge.
     expect(StyleSheet.flatten(screen.getByTestId('ticker-row').props.style)).toMatchObject({ transform: [{ translateX: 400 }] });
   });
@@ -120,20 +112,20 @@ describe('Ticker', () => {
   test('a new text restarts the motion, and removal stops it', async () => {
     const { rerender, unmount } = await render(<Ticker text="Prima" />);
     await measure(400, 100);
-    expect(timing).toHaveBeenCalledTimes(1);
-    const cancelsBefore = cancel.mock.calls.length;
+    expect(engine.timing).toHaveBeenCalledTimes(1);
+    const cancelsBefore = engine.cancel.mock.calls.length;
 
     // Same measured widths, new words: the run must still start over.
     await rerender(<Ticker text="Seconda" />);
-    expect(timing).toHaveBeenCalledTimes(2);
-    expect(cancel.mock.calls.length).toBeGreaterThan(cancelsBefore);
+    expect(engine.timing).toHaveBeenCalledTimes(2);
+    expect(engine.cancel.mock.calls.length).toBeGreaterThan(cancelsBefore);
 
     await fireEvent(screen.getByTestId('ticker-text'), 'layout', layout(300));
-    expect(timing).toHaveBeenLastCalledWith(1, expect.objectContaining({ duration: 12600, easing: Reanimated.Easing.linear }));
+    expect(engine.timing).toHaveBeenLastCalledWith(1, expect.objectContaining({ duration: 12600, easing: Reanimated.Easing.linear }));
 
-    const cancelsBeforeUnmount = cancel.mock.calls.length;
+    const cancelsBeforeUnmount = engine.cancel.mock.calls.length;
     await unmount();
-    expect(cancel.mock.calls.length).toBeGreaterThan(cancelsBeforeUnmount);
+    expect(engine.cancel.mock.calls.length).toBeGreaterThan(cancelsBeforeUnmount);
   });
 });
 
