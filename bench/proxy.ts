@@ -9,13 +9,14 @@
  * runs out before one nginx worker does, and the figure is then the client's own cost of
  * the proxy's longer header block rather than nginx's.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NGINX, startProxy } from '../e2e/lib/nginx';
 import { loadTool, type LoadResult } from '../server/bench/httpLoad';
-import { freePort } from '../server/bench/httpYardstick';
+import { stopChild } from '../server/bench/httpYardstick';
+import { freePort } from '../server/test/helpers/freePort';
 import { startChildServer } from '../server/test/helpers/childServer';
 import { tempDir } from '../server/test/helpers/testServer';
 
@@ -32,14 +33,6 @@ export interface ProxyFigures {
 interface StaticNginx {
   url: string;
   stop(): Promise<void>;
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 }
 
 /** One worker, as the proxy runs; over TLS with the proxy's protocols and session cache. */

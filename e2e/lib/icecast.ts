@@ -17,7 +17,7 @@ import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { waitFor } from './waitFor';
-import { freePort } from './freePort';
+import { freePort } from '../../server/test/helpers/freePort';
 
 export interface IcecastSource {
   /** "/radio.mp3" */

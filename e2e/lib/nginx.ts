@@ -10,7 +10,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort } from './freePort';
+import { freePort } from '../../server/test/helpers/freePort';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const SHIPPED_SITE = join(repoRoot, 'deploy', 'nginx', 'orlavento.conf');

@@ -63,6 +63,21 @@ async function sounding(data: NowPlaying | null = null): Promise<PlayerService> 
 
 const streamLoads = (player: FakeAudioPlayer = audioFake.player) =>
   player.calls.filter((call) => call === 'replace').length;
+/** Seconds from now at which the player is handed the stream again; `onAttempt` runs at each. */
+function streamAttempts(onAttempt?: () => void): number[] {
+  const from = Date.now();
+  const attempts: number[] = [];
+  const player = audioFake.player;
+  const replace = player.replace.bind(player);
+  player.replace = (source) => {
+    replace(source);
+    if ((source as { uri?: string }).uri !== STREAM_URL) return;
+    attempts.push((Date.now() - from) / 1000);
+    onAttempt?.();
+  };
+  return attempts;
+}
+
 const published = (service: PlayerService) => {
   const { playing, buffering, error } = service.getSnapshot();
   return { playing, buffering, error };
@@ -230,18 +245,9 @@ describe('reconnect after a drop', () => {
 
   test('attempts after 1, 2, 4, 8, 15 s, then every 15 s; after 2 minutes without sound it gives up', async () => {
     const service = await sounding();
-    const droppedAt = Date.now();
-    const attempts: number[] = [];
     const player = audioFake.player;
-    const replace = player.replace.bind(player);
-    player.replace = (source) => {
-      replace(source);
-      if ((source as { uri?: string }).uri === STREAM_URL) {
-        attempts.push((Date.now() - droppedAt) / 1000);
-        // Each attempt fails a moment later, as with no network.
-        void Promise.resolve().then(() => audioFake.fail('Unable to connect', player));
-      }
-    };
+    // Each attempt fails a moment later, as with no network.
+    const attempts = streamAttempts(() => void Promise.resolve().then(() => audioFake.fail('Unable to connect', player)));
     audioFake.fail('Source error: connection reset');
     await settle();
     await pass(RECONNECT_LIMIT_MS - 1000);
@@ -350,14 +356,8 @@ describe('with the phone locked (timers held, reports coming)', () => {
 
   test('attempts follow each other with no timer, each as long as the player retries; the give-up comes at 2 minutes of the report clock', async () => {
     const service = await lockedSounding();
-    const droppedAt = Date.now();
-    const attempts: number[] = [];
     const player = audioFake.player;
-    const replace = player.replace.bind(player);
-    player.replace = (source) => {
-      replace(source);
-      if ((source as { uri?: string }).uri === STREAM_URL) attempts.push((Date.now() - droppedAt) / 1000);
-    };
+    const attempts = streamAttempts();
     audioFake.fail('Source error: connection reset');
     await settle();
     // No network: the native player retries for 15 s inside each attempt, then reports the error.
