@@ -2,3 +2,4 @@ export * from './records';
 export * from './limits';
 export * from './page';
 export * from './stationInfoFields';
+export * from './stationClock';
