@@ -3,3 +3,4 @@ export * from './limits';
 export * from './page';
 export * from './stationInfoFields';
 export * from './stationClock';
+export * from './archive';
