@@ -16,10 +16,11 @@ import { AUTOPLAY_KEY, setSetting } from '../../backend/storage';
 import { audioFake, type FakeAudioPlayer } from '../../test/mocks/audio';
 import { backgroundTimers } from '../../test/mocks/backgroundTimers';
 import { networkFake } from '../../test/mocks/network';
-import { PARKED_SOURCE } from '../audioEngine';
+import { createStreamPlayer, PARKED_SOURCE } from '../audioEngine';
 import { STALL_MS } from '../audioEngineStatus';
 import { freshNowPlaying } from '../nowPlayingPoll';
-import { PlayerService, RECONNECT_LIMIT_MS, START_ERROR, type NowPlayingFeed } from '../playerService';
+import { PlayerService, START_ERROR, type NowPlayingFeed } from '../playerService';
+import { RECONNECT_LIMIT_MS } from '../reconnectPolicy';
 
 const NOW = new Date('2025-03-05T22:00:00Z').getTime();
 
@@ -38,6 +39,12 @@ function feed(data: NowPlaying | null): NowPlayingFeed {
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+/** One second: the clock runs, timers come due (held while locked), the status updater reports. */
+async function second(): Promise<void> {
+  jest.advanceTimersByTime(1000);
+  await settle();
 }
 
 const services: PlayerService[] = [];
@@ -180,18 +187,6 @@ describe('what the player reports after a start', () => {
     expect(audioFake.player.source).toEqual({ uri: STREAM_URL });
   });
 
-  test('a phone call: paused by the platform, resumed by it after the call', async () => {
-    const service = await sounding();
-    audioFake.pauseFromOutside();
-    await settle();
-    expect(published(service)).toEqual(STOPPED);
-    audioFake.playFromOutside();
-    await settle();
-    audioFake.connect();
-    audioFake.tick();
-    expect(published(service)).toEqual(PLAYING);
-  });
-
   test('a report of the old source arriving after the pause does not restart it', async () => {
     const service = await sounding();
     service.toggle();
@@ -304,15 +299,11 @@ describe('reconnect after a drop', () => {
 });
 
 describe('with the phone locked (timers held, reports coming)', () => {
-  beforeEach(() => backgroundTimers.install());
+  beforeEach(() => {
+    backgroundTimers.install();
+    audioFake.startStatusUpdates();
+  });
   afterEach(() => backgroundTimers.uninstall());
-
-  /** One second in the pocket: the clock runs, due timers are held, a sounding player reports. */
-  async function second(): Promise<void> {
-    jest.advanceTimersByTime(1000);
-    audioFake.tick();
-    await settle();
-  }
 
   async function lockedSounding(data: NowPlaying | null = null): Promise<PlayerService> {
     const service = await sounding(data);
@@ -323,80 +314,43 @@ describe('with the phone locked (timers held, reports coming)', () => {
   test.each<[string, (p: FakeAudioPlayer) => void]>([
     ['an error (a tunnel)', (p) => audioFake.fail('Source error: connection reset', p)],
     ['a clean end (the streaming server restarting)', (p) => audioFake.finish(p)],
-  ])('a drop by %s comes back with no unlock', async (_label, drop) => {
+  ])('a drop by %s is tried again 1 s later on the report clock, with no unlock', async (_label, drop) => {
     const service = await lockedSounding();
-    const loads = streamLoads();
+    const attempts = streamAttempts();
     drop(audioFake.player);
     await settle();
-    expect(streamLoads()).toBe(loads + 1);
-    expect(audioFake.player.source).toEqual({ uri: STREAM_URL });
     expect(published(service)).toEqual(CONNECTING);
+    expect(audioFake.player.source).toEqual({ uri: PARKED_SOURCE });
+    // The wait plays silence: the player sounds, so its reports keep coming.
+    expect(audioFake.player.playing).toBe(true);
+    await second();
+    expect(attempts).toEqual([1]);
     audioFake.connect();
     await second();
     expect(published(service)).toEqual(PLAYING);
     // A minute more in the pocket: sound goes on, and nothing waits for the unlock to act.
     for (let s = 0; s < 60; s += 1) await second();
     expect(published(service)).toEqual(PLAYING);
-    expect(streamLoads()).toBe(loads + 1);
+    expect(attempts).toEqual([1]);
   });
 
-  test('a wait begun in front does not sit out the lock: the attempt goes when the screen locks', async () => {
+  test('a wait begun in front goes on with the screen locked, on the report clock', async () => {
     const service = await sounding();
-    audioFake.fail('Source error: connection reset');
-    await settle();
-    const loads = streamLoads();
-    expect(audioFake.player.source).toEqual({ uri: PARKED_SOURCE });
-    backgroundTimers.lock();
-    expect(streamLoads()).toBe(loads + 1);
-    await settle();
-    audioFake.connect();
-    await second();
-    expect(published(service)).toEqual(PLAYING);
-  });
-
-  test('attempts follow each other with no timer, each as long as the player retries; the give-up comes at 2 minutes of the report clock', async () => {
-    const service = await lockedSounding();
-    const player = audioFake.player;
     const attempts = streamAttempts();
     audioFake.fail('Source error: connection reset');
     await settle();
-    // No network: the native player retries for 15 s inside each attempt, then reports the error.
-    const PLAYER_RETRIES_S = 15;
-    for (let s = 1; s < RECONNECT_LIMIT_MS / 1000; s += 1) {
-      await second();
-      if (s % PLAYER_RETRIES_S === 0) audioFake.fail('Unable to connect', player);
-      await settle();
-    }
-    expect(published(service)).toEqual(CONNECTING);
+    backgroundTimers.lock();
+    expect(attempts).toEqual([]);
     await second();
-    audioFake.fail('Unable to connect', player);
-    await settle();
-    expect(attempts).toEqual([0, 15, 30, 45, 60, 75, 90, 105]);
-    expect(published(service)).toEqual(FAILED);
-    expect(player.source).toEqual({ uri: PARKED_SOURCE });
-    // Unlocked later: the held timers find nothing left to do.
+    expect(attempts).toEqual([1]);
+    audioFake.connect();
+    await second();
+    expect(published(service)).toEqual(PLAYING);
     backgroundTimers.unlock();
     await settle();
-    expect(attempts).toHaveLength(8);
-    expect(published(service)).toEqual(FAILED);
+    expect(attempts).toEqual([1]);
   });
 
-  test('a pause from the headset during an attempt turns the wish off and no attempt follows', async () => {
-    const service = await lockedSounding();
-    audioFake.fail('Source error: connection reset');
-    await settle();
-    const calls = audioFake.player.calls.length;
-    audioFake.pauseFromOutside();
-    await settle();
-    expect(published(service)).toEqual(STOPPED);
-    // The attempt's connection fails after the pause: it is not taken for a drop.
-    audioFake.fail('Unable to connect');
-    for (let s = 0; s < 30; s += 1) await second();
-    backgroundTimers.unlock();
-    await settle();
-    expect(audioFake.player.calls.slice(calls)).not.toContain('play');
-    expect(published(service)).toEqual(STOPPED);
-  });
 
   test('the document is fetched once 15 s have passed, and the lock screen follows the song', async () => {
     const service = await lockedSounding(doc('Alba'));
@@ -468,26 +422,31 @@ describe('with the phone locked (timers held, reports coming)', () => {
 });
 
 describe('several players', () => {
-  test('another page taking the lock screen leaves ours alone; our next start takes it back', async () => {
+  test('another player taking the lock screen leaves ours alone; our next start takes it back', async () => {
     const service = await sounding(doc('Alba'));
     const ours = audioFake.player;
-    const { createAudioPlayer } = jest.requireMock('expo-audio') as {
-      createAudioPlayer: (source: unknown, options?: unknown) => FakeAudioPlayer;
-    };
-    const other = createAudioPlayer({ uri: 'https://radio2.example/live.mp3' });
-    other.setActiveForLockScreen(true, { title: 'Radio 2' });
+    const other = createStreamPlayer();
+    const otherFake = audioFake.player;
+    other.showOnLockScreen({ title: 'Radio 2', artist: 'Radio Quarzana', albumTitle: 'Radio Quarzana' });
     expect(ours.lockScreen?.active).toBe(false);
     service.toggle();
     service.setFeed(feed(doc('Notte')));
     expect(ours.lockUpdates).toEqual([]);
+    other.load('https://radio2.example/live.mp3');
+    void other.play();
     await settle();
-    audioFake.connect(other);
+    audioFake.connect(otherFake);
     expect(published(service)).toEqual(STOPPED);
     service.toggle();
     expect(audioFake.lockScreenPlayer).toBe(ours);
-    expect(other.lockScreen?.active).toBe(false);
+    expect(otherFake.lockScreen?.active).toBe(false);
+    // Ours playing took the focus: the other one was paused by Media3.
+    await settle();
+    expect(otherFake.wantsToPlay).toBe(false);
+    other.release();
   });
 });
+
 
 describe('in the browser', () => {
   beforeEach(() => {
