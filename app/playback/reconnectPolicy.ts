@@ -12,6 +12,12 @@ import { onNetworkBack } from './networkState';
 export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000, 15_000];
 /** A dropped source that gives no sound for this long is given up. */
 export const RECONNECT_LIMIT_MS = 120_000;
+/**
+ * Reports come about every second from the start of the silence, each a few
+ * milliseconds early or late: one this close before the due time counts, or a late
+ * wait would grow by a whole second.
+ */
+const REPORT_SLACK_MS = 250;
 
 export interface ReconnectActions {
   /** Try the source now. */
@@ -62,7 +68,7 @@ export class ReconnectPolicy {
     if (now - this.since >= RECONNECT_LIMIT_MS) {
       this.cancel();
       this.actions.giveUp();
-    } else if (this.dueAt != null && now >= this.dueAt) {
+    } else if (this.dueAt != null && now >= this.dueAt - REPORT_SLACK_MS) {
       this.attemptNow(now);
     }
   }

@@ -13,7 +13,7 @@ import { queryKeys } from '../../backend/queries';
 import { createQueryClient } from '../../shell/queryClient';
 import type { NowPlaying } from '@orlavento/contract';
 import { AUTOPLAY_KEY, setSetting } from '../../backend/storage';
-import { audioFake, type FakeAudioPlayer } from '../../test/mocks/audio';
+import { audioFake, type FakeAudioPlayer, type StreamServer } from '../../test/mocks/audio';
 import { backgroundTimers } from '../../test/mocks/backgroundTimers';
 import { networkFake } from '../../test/mocks/network';
 import { createStreamPlayer, PARKED_SOURCE } from '../audioEngine';
@@ -417,6 +417,244 @@ describe('with the phone locked (timers held, reports coming)', () => {
     expect(service.getSnapshot()).toMatchObject({ playing: false, sleepAt: null });
     expect(audioFake.player.source).toEqual({ uri: PARKED_SOURCE });
     await settle();
+    expect(published(service)).toEqual(STOPPED);
+  });
+});
+
+describe('back-off against a failing server (counted at the server)', () => {
+  beforeEach(() => {
+    backgroundTimers.install();
+    audioFake.startStatusUpdates();
+  });
+  afterEach(() => backgroundTimers.uninstall());
+
+  // Parser error: each attempt is one request, failed at once. Down: Media3 retries a new
+  // source 3 times (after 0, 1, 2 s), so each attempt is 4 requests and ends 3 s later.
+  const PARSER_ATTEMPTS = [1, 3, 7, 15, 30, 45, 60, 75, 90, 105];
+  const DOWN_ATTEMPTS = [1, 6, 13, 24, 42, 60, 78, 96, 114];
+  test.each<[string, boolean, StreamServer, number[], number]>([
+    ['locked, a server that accepts and closes (parser error)', true, 'parserError', PARSER_ATTEMPTS, 10],
+    ['locked, a server down', true, 'down', DOWN_ATTEMPTS, 36],
+    ['in front, a server that accepts and closes (parser error)', false, 'parserError', PARSER_ATTEMPTS, 10],
+    ['in front, a server down', false, 'down', DOWN_ATTEMPTS, 36],
+  ])('%s: attempts at 1, 2, 4, 8, 15 s after each failure, the give-up at 2 minutes', async (_label, locked, server, expected, requests) => {
+    const service = await sounding();
+    const player = audioFake.player;
+    if (locked) backgroundTimers.lock();
+    const attempts = streamAttempts();
+    audioFake.streamServer = server;
+    audioFake.fail('Source error: connection reset');
+    await settle();
+    for (let s = 1; s < RECONNECT_LIMIT_MS / 1000; s += 1) await second();
+    expect(published(service)).toEqual(CONNECTING);
+    await second();
+    expect(attempts).toEqual(expected);
+    expect(audioFake.requests).toBe(requests);
+    expect(published(service)).toEqual(FAILED);
+    // Given up: parked and silent, so no report (and no wake lock) keeps the phone busy.
+    expect(player.source).toEqual({ uri: PARKED_SOURCE });
+    expect(player.playing).toBe(false);
+    for (let s = 0; s < 60; s += 1) await second();
+    if (locked) backgroundTimers.unlock();
+    await settle();
+    expect(audioFake.requests).toBe(requests);
+    expect(published(service)).toEqual(FAILED);
+  });
+
+  test('the server back during the back-off: the next due attempt plays, and the counting stops', async () => {
+    const service = await sounding();
+    backgroundTimers.lock();
+    const attempts = streamAttempts();
+    audioFake.streamServer = 'parserError';
+    audioFake.fail('Source error: connection reset');
+    await settle();
+    for (let s = 0; s < 5; s += 1) await second();
+    audioFake.streamServer = 'up';
+    for (let s = 0; s < 5; s += 1) await second();
+    expect(attempts).toEqual([1, 3, 7]);
+    expect(published(service)).toEqual(PLAYING);
+    for (let s = 0; s < 120; s += 1) await second();
+    expect(attempts).toEqual([1, 3, 7]);
+    expect(published(service)).toEqual(PLAYING);
+  });
+});
+
+describe('audio focus, as Media3 keeps it', () => {
+  beforeEach(() => {
+    backgroundTimers.install();
+    audioFake.startStatusUpdates();
+  });
+  afterEach(() => backgroundTimers.uninstall());
+
+  type Before = () => void;
+  const nothing: Before = () => undefined;
+  const rebuffering: Before = () => audioFake.stall();
+  const dropped: Before = () => audioFake.fail('Source error: connection reset');
+  // A rebuffer changes no "is playing": the call shows once the data comes back during it.
+  const dataBack: Before = () => audioFake.connect();
+  const cases: [string, Before, Before][] = [
+    ['while playing', nothing, nothing],
+    ['during a rebuffer', rebuffering, dataBack],
+    ['during a reconnect wait', dropped, nothing],
+  ];
+  test.each(cases.flatMap(([label, before, during]) => [
+    [`a call ${label}, in front`, false, before, during] as const,
+    [`a call ${label}, locked`, true, before, during] as const,
+  ]))('%s: paused, no attempt, no sound until the listener asks', async (_label, locked, before, during) => {
+    const service = await sounding();
+    const player = audioFake.player;
+    if (locked) backgroundTimers.lock();
+    before();
+    await settle();
+    const attempts = streamAttempts();
+    audioFake.startCall();
+    await settle();
+    during();
+    await settle();
+    for (let s = 0; s < 30; s += 1) await second();
+    expect(published(service)).toEqual(STOPPED);
+    expect(attempts).toEqual([]);
+    expect(player.playing).toBe(false);
+    audioFake.endCall();
+    for (let s = 0; s < 30; s += 1) await second();
+    expect(published(service)).toEqual(STOPPED);
+    expect(player.playing).toBe(false);
+    expect(attempts).toEqual([]);
+    if (locked) backgroundTimers.unlock();
+    service.toggle();
+    await settle();
+    audioFake.connect();
+    await second();
+    expect(published(service)).toEqual(PLAYING);
+  });
+
+  test('a tap while a call holds focus: Media3 is refused focus, nothing sounds, the radio shows stopped', async () => {
+    const service = await stopped();
+    audioFake.streamServer = 'up';
+    audioFake.startCall();
+    service.toggle();
+    await settle();
+    await second();
+    expect(audioFake.player.playing).toBe(false);
+    expect(published(service)).toEqual(STOPPED);
+    audioFake.endCall();
+    await second();
+    expect(audioFake.player.playing).toBe(false);
+  });
+
+  test('a play from the lock screen asks for focus: a later call pauses it', async () => {
+    const service = await sounding();
+    audioFake.pauseFromOutside();
+    await settle();
+    audioFake.streamServer = 'up';
+    audioFake.playFromOutside();
+    await settle();
+    await second();
+    expect(published(service)).toEqual(PLAYING);
+    expect(audioFake.focusHolder).toBe(audioFake.player);
+    audioFake.startCall();
+    await settle();
+    expect(published(service)).toEqual(STOPPED);
+  });
+
+  test('a navigation prompt ducks the radio: it plays on, quieter, and nothing restarts', async () => {
+    const service = await sounding();
+    const loads = streamLoads();
+    audioFake.duck(true);
+    for (let s = 0; s < 5; s += 1) await second();
+    expect(published(service)).toEqual(PLAYING);
+    expect(audioFake.player.volumeMultiplier).toBe(0.2);
+    audioFake.duck(false);
+    await second();
+    expect(published(service)).toEqual(PLAYING);
+    expect(audioFake.player.volumeMultiplier).toBe(1);
+    expect(streamLoads()).toBe(loads);
+  });
+
+  test('another app starting its music stops the radio for good', async () => {
+    const service = await sounding();
+    audioFake.otherAppPlays();
+    await settle();
+    for (let s = 0; s < 30; s += 1) await second();
+    expect(published(service)).toEqual(STOPPED);
+    expect(audioFake.player.source).toEqual({ uri: PARKED_SOURCE });
+  });
+});
+
+describe('headphones and outside pauses during a reconnect wait', () => {
+  beforeEach(() => {
+    backgroundTimers.install();
+    audioFake.startStatusUpdates();
+  });
+  afterEach(() => backgroundTimers.uninstall());
+
+  test.each<[string, boolean, () => void]>([
+    ['headphones pulled, in front', false, () => audioFake.becomeNoisy()],
+    ['headphones pulled, locked', true, () => audioFake.becomeNoisy()],
+    ['a pause from the headset, locked', true, () => audioFake.pauseFromOutside()],
+    ['a pause from the notification, in front', false, () => audioFake.pauseFromOutside()],
+  ])('%s: the wish ends and no attempt plays out of the loudspeaker', async (_label, locked, pause) => {
+    const service = await sounding();
+    const player = audioFake.player;
+    if (locked) backgroundTimers.lock();
+    audioFake.streamServer = 'up';
+    audioFake.fail('Source error: connection reset');
+    await settle();
+    const attempts = streamAttempts();
+    pause();
+    await settle();
+    expect(published(service)).toEqual(STOPPED);
+    for (let s = 0; s < 30; s += 1) await second();
+    if (locked) backgroundTimers.unlock();
+    await settle();
+    expect(attempts).toEqual([]);
+    expect(player.playing).toBe(false);
+    expect(published(service)).toEqual(STOPPED);
+  });
+});
+
+describe('the app swiped from the recent list', () => {
+  beforeEach(() => {
+    backgroundTimers.install();
+    audioFake.startStatusUpdates();
+  });
+  afterEach(() => backgroundTimers.uninstall());
+
+  test('while playing: the radio plays on and keeps reporting', async () => {
+    const service = await sounding(doc('Alba'));
+    backgroundTimers.lock();
+    audioFake.swipeAway();
+    for (let s = 0; s < 60; s += 1) await second();
+    expect(audioFake.serviceEnded).toBe(false);
+    expect(audioFake.player.playing).toBe(true);
+    expect(published(service)).toEqual(PLAYING);
+  });
+
+  test('during a reconnect wait: the silence is playing, so the service stays and the attempt comes', async () => {
+    const service = await sounding();
+    audioFake.streamServer = 'up';
+    audioFake.fail('Source error: connection reset');
+    await settle();
+    backgroundTimers.lock();
+    audioFake.swipeAway();
+    await second();
+    await second();
+    expect(audioFake.serviceEnded).toBe(false);
+    expect(published(service)).toEqual(PLAYING);
+  });
+
+  test('while stopped: the service ends, nothing plays, nothing is tried', async () => {
+    const service = await sounding();
+    service.toggle();
+    await settle();
+    const attempts = streamAttempts();
+    backgroundTimers.lock();
+    audioFake.swipeAway();
+    await settle();
+    for (let s = 0; s < 30; s += 1) await second();
+    expect(audioFake.serviceEnded).toBe(true);
+    expect(audioFake.player.playing).toBe(false);
+    expect(attempts).toEqual([]);
     expect(published(service)).toEqual(STOPPED);
   });
 });

@@ -6,7 +6,8 @@
  *   later (a microtask here), never inside the call;
  * - a network source loads until the test says it connected (`connect`); a local
  *   one (file:, data:) is ready at once;
- * - while it sounds, the player reports every second (`tick`), with its position;
+ * - while it sounds, the player reports every second (`tick`), with its position; a
+ *   local clip that is not looped ends after its one second;
  * - the lock screen, the notification, audio focus and phone calls pause and play
  *   it behind the app's back (`pauseFromOutside`, `playFromOutside`); pulled
  *   headphones pause it too (`becomeNoisy`);
@@ -234,17 +235,55 @@ function serveStream(player: FakeAudioPlayer): void {
         return;
       }
       retries += 1;
-      nativeSetTimeout(() => {
+      const again = () => {
         if (!current()) return;
         audioFake.requests += 1;
         retry();
-      }, wait);
+      };
+      // The loader's first retry goes at once, not on the next timer tick.
+      if (wait === 0) void Promise.resolve().then(again);
+      else nativeSetTimeout(again, wait);
     };
     retry();
   }
 }
 
-let updater: ReturnType<typeof setInterval> | null = null;
+/** Seconds of sound in a local clip (the parked one is one second of silence): unless looped, it ends there. */
+const LOCAL_CLIP_SECONDS = 1;
+
+/** One report of a sounding player, `seconds` further on; a local clip that is not looped ends. */
+function reportPlaying(player: FakeAudioPlayer, seconds: number): void {
+  player.currentTime += seconds;
+  const uri = sourceUri(player.source);
+  if (uri != null && isLocal(uri) && !player.loop && player.currentTime >= LOCAL_CLIP_SECONDS) {
+    audioFake.finish(player);
+    return;
+  }
+  deliverNow(player, report(player));
+}
+
+let updatesOn = false;
+const updaters = new Map<FakeAudioPlayer, ReturnType<typeof setInterval>>();
+
+/**
+ * expo-audio's updater for one player, (re)started with each source as `setMediaSource`
+ * does: a report every interval while the player sounds, on the main looper (never held).
+ */
+function restartUpdates(player: FakeAudioPlayer): void {
+  if (!updatesOn) return;
+  const { setInterval: nativeSetInterval, clearInterval: nativeClearInterval } = backgroundTimers.native;
+  const previous = updaters.get(player);
+  if (previous) nativeClearInterval(previous);
+  const options = player.options as { updateInterval?: number } | null;
+  const interval = options?.updateInterval ?? 500;
+  updaters.set(
+    player,
+    nativeSetInterval(() => {
+      if (player.released || !player.playing) return;
+      reportPlaying(player, interval / 1000);
+    }, interval),
+  );
+}
 
 export const audioFake = {
   players: [] as FakeAudioPlayer[],
@@ -303,8 +342,7 @@ export const audioFake = {
   tick(target?: FakeAudioPlayer) {
     const player = target ?? audioFake.player;
     if (!player.playing) return;
-    player.currentTime += 1;
-    deliverNow(player, report(player));
+    reportPlaying(player, 1);
   },
   /** The data stopped coming: ExoPlayer rebuffers (it still means to play). */
   stall(target?: FakeAudioPlayer) {
@@ -359,16 +397,10 @@ export const audioFake = {
     const holder = audioFake.focusHolder;
     if (holder) holder.volumeMultiplier = on ? 0.2 : 1;
   },
-  /** Starts expo-audio's status updater: a report a second from every sounding player, never held. */
+  /** Starts expo-audio's status updaters: each sounding player reports every interval, never held. */
   startStatusUpdates() {
-    if (updater) return;
-    updater = backgroundTimers.native.setInterval(() => {
-      for (const player of audioFake.players) {
-        if (player.released || !player.playing) continue;
-        player.currentTime += 1;
-        deliverNow(player, report(player));
-      }
-    }, 1000);
+    updatesOn = true;
+    for (const player of audioFake.players) restartUpdates(player);
   },
   /** Swiped from the recent list, as patched: a player meant to play goes on; else the service ends. */
   swipeAway() {
@@ -385,14 +417,15 @@ export const audioFake = {
     changeWantsToPlay(target ?? audioFake.player, false, deliverNow);
   },
   reset() {
-    if (updater) {
+    for (const handle of updaters.values()) {
       try {
-        backgroundTimers.native.clearInterval(updater);
+        backgroundTimers.native.clearInterval(handle);
       } catch {
         // the fake timers it ran on are already gone
       }
     }
-    updater = null;
+    updaters.clear();
+    updatesOn = false;
     this.focusHolder = null;
     this.inCall = false;
     this.streamServer = null;
@@ -468,6 +501,7 @@ function makePlayer(source: unknown, options: unknown): FakeAudioPlayer {
       generations.delete(this);
       const uri = sourceUri(next);
       if (uri == null) return;
+      restartUpdates(this);
       this.playbackState = 'buffering';
       // Prepared with play-when-ready on, Media3 asks for focus at once.
       if (this.wantsToPlay && !askFocus(this)) changeWantsToPlay(this, false, deliverLater);
@@ -520,6 +554,9 @@ function makePlayer(source: unknown, options: unknown): FakeAudioPlayer {
     },
     release() {
       this.calls.push('release');
+      const updates = updaters.get(this);
+      if (updates) backgroundTimers.native.clearInterval(updates);
+      updaters.delete(this);
       this.released = true;
       this.wantsToPlay = false;
       if (audioFake.focusHolder === this) audioFake.focusHolder = null;
