@@ -560,11 +560,11 @@ describe('audio focus, as Media3 keeps it', () => {
   test('a navigation prompt ducks the radio: it plays on, quieter, and nothing restarts', async () => {
     const service = await sounding();
     const loads = streamLoads();
-    audioFake.duck(true);
+    audioFake.navigationPrompt(true);
     for (let s = 0; s < 5; s += 1) await second();
     expect(published(service)).toEqual(PLAYING);
     expect(audioFake.player.volumeMultiplier).toBe(0.2);
-    audioFake.duck(false);
+    audioFake.navigationPrompt(false);
     await second();
     expect(published(service)).toEqual(PLAYING);
     expect(audioFake.player.volumeMultiplier).toBe(1);

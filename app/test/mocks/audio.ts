@@ -24,7 +24,7 @@
  *   silenced, reported only if it was sounding (a rebuffer changes no "is playing"),
  *   and it sounds again when the call ends (`endCall`) if it still means to play.
  *   Another app's music (`otherAppPlays`) or another of our players playing is a
- *   permanent loss: play-when-ready off, reported. A navigation prompt (`duck`)
+ *   permanent loss: play-when-ready off, reported. A navigation prompt (`navigationPrompt`)
  *   lowers the volume to 0.2 and reports nothing;
  * - expo-audio's status updater (`startStatusUpdates`): while a player sounds it
  *   reports every second on the main looper, which a locked phone keeps running,
@@ -393,7 +393,7 @@ export const audioFake = {
     if (holder) loseFocus(holder);
   },
   /** A navigation prompt speaks (`on`) or ends: the holder is ducked, nothing is reported. */
-  duck(on: boolean) {
+  navigationPrompt(on: boolean) {
     const holder = audioFake.focusHolder;
     if (holder) holder.volumeMultiplier = on ? 0.2 : 1;
   },
