@@ -528,6 +528,20 @@ describe('audio focus, as Media3 keeps it', () => {
     expect(published(service)).toEqual(PLAYING);
   });
 
+  test('a call that begins and ends inside a rebuffer: Media3 gives the sound back when the data comes', async () => {
+    const service = await sounding();
+    audioFake.stall();
+    audioFake.startCall();
+    await second();
+    audioFake.endCall();
+    await settle();
+    expect(published(service)).toEqual(CONNECTING);
+    audioFake.connect();
+    await second();
+    expect(published(service)).toEqual(PLAYING);
+    expect(audioFake.player.playing).toBe(true);
+  });
+
   test('a tap while a call holds focus: Media3 is refused focus, nothing sounds, the radio shows stopped', async () => {
     const service = await stopped();
     audioFake.streamServer = 'up';
