@@ -52,6 +52,13 @@ export interface ShowInput {
 
 export interface Show extends ShowInput {
   id: string;
+  /**
+   * Raised by the server at every write of the show; sent back as If-Match so a save
+   * made from an older copy is refused. Older readers ignore it.
+   */
+  version?: number;
+  /** When the show was created: with the id, what tells it from a later show. */
+  created_at?: string;
 }
 
 export interface NewsItem {
@@ -67,6 +74,8 @@ export interface NewsItem {
   /** Missing reads as 0. */
   views?: number;
   created_at: string;
+  /** Raised at every write of the article (not by a counted view); see `Show.version`. */
+  version?: number;
 }
 
 export interface NewsInput {
@@ -131,6 +140,8 @@ export interface StationInfo {
   instagram: string;
   address: string;
   privacy_url: string;
+  /** Raised at every save of the document; see `Show.version`. */
+  version?: number;
   /** The editor sends the whole document back, fields it does not know included. */
   [extra: string]: unknown;
 }
@@ -208,6 +219,11 @@ export interface DeviceRegistration {
 
 export interface PushUnsubscribe {
   user_id: string;
+}
+
+/** The ETag of a record's own answer: its version, as a strong validator. */
+export function versionTag(version: number): string {
+  return `"${version}"`;
 }
 
 export interface ErrorBody {

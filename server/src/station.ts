@@ -131,7 +131,7 @@ export class Station {
       },
       info: { key: () => String(this.info.version), build: (origin) => this.stationInfo(origin) },
       news: { key: () => String(this.news.version), list: () => this.news.list(), item: (id) => this.news.get(id) },
-      shows: { key: () => String(this.shows.version), list: () => this.shows.list() },
+      shows: { key: () => String(this.shows.version), list: () => this.shows.list(), item: (id) => this.shows.get(id) },
     });
   }
 

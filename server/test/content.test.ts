@@ -27,7 +27,8 @@ describe('shows', () => {
       list.body.map((s) => `${s.day} ${s.start} ${s.title}`),
       ['0 07:00 Sveglia', '0 09:00 Piazza', '3 07:00 Caffè', '3 20:00 Jazz'],
     );
-    assert.deepEqual(Object.keys(list.body[0]!).sort(), ['day', 'description', 'end', 'host', 'id', 'start', 'title']);
+    assert.deepEqual(Object.keys(list.body[0]!).sort(), ['created_at', 'day', 'description', 'end', 'host', 'id', 'start', 'title', 'version']);
+    assert.match(list.body[0]!.created_at!, ISO_UTC);
   });
 
   test('an update replaces every field and trims the texts; a delete removes the show', async () => {
@@ -36,7 +37,17 @@ describe('shows', () => {
     const reply = await server.call<Show>('PUT', `/api/admin/shows/${made.id}`, { token, body: update });
     assert.equal(reply.status, 200);
     const listed = (await server.call<Show[]>('GET', '/api/shows')).body.find((s) => s.id === made.id);
-    assert.deepEqual(listed, { id: made.id, day: 6, start: '12:00', end: '13:30', title: 'Nuovo', host: 'Anna', description: 'Ricette' });
+    assert.deepEqual(listed, {
+      id: made.id,
+      day: 6,
+      start: '12:00',
+      end: '13:30',
+      title: 'Nuovo',
+      host: 'Anna',
+      description: 'Ricette',
+      version: 2,
+      created_at: made.created_at,
+    });
 
     assert.equal((await server.call('DELETE', `/api/admin/shows/${made.id}`, { token })).status, 200);
     assert.equal((await server.call<Show[]>('GET', '/api/shows')).body.some((s) => s.id === made.id), false);
@@ -96,6 +107,7 @@ describe('news', () => {
       gallery: ['/api/uploads/a.png'],
       views: 7,
       created_at: newer.body.created_at,
+      version: 1,
     });
     assert.equal((await server.call<NewsItem>('GET', `/api/news/${older.body.id}`)).body.created_at, '2024-05-01T08:30:00.000Z');
   });
@@ -227,7 +239,9 @@ describe('station info', () => {
     const saved = await server.call('PUT', '/api/admin/info', { token, body: doc });
     assert.equal(saved.status, 200);
     const read = await server.call<StationInfo>('GET', '/api/info');
-    assert.deepEqual(read.body, doc);
+    const { version, ...document } = read.body;
+    assert.deepEqual(document, doc);
+    assert.equal(typeof version, 'number');
   });
 
   test('missing contact fields are stored as empty texts', async () => {

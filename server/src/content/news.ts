@@ -2,6 +2,7 @@
 import type { NewsInput, NewsItem } from '@orlavento/contract';
 import { nowIso, type Db } from '../db/database';
 import { invalid } from '../http/errors';
+import { checkVersion, type ExpectedVersions } from '../http/ifMatch';
 import { booleanField, objectBody, textField, textListField } from '../http/fields';
 import { WriteCountedStore } from './writeCounter';
 
@@ -16,9 +17,10 @@ interface NewsRow {
   gallery: string;
   views: number;
   created_at: string;
+  version: number;
 }
 
-const COLUMNS = 'id, title, summary, body, image_url, author, justify, gallery, views, created_at';
+const COLUMNS = 'id, title, summary, body, image_url, author, justify, gallery, views, created_at, version';
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
 
 function parseGallery(json: string): string[] {
@@ -42,6 +44,7 @@ function toItem(row: NewsRow): NewsItem {
     gallery: parseGallery(row.gallery),
     views: row.views,
     created_at: row.created_at,
+    version: row.version,
   };
 }
 
@@ -134,35 +137,48 @@ export class NewsStore extends WriteCountedStore {
     return this.get(Number(result.lastInsertRowid))!;
   }
 
-  /** Fields the input leaves out (views, date) keep their stored values. */
-  update(id: number, input: NewsInput): NewsItem | undefined {
-    const result = this.db
-      .prepare(
-        `UPDATE news SET title = ?, summary = ?, body = ?, image_url = ?, author = ?, justify = ?, gallery = ?,
-           views = COALESCE(?, views), created_at = COALESCE(?, created_at), updated_at = ?
-         WHERE id = ?`,
-      )
-      .run(
-        input.title,
-        input.summary,
-        input.body,
-        input.image_url,
-        input.author,
-        input.justify ? 1 : 0,
-        JSON.stringify(input.gallery),
-        input.views ?? null,
-        input.created_at ?? null,
-        nowIso(),
-        id,
-      );
-    this.wrote();
-    return result.changes > 0 ? this.get(id) : undefined;
+  /**
+   * Fields the input leaves out (views, date) keep their stored values. Undefined when
+   * there is no such article; a 412 when it is no longer the version expected.
+   */
+  update(id: number, input: NewsInput, expected?: ExpectedVersions): NewsItem | undefined {
+    return this.db.transaction(() => {
+      const current = this.get(id);
+      if (!current) return undefined;
+      checkVersion(expected, current.version!);
+      this.db
+        .prepare(
+          `UPDATE news SET title = ?, summary = ?, body = ?, image_url = ?, author = ?, justify = ?, gallery = ?,
+             views = COALESCE(?, views), created_at = COALESCE(?, created_at), updated_at = ?, version = version + 1
+           WHERE id = ?`,
+        )
+        .run(
+          input.title,
+          input.summary,
+          input.body,
+          input.image_url,
+          input.author,
+          input.justify ? 1 : 0,
+          JSON.stringify(input.gallery),
+          input.views ?? null,
+          input.created_at ?? null,
+          nowIso(),
+          id,
+        );
+      this.wrote();
+      return this.get(id);
+    }).immediate();
   }
 
-  delete(id: number): boolean {
-    const deleted = this.db.prepare('DELETE FROM news WHERE id = ?').run(id).changes > 0;
-    this.wrote();
-    return deleted;
+  delete(id: number, expected?: ExpectedVersions): boolean {
+    return this.db.transaction(() => {
+      const current = this.get(id);
+      if (!current) return false;
+      checkVersion(expected, current.version!);
+      this.db.prepare('DELETE FROM news WHERE id = ?').run(id);
+      this.wrote();
+      return true;
+    }).immediate();
   }
 
   /** One atomic increment; undefined when there is no such article. */

@@ -4,19 +4,48 @@
  * (a store's write count, an upstream poll, the demo clock's second) and is built again
  * only on the first read after that changes, so a write shows on the very next GET.
  */
+import { versionTag } from '@orlavento/contract';
 import { ReadyDocument } from '../http/readyDocument';
+
+/** The validator of a record's document (undefined for one that is not there). */
+type Tagger = (value: unknown) => string | undefined;
+
+function versionOf(value: unknown): number | undefined {
+  const version = (value as { version?: unknown } | null)?.version;
+  return typeof version === 'number' ? version : undefined;
+}
+
+/** The record's version: what its editor saw, and what its save sends back as If-Match. */
+const byVersion: Tagger = (value) => {
+  const version = versionOf(value);
+  return version === undefined ? undefined : versionTag(version);
+};
+
+/**
+ * An article's version, and its view count after it: a counted view changes the answer
+ * (and a cache revalidating it must see that) without changing the version a save checks.
+ */
+const byVersionAndViews: Tagger = (value) => {
+  const version = versionOf(value);
+  const views = (value as { views?: unknown } | null)?.views;
+  return version === undefined ? undefined : `"${version}.${typeof views === 'number' ? views : 0}"`;
+};
 
 /** One document and the key of the data it was built from. */
 class Slot {
   private key: string | undefined;
   private document: ReadyDocument | undefined;
 
-  get(key: string, build: () => unknown): ReadyDocument {
+  get(key: string, build: () => unknown, tag?: Tagger): ReadyDocument {
     if (this.document && key === this.key) return this.document;
-    const text = JSON.stringify(build());
+    const value = build();
+    const text = JSON.stringify(value);
+    const etag = tag?.(value);
     // The same text (a poll that brought nothing new, a second without a change) keeps its
     // validator and its compressed forms.
-    if (!this.document || this.document.text !== text) this.document = new ReadyDocument(text);
+    if (!this.document || this.document.text !== text || this.document.etag !== (etag ?? this.document.etag)) {
+      this.document = new ReadyDocument(text, etag);
+    }
     this.key = key;
     return this.document;
   }
@@ -31,14 +60,14 @@ class Slots<Name> {
 
   constructor(private readonly max: number) {}
 
-  get(name: Name, key: string, build: () => unknown): ReadyDocument {
+  get(name: Name, key: string, build: () => unknown, tag?: Tagger): ReadyDocument {
     let slot = this.slots.get(name);
     if (!slot) {
       if (this.slots.size >= this.max) this.slots.delete(this.slots.keys().next().value as Name);
       slot = new Slot();
       this.slots.set(name, slot);
     }
-    return slot.get(key, build);
+    return slot.get(key, build, tag);
   }
 }
 
@@ -48,11 +77,12 @@ export interface DocumentSources {
   secondNowPlaying: { key(): string; build(origin: string): unknown };
   info: { key(): string; build(origin: string): unknown };
   news: { key(): string; list(): unknown; item(id: number): unknown };
-  shows: { key(): string; list(): unknown };
+  shows: { key(): string; list(): unknown; item(id: number): unknown };
 }
 
 const ORIGINS = 16;
 const ARTICLES = 256;
+const SHOWS = 256;
 
 export class PublicDocuments {
   private readonly nowPlayingSlots = new Slots<string>(ORIGINS);
@@ -61,6 +91,7 @@ export class PublicDocuments {
   private readonly newsSlot = new Slot();
   private readonly articleSlots = new Slots<number>(ARTICLES);
   private readonly showsSlot = new Slot();
+  private readonly showSlots = new Slots<number>(SHOWS);
 
   constructor(private readonly sources: DocumentSources) {}
 
@@ -76,7 +107,7 @@ export class PublicDocuments {
 
   info(origin: string): ReadyDocument {
     const source = this.sources.info;
-    return this.infoSlots.get(origin, source.key(), () => source.build(origin));
+    return this.infoSlots.get(origin, source.key(), () => source.build(origin), byVersion);
   }
 
   news(): ReadyDocument {
@@ -87,12 +118,19 @@ export class PublicDocuments {
   /** Undefined when there is no such article. */
   newsItem(id: number): ReadyDocument | undefined {
     const source = this.sources.news;
-    const document = this.articleSlots.get(id, source.key(), () => source.item(id) ?? null);
+    const document = this.articleSlots.get(id, source.key(), () => source.item(id) ?? null, byVersionAndViews);
     return document.text === 'null' ? undefined : document;
   }
 
   shows(): ReadyDocument {
     const source = this.sources.shows;
     return this.showsSlot.get(source.key(), () => source.list());
+  }
+
+  /** Undefined when there is no such show. */
+  show(id: number): ReadyDocument | undefined {
+    const source = this.sources.shows;
+    const document = this.showSlots.get(id, source.key(), () => source.item(id) ?? null, byVersion);
+    return document.text === 'null' ? undefined : document;
   }
 }

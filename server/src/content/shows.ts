@@ -2,6 +2,7 @@
 import type { Show, ShowInput } from '@orlavento/contract';
 import { nowIso, type Db } from '../db/database';
 import { invalid } from '../http/errors';
+import { checkVersion, type ExpectedVersions } from '../http/ifMatch';
 import { objectBody, textField } from '../http/fields';
 import { WriteCountedStore } from './writeCounter';
 
@@ -15,7 +16,11 @@ interface ShowRow {
   title: string;
   host: string;
   description: string;
+  created_at: string;
+  version: number;
 }
+
+const COLUMNS = 'id, day, start, "end", title, host, description, created_at, version';
 
 function toShow(row: ShowRow): Show {
   return {
@@ -26,6 +31,8 @@ function toShow(row: ShowRow): Show {
     title: row.title,
     host: row.host,
     description: row.description,
+    version: row.version,
+    created_at: row.created_at,
   };
 }
 
@@ -57,16 +64,11 @@ export class ShowStore extends WriteCountedStore {
   }
 
   list(): Show[] {
-    const rows = this.db
-      .prepare<[], ShowRow>('SELECT id, day, start, "end", title, host, description FROM shows ORDER BY day, start, id')
-      .all();
-    return rows.map(toShow);
+    return this.db.prepare<[], ShowRow>(`SELECT ${COLUMNS} FROM shows ORDER BY day, start, id`).all().map(toShow);
   }
 
   get(id: number): Show | undefined {
-    const row = this.db
-      .prepare<[number], ShowRow>('SELECT id, day, start, "end", title, host, description FROM shows WHERE id = ?')
-      .get(id);
+    const row = this.db.prepare<[number], ShowRow>(`SELECT ${COLUMNS} FROM shows WHERE id = ?`).get(id);
     return row ? toShow(row) : undefined;
   }
 
@@ -78,22 +80,34 @@ export class ShowStore extends WriteCountedStore {
       )
       .run(input.day, input.start, input.end, input.title, input.host, input.description, now, now);
     this.wrote();
-    return { id: String(result.lastInsertRowid), ...input };
+    return this.get(Number(result.lastInsertRowid))!;
   }
 
-  /** False when there is no such show. */
-  update(id: number, input: ShowInput): Show | undefined {
-    const result = this.db
-      .prepare('UPDATE shows SET day = ?, start = ?, "end" = ?, title = ?, host = ?, description = ?, updated_at = ? WHERE id = ?')
-      .run(input.day, input.start, input.end, input.title, input.host, input.description, nowIso(), id);
-    this.wrote();
-    return result.changes > 0 ? { id: String(id), ...input } : undefined;
+  /** Undefined when there is no such show; a 412 when it is no longer the version expected. */
+  update(id: number, input: ShowInput, expected?: ExpectedVersions): Show | undefined {
+    return this.db.transaction(() => {
+      const current = this.get(id);
+      if (!current) return undefined;
+      checkVersion(expected, current.version!);
+      this.db
+        .prepare(
+          'UPDATE shows SET day = ?, start = ?, "end" = ?, title = ?, host = ?, description = ?, updated_at = ?, version = version + 1 WHERE id = ?',
+        )
+        .run(input.day, input.start, input.end, input.title, input.host, input.description, nowIso(), id);
+      this.wrote();
+      return this.get(id);
+    }).immediate();
   }
 
-  delete(id: number): boolean {
-    const deleted = this.db.prepare('DELETE FROM shows WHERE id = ?').run(id).changes > 0;
-    this.wrote();
-    return deleted;
+  delete(id: number, expected?: ExpectedVersions): boolean {
+    return this.db.transaction(() => {
+      const current = this.get(id);
+      if (!current) return false;
+      checkVersion(expected, current.version!);
+      this.db.prepare('DELETE FROM shows WHERE id = ?').run(id);
+      this.wrote();
+      return true;
+    }).immediate();
   }
 
   count(): number {

@@ -10,6 +10,7 @@ import {
 } from '@orlavento/contract';
 import { nowIso, type Db } from '../db/database';
 import { invalid } from '../http/errors';
+import { checkVersion, type ExpectedVersions } from '../http/ifMatch';
 import { objectBody } from '../http/fields';
 import { WriteCountedStore } from './writeCounter';
 
@@ -65,7 +66,8 @@ export function parseStationInfo(raw: unknown): StationInfo {
   const body = objectBody(raw);
   const info = emptyStationInfo();
   for (const [key, value] of Object.entries(body)) {
-    if (key === '__proto__') continue;
+    // The version is the server's to keep: the one sent back is what If-Match says.
+    if (key === '__proto__' || key === 'version') continue;
     info[key] = value;
   }
   for (const key of TEXT_FIELDS) {
@@ -93,27 +95,38 @@ export function parseStationInfo(raw: unknown): StationInfo {
   return info;
 }
 
+/** The version of a document never saved: the first save makes it 1. */
+const NEVER_SAVED = 0;
+
 export class StationInfoStore extends WriteCountedStore {
   constructor(private readonly db: Db) {
     super();
   }
 
   get(): StationInfo {
-    const row = this.db.prepare<[], { document: string }>('SELECT document FROM station_info WHERE id = 1').get();
-    if (!row) return emptyStationInfo();
+    const row = this.db
+      .prepare<[], { document: string; version: number }>('SELECT document, version FROM station_info WHERE id = 1')
+      .get();
+    if (!row) return { ...emptyStationInfo(), version: NEVER_SAVED };
     // Stored documents passed parseStationInfo; the defaults only fill fields added later.
-    return { ...emptyStationInfo(), ...(JSON.parse(row.document) as Partial<StationInfo>) };
+    return { ...emptyStationInfo(), ...(JSON.parse(row.document) as Partial<StationInfo>), version: row.version };
   }
 
-  save(info: StationInfo): StationInfo {
-    this.db
-      .prepare(
-        `INSERT INTO station_info (id, document, updated_at) VALUES (1, ?, ?)
-         ON CONFLICT (id) DO UPDATE SET document = excluded.document, updated_at = excluded.updated_at`,
-      )
-      .run(JSON.stringify(info), nowIso());
-    this.wrote();
-    return this.get();
+  /** A 412 when the stored document is no longer the version expected. */
+  save(info: StationInfo, expected?: ExpectedVersions): StationInfo {
+    const { version: _sent, ...document } = info;
+    return this.db.transaction(() => {
+      checkVersion(expected, this.get().version ?? NEVER_SAVED);
+      this.db
+        .prepare(
+          `INSERT INTO station_info (id, document, updated_at) VALUES (1, ?, ?)
+           ON CONFLICT (id) DO UPDATE SET document = excluded.document, updated_at = excluded.updated_at,
+             version = station_info.version + 1`,
+        )
+        .run(JSON.stringify(document), nowIso());
+      this.wrote();
+      return this.get();
+    }).immediate();
   }
 
   exists(): boolean {

@@ -121,4 +121,69 @@ export const MIGRATIONS: readonly string[] = [
     peak_at INTEGER NOT NULL
   );
   `,
+  // Ids that are never handed out again (a reminder or a link kept on a phone names a
+  // show or an article by its id), and a version on every record edited whole, raised at
+  // each write so a save made from an older copy can be refused. The ids the old tables
+  // gave to rows deleted at their top are not recorded anywhere: the sequence starts
+  // well past the highest id still there, so none of those comes back either.
+  `
+  CREATE TABLE shows_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    day INTEGER NOT NULL CHECK (day BETWEEN 0 AND 6),
+    start TEXT NOT NULL,
+    "end" TEXT NOT NULL,
+    title TEXT NOT NULL,
+    host TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    version INTEGER NOT NULL DEFAULT 1 CHECK (version >= 1),
+    CHECK ("end" > start)
+  );
+  INSERT INTO shows_next (id, day, start, "end", title, host, description, created_at, updated_at)
+    SELECT id, day, start, "end", title, host, description, created_at, updated_at FROM shows;
+  DROP TABLE shows;
+  ALTER TABLE shows_next RENAME TO shows;
+  CREATE INDEX shows_by_time ON shows (day, start);
+
+  CREATE TABLE news_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    title TEXT NOT NULL,
+    summary TEXT NOT NULL DEFAULT '',
+    body TEXT NOT NULL,
+    image_url TEXT NOT NULL DEFAULT '',
+    author TEXT NOT NULL,
+    justify INTEGER NOT NULL DEFAULT 0,
+    gallery TEXT NOT NULL DEFAULT '[]',
+    views INTEGER NOT NULL DEFAULT 0 CHECK (views >= 0),
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    version INTEGER NOT NULL DEFAULT 1 CHECK (version >= 1)
+  );
+  INSERT INTO news_next (id, title, summary, body, image_url, author, justify, gallery, views, created_at, updated_at)
+    SELECT id, title, summary, body, image_url, author, justify, gallery, views, created_at, updated_at FROM news;
+  DROP TABLE news;
+  ALTER TABLE news_next RENAME TO news;
+  CREATE INDEX news_by_date ON news (created_at DESC, id DESC);
+
+  CREATE TABLE messages_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    text TEXT NOT NULL,
+    read INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  INSERT INTO messages_next (id, name, text, read, created_at) SELECT id, name, text, read, created_at FROM messages;
+  DROP TABLE messages;
+  ALTER TABLE messages_next RENAME TO messages;
+
+  DELETE FROM sqlite_sequence WHERE name IN ('shows', 'news', 'messages');
+  INSERT INTO sqlite_sequence (name, seq)
+    SELECT 'shows', MAX(id) + 1000 FROM shows HAVING COUNT(*) > 0
+    UNION ALL SELECT 'news', MAX(id) + 1000 FROM news HAVING COUNT(*) > 0
+    UNION ALL SELECT 'messages', MAX(id) + 1000 FROM messages HAVING COUNT(*) > 0;
+
+  ALTER TABLE station_info ADD COLUMN version INTEGER NOT NULL DEFAULT 1 CHECK (version >= 1);
+  `,
 ];
+

@@ -18,13 +18,19 @@ const BROTLI_QUALITY = 6;
 
 export class ReadyDocument {
   readonly body: Buffer;
-  /** Weak: the compressed forms share it, being the same document. */
+  /**
+   * Weak by default (the compressed forms share it, being the same document); a record
+   * edited whole is tagged with its version instead, which its saves send back.
+   */
   readonly etag: string;
   private readonly encoded = new Map<Encoding, Buffer | null>();
 
-  constructor(readonly text: string) {
+  constructor(
+    readonly text: string,
+    etag?: string,
+  ) {
     this.body = Buffer.from(text, 'utf8');
-    this.etag = `W/"${createHash('sha1').update(this.body).digest('base64url')}"`;
+    this.etag = etag ?? `W/"${createHash('sha1').update(this.body).digest('base64url')}"`;
   }
 
   /** The body in that encoding, or undefined when compressing would not save anything. */

@@ -9,6 +9,7 @@ import { parseShowInput } from '../content/shows';
 import { parseStationInfo } from '../content/stationInfo';
 import { HttpError, notFound } from '../http/errors';
 import { parseId } from '../http/fields';
+import { expectedVersions } from '../http/ifMatch';
 import { PUSH_MESSAGE_MAX, PUSH_TITLE_MAX, parsePushInput } from '../push/pushService';
 import type { Station } from '../station';
 import { MAX_UPLOAD_BYTES } from '@orlavento/contract';
@@ -57,7 +58,11 @@ export async function adminRoutes(app: FastifyInstance, { station }: { station: 
   app.addHook('onRequest', requireAdmin(station.accounts));
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
 
-  app.put('/admin/info', async (request) => station.info.save(parseStationInfo(request.body)));
+  // Each whole-record write checks If-Match against the record's version when it is sent;
+  // without one it replaces whatever is there, as it always did.
+  app.put('/admin/info', async (request) =>
+    station.info.save(parseStationInfo(request.body), expectedVersions(request.headers['if-match'])),
+  );
 
   app.get('/admin/messages', async () => station.messages.list());
 
@@ -75,13 +80,14 @@ export async function adminRoutes(app: FastifyInstance, { station }: { station: 
 
   app.put<{ Params: { id: string } }>('/admin/shows/:id', async (request) => {
     const id = parseId(request.params.id, SHOW_MISSING);
-    const show = station.shows.update(id, parseShowInput(request.body));
+    const show = station.shows.update(id, parseShowInput(request.body), expectedVersions(request.headers['if-match']));
     if (!show) throw notFound(SHOW_MISSING);
     return show;
   });
 
   app.delete<{ Params: { id: string } }>('/admin/shows/:id', async (request) => {
-    if (!station.shows.delete(parseId(request.params.id, SHOW_MISSING))) throw notFound(SHOW_MISSING);
+    const id = parseId(request.params.id, SHOW_MISSING);
+    if (!station.shows.delete(id, expectedVersions(request.headers['if-match']))) throw notFound(SHOW_MISSING);
     return { ok: true };
   });
 
@@ -94,7 +100,7 @@ export async function adminRoutes(app: FastifyInstance, { station }: { station: 
 
   app.put<{ Params: { id: string } }>('/admin/news/:id', async (request) => {
     const id = parseId(request.params.id, NEWS_MISSING);
-    const item = station.news.update(id, parseNewsInput(request.body));
+    const item = station.news.update(id, parseNewsInput(request.body), expectedVersions(request.headers['if-match']));
     if (!item) throw notFound(NEWS_MISSING);
     return item;
   });
@@ -106,7 +112,8 @@ export async function adminRoutes(app: FastifyInstance, { station }: { station: 
   });
 
   app.delete<{ Params: { id: string } }>('/admin/news/:id', async (request) => {
-    if (!station.news.delete(parseId(request.params.id, NEWS_MISSING))) throw notFound(NEWS_MISSING);
+    const id = parseId(request.params.id, NEWS_MISSING);
+    if (!station.news.delete(id, expectedVersions(request.headers['if-match']))) throw notFound(NEWS_MISSING);
     return { ok: true };
   });
 

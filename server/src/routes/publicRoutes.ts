@@ -13,6 +13,7 @@ import { parseRegistration, parseUnsubscribe } from '../push/devices';
 import type { Station } from '../station';
 
 const NEWS_MISSING = 'Notizia non trovata';
+const SHOW_MISSING = 'Programma non trovato';
 
 /**
  * Shared caches (a CDN) may keep the song on air a few seconds: the app polls it every
@@ -57,6 +58,12 @@ export async function publicRoutes(app: FastifyInstance, { station }: { station:
     const item = documents.newsItem(parseId(request.params.id, NEWS_MISSING));
     if (!item) throw notFound(NEWS_MISSING);
     return sendDocument(request, reply, item, CONTENT_CACHE);
+  });
+
+  app.get<{ Params: { id: string } }>('/shows/:id', (request, reply) => {
+    const show = documents.show(parseId(request.params.id, SHOW_MISSING));
+    if (!show) throw notFound(SHOW_MISSING);
+    return sendDocument(request, reply, show, CONTENT_CACHE);
   });
 
   app.post<{ Params: { id: string } }>('/news/:id/view', perAddress(config.viewsPerMinute, '1 minute'), async (request): Promise<ViewCountResult> => {

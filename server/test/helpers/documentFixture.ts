@@ -45,6 +45,8 @@ export async function startFixtureStation(): Promise<TestServer> {
       await send('POST', '/api/admin/shows', { day, start: '00:00', end: '23:59', title: `Tutto il giorno ${day}`, host: 'Marta Veltri', description: 'Musica e voci' });
     }
     await send('POST', '/api/admin/shows', { day: 3, start: '06:30', end: '08:00', title: 'Buongiorno "Torravelle"', host: '', description: '' });
+    // A show's creation stamp is the server's own clock, not the station's.
+    server.station.db.prepare('UPDATE shows SET created_at = ?').run(new Date(FIXTURE_NOW).toISOString());
     const article = (n: number, extra: Record<string, unknown> = {}) => ({
       title: `Notizia ${n}`,
       summary: n === 1 ? '' : `Sommario ${n}`,
