@@ -31,6 +31,7 @@ import {
   readNowPlaying,
   readPushLog,
   readPushSendResult,
+  readShow,
   readShows,
   readSong,
   readStationInfo,
@@ -74,6 +75,16 @@ export const api = {
   countView: async (id: string): Promise<ViewCountResult> =>
     readViewCount(await request(`/news/${pathSegment(id)}/view`, { method: 'POST' })),
   info: async (): Promise<StationInfo> => readStationInfo(await request('/info')),
+
+  /**
+   * The editors' own reads of the record they edit, with the login: a shared cache on
+   * the way (the proxy keeps public answers a few seconds) never answers for the server,
+   * so the version they save from is the one the server holds.
+   */
+  editedInfo: async (): Promise<StationInfo> => readStationInfo(await request('/info', {}, AUTH)),
+  editedNewsItem: async (id: string): Promise<NewsItem> =>
+    readNewsItem(await request(`/news/${pathSegment(id)}`, {}, AUTH)),
+  editedShow: async (id: string): Promise<Show> => readShow(await request(`/shows/${pathSegment(id)}`, {}, AUTH)),
 
   sendMessage: (name: string, text: string) =>
     request<unknown>('/messages', {
@@ -119,7 +130,9 @@ export const api = {
 
   uploadImage,
 
-  saveInfo: (info: StationInfo) => request<unknown>('/admin/info', { method: 'PUT', body: json(info) }, AUTH),
+  /** `version`: the one the document was edited from, sent as If-Match (a newer one on the server refuses the save). */
+  saveInfo: (info: StationInfo, version?: number) =>
+    request<unknown>('/admin/info', { method: 'PUT', body: json(info), ifMatch: version }, AUTH),
   messages: async (): Promise<StudioMessage[]> =>
     readStudioMessages(await request('/admin/messages', {}, AUTH)),
   markRead: async (id: string) =>
@@ -127,17 +140,17 @@ export const api = {
   deleteMessage: async (id: string) =>
     request<unknown>(`/admin/messages/${pathSegment(id)}`, { method: 'DELETE' }, AUTH),
 
-  saveShow: async (show: ShowInput, id?: string) =>
+  saveShow: async (show: ShowInput, id?: string, version?: number) =>
     hasId(id)
-      ? request<unknown>(`/admin/shows/${pathSegment(id)}`, { method: 'PUT', body: json(show) }, AUTH)
+      ? request<unknown>(`/admin/shows/${pathSegment(id)}`, { method: 'PUT', body: json(show), ifMatch: version }, AUTH)
       : request<unknown>('/admin/shows', { method: 'POST', body: json(show) }, AUTH),
-  deleteShow: async (id: string) =>
-    request<unknown>(`/admin/shows/${pathSegment(id)}`, { method: 'DELETE' }, AUTH),
+  deleteShow: async (id: string, version?: number) =>
+    request<unknown>(`/admin/shows/${pathSegment(id)}`, { method: 'DELETE', ifMatch: version }, AUTH),
 
   /** A new article notifies the listeners unless `notify` is false; an update never sends the flag. */
-  saveNews: async (news: NewsInput, id?: string, notify = true) =>
+  saveNews: async (news: NewsInput, id?: string, notify = true, version?: number) =>
     hasId(id)
-      ? request<unknown>(`/admin/news/${pathSegment(id)}`, { method: 'PUT', body: json(news) }, AUTH)
+      ? request<unknown>(`/admin/news/${pathSegment(id)}`, { method: 'PUT', body: json(news), ifMatch: version }, AUTH)
       : request<unknown>(
           `/admin/news?notify=${notify ? 'true' : 'false'}`,
           { method: 'POST', body: json(news) },
@@ -145,8 +158,8 @@ export const api = {
         ),
   notifyNews: async (id: string): Promise<PushSendResult> =>
     readPushSendResult(await request(`/admin/news/${pathSegment(id)}/notify`, { method: 'POST' }, AUTH)),
-  deleteNews: async (id: string) =>
-    request<unknown>(`/admin/news/${pathSegment(id)}`, { method: 'DELETE' }, AUTH),
+  deleteNews: async (id: string, version?: number) =>
+    request<unknown>(`/admin/news/${pathSegment(id)}`, { method: 'DELETE', ifMatch: version }, AUTH),
 
   audience: async (range: AudienceRange) =>
     readAudienceReport(await request(`/admin/audience?range=${range}`, {}, AUTH), range),

@@ -101,8 +101,19 @@ function weekday(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 6 ? value : -1;
 }
 
+/** A record's version: a whole number from 0 up, else none (an older server sends none). */
+function version(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+}
+
+function withVersion<T extends { version?: number }>(record: T, value: unknown): T {
+  const read = version(value);
+  if (read !== undefined) record.version = read;
+  return record;
+}
+
 function showFields(fields: Fields): Show {
-  return {
+  const show: Show = {
     id: text(fields.id),
     day: weekday(fields.day),
     start: text(fields.start),
@@ -111,10 +122,16 @@ function showFields(fields: Fields): Show {
     host: text(fields.host),
     description: text(fields.description),
   };
+  if (typeof fields.created_at === 'string') show.created_at = fields.created_at;
+  return withVersion(show, fields.version);
 }
 
 export function readShows(value: unknown): Show[] {
   return listOf(value, 'shows', showFields);
+}
+
+export function readShow(value: unknown): Show {
+  return showFields(fieldsOf(value, 'show'));
 }
 
 function newsFields(fields: Fields): NewsItem {
@@ -131,7 +148,7 @@ function newsFields(fields: Fields): NewsItem {
   };
   const views = optionalCount(fields.views);
   if (views !== undefined) item.views = views;
-  return item;
+  return withVersion(item, fields.version);
 }
 
 export function readNewsList(value: unknown): NewsItem[] {
@@ -155,7 +172,8 @@ export function readStationInfo(value: unknown): StationInfo {
   for (const key of STATION_INFO_LIST_FIELDS) info[key] = texts(fields[key]);
   // Only an exact false turns the second radio off; a value that is no flag reads as absent.
   if (typeof fields.r2_enabled !== 'boolean') delete info.r2_enabled;
-  return info as StationInfo;
+  delete info.version;
+  return withVersion(info as StationInfo, fields.version);
 }
 
 function messageFields(fields: Fields): StudioMessage {

@@ -1,4 +1,6 @@
 /** The one JSON call to the station's server, with its error and 401 rules. */
+import { versionTag } from '@orlavento/contract';
+
 import { ApiError, refusalMessage } from './apiError';
 import { API_BASE } from './config';
 import { currentFetch } from './httpClient';
@@ -12,6 +14,8 @@ export interface RequestOptions {
   method?: string;
   /** Already JSON text. */
   body?: string;
+  /** The version the call replaces, sent as If-Match: the server refuses it (412) once the record moved on. */
+  ifMatch?: number;
 }
 
 /** The stored bearer token, or '' when there is none. */
@@ -27,6 +31,7 @@ export async function storedToken(): Promise<string> {
 export async function send<T = unknown>(path: string, options: RequestOptions, token: string): Promise<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
+  if (options.ifMatch !== undefined) headers['If-Match'] = versionTag(options.ifMatch);
 
   const response = await currentFetch()(API_BASE + path, {
     method: options.method ?? 'GET',

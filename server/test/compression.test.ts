@@ -109,8 +109,9 @@ describe('the public documents', () => {
     for (const { path, cache } of DOCUMENTS) {
       const first = await raw(server.base, path, { 'Accept-Encoding': 'br' });
       const etag = String(first.headers.etag);
-      assert.match(etag, /^W\/"[\w-]+"$/);
-      for (const header of [etag, etag.slice(2), `"other", ${etag}`, '*']) {
+      // The station info and an article are tagged with their version (strong), the lists with their content (weak).
+      assert.match(etag, path === '/api/info' ? /^"\d+"$/ : path.startsWith('/api/news/') ? /^"\d+\.\d+"$/ : /^W\/"[\w-]+"$/);
+      for (const header of [etag, etag.replace(/^W\//, ''), `W/${etag.replace(/^W\//, '')}`, `"other", ${etag}`, '*']) {
         const again = await raw(server.base, path, { 'If-None-Match': header, 'Accept-Encoding': 'br' });
         assert.equal(again.status, 304, `${path} ${header}`);
         assert.equal(again.bytes.length, 0);

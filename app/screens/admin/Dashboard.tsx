@@ -72,13 +72,20 @@ export function Dashboard() {
       ),
     [once, run],
   );
+  // A delete names the version the row shows: a record changed since is not deleted unseen.
   const deleteShow = useCallback(
-    (id: string) => void once(`delete-show-${id}`, () => run(() => api.deleteShow(id), queryKeys.shows, 'Eliminato')),
-    [once, run],
+    (id: string) =>
+      void once(`delete-show-${id}`, () =>
+        run(() => api.deleteShow(id, shows.data?.find((s) => s.id === id)?.version), queryKeys.shows, 'Eliminato'),
+      ),
+    [once, run, shows.data],
   );
   const deleteNews = useCallback(
-    (id: string) => void once(`delete-news-${id}`, () => run(() => api.deleteNews(id), queryKeys.news, 'Eliminato')),
-    [once, run],
+    (id: string) =>
+      void once(`delete-news-${id}`, () =>
+        run(() => api.deleteNews(id, news.data?.find((n) => n.id === id)?.version), queryKeys.news, 'Eliminato'),
+      ),
+    [once, run, news.data],
   );
   const openShow = useCallback(
     (id: string) => router.push({ pathname: '/admin/show', params: { id } }),
