@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { api } from '../../../backend/api';
-import { queryKeys, useInfoQuery } from '../../../backend/queries';
+import { queryKeys } from '../../../backend/queries';
 import type { StationInfo } from '@orlavento/contract';
 import { Button } from '../../../ui/controls';
 import { GalleryEditor } from '../../../ui/gallery';
@@ -19,11 +19,13 @@ import {
   type InfoRecord,
 } from './infoRecord';
 import { LabelledField } from './LabelledField';
-import { LoadProblem } from './LoadProblem';
+import { LoadProblem, StaleNotice } from './LoadProblem';
 import { R2Toggle } from './R2Toggle';
 import { SectionTitle } from './SectionTitle';
+import { useEditedRecord } from './useEditedRecord';
 import { useEditorSave } from './useEditorSave';
 import { useRecordFill } from './useRecordFill';
+import { useReload } from './useReload';
 import { useUploadsBusy } from './useUploadsBusy';
 
 const LINK: TextInputProps = { autoCapitalize: 'none', keyboardType: 'url' };
@@ -48,24 +50,48 @@ const CONTACTS: readonly ContactField[] = [
   { key: 'privacy_url', testID: 'info-privacy-input', label: 'Informativa Privacy (link)', input: LINK },
 ];
 
+/** The form's fields by the labels they are shown with, for the list of what the server changed. */
+const INFO_LABELS: Readonly<Record<string, string>> = {
+  about: 'Home – Chi siamo',
+  about_justify: 'Home – Chi siamo',
+  about_images: 'Foto Chi siamo',
+  group_text: 'Il Gruppo',
+  group_justify: 'Il Gruppo',
+  group_images: 'Foto Il Gruppo',
+  ticker_text: 'Testo scorrevole (Diretta)',
+  tv_ticker_text: 'Testo scorrevole (Live TV)',
+  credits_text: 'Crediti e assistenza',
+  credits_justify: 'Crediti e assistenza',
+  r2_enabled: 'Mostra nel menu',
+  r2_title: 'Nome nel menu',
+  r2_stream_url: 'Flusso audio (link mp3)',
+  r2_images: 'Copertina',
+  ...Object.fromEntries(CONTACTS.map(({ key, label }) => [key, label])),
+};
+
 /** Edits the one station document behind the listener pages; it is sent back whole. */
 export function InfoForm() {
-  const info = useInfoQuery();
-  const form = useRecordFill(info.data ?? undefined, INFO_START, infoFromDocument);
+  const info = useEditedRecord({
+    key: queryKeys.info,
+    kept: (client) => client.getQueryData<StationInfo>(queryKeys.info),
+    load: () => api.editedInfo(),
+  });
+  const form = useRecordFill(info.drawn, INFO_START, infoFromDocument);
   const { value: record, setValue: setRecord } = form;
-  const loaded = form.from !== undefined;
+  // Saves wait for the server's own copy: a kept one may be days behind it.
+  const fresh = info.fresh !== undefined;
   const uploads = useUploadsBusy();
 
   const set = (key: string) => (value: unknown) => setRecord((current) => ({ ...current, [key]: value }));
 
   const save = useEditorSave(
-    // Before the document has loaded, the whole-document save would blank the station's pages.
-    () => (loaded && !uploads.busy ? api.saveInfo(record as StationInfo) : null),
+    () => (fresh && !uploads.busy ? api.saveInfo(record as StationInfo, form.from?.version) : null),
     { changes: queryKeys.info, successText: 'Informazioni salvate' },
   );
+  const reload = useReload({ form, refetch: info.query.refetch, labels: INFO_LABELS, onReloaded: save.clearStale });
 
   let body;
-  if (!loaded && info.isPending) {
+  if (info.drawn === undefined && info.query.isPending) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator testID="info-form-loading" color={colors.brandPrimary} />
@@ -74,22 +100,29 @@ export function InfoForm() {
   } else {
     body = (
       <>
-        {loaded ? null : (
+        {fresh || !info.query.isError ? null : (
           <LoadProblem
             testID="info-form-error"
             text="Impossibile caricare le informazioni"
             retryTestID="info-form-retry"
-            retrying={info.isFetching}
-            onRetry={() => void info.refetch()}
+            retrying={info.query.isFetching}
+            onRetry={() => void info.query.refetch()}
           />
         )}
         <InfoFields record={record} set={set} setRecord={setRecord} reporter={uploads.reporter} />
+        <StaleNotice
+          testID="info-form"
+          detail={save.stale}
+          changed={reload.changed}
+          reloading={reload.busy}
+          onReload={() => void reload.run()}
+        />
         <Button
           testID="info-save-button"
           label="Salva"
           icon="content-save"
           loading={save.busy}
-          disabled={!loaded || uploads.busy}
+          disabled={!fresh || uploads.busy || save.stale !== undefined}
           onPress={() => void save.run()}
         />
       </>

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { api, ApiError } from '../../../backend/api';
-import { queryKeys, useNewsItemQuery } from '../../../backend/queries';
+import { queryKeys } from '../../../backend/queries';
+import type { NewsItem } from '@orlavento/contract';
 import { Button, Icon } from '../../../ui/controls';
 import { GalleryEditor } from '../../../ui/gallery';
 import { RichEditor } from '../../../ui/richtext';
@@ -10,11 +11,13 @@ import { colors, fonts, spacing } from '../../../ui/theme';
 import { useToast } from '../../../ui/toast';
 import { EditorFrame, FieldRow } from './EditorFrame';
 import { LabelledField } from './LabelledField';
-import { LoadProblem } from './LoadProblem';
+import { LoadProblem, StaleNotice } from './LoadProblem';
 import { MainPhotoField } from './MainPhotoField';
 import { checkNews, digitsOnly, NEWS_START, newsFieldsFrom, type NewsFields } from './newsRecord';
+import { useEditedRecord } from './useEditedRecord';
 import { useEditorSave } from './useEditorSave';
 import { useRecordFill } from './useRecordFill';
+import { useReload } from './useReload';
 import { mainPhotoFormKey, useMainPhoto } from './useMainPhoto';
 import { useUploadsBusy } from './useUploadsBusy';
 
@@ -25,26 +28,44 @@ export interface NewsFormProps {
 
 const viewsOf = (item: { views?: number }) => item.views ?? 0;
 
+/** The form's fields by their labels, for the list of what the server changed. */
+const NEWS_LABELS: Readonly<Record<keyof NewsFields, string>> = {
+  title: 'Titolo',
+  summary: 'Sommario',
+  body: 'Testo',
+  imageUrl: 'Foto principale',
+  author: 'Autore',
+  justify: 'Testo',
+  gallery: 'Galleria foto',
+  views: 'Visite',
+  date: 'Data',
+};
+
 /** Writes a new article, or edits the one with `id`. */
 export function NewsForm({ id }: NewsFormProps) {
   const editing = id !== '';
-  const article = useNewsItemQuery(id);
-  const item = editing ? (article.data ?? undefined) : undefined;
-  const form = useRecordFill(item, NEWS_START, newsFieldsFrom);
+  const edited = useEditedRecord({
+    key: queryKeys.newsItem(id),
+    kept: (client) => client.getQueryData<NewsItem>(queryKeys.newsItem(id)),
+    load: () => api.editedNewsItem(id),
+    enabled: editing,
+  });
+  const article = edited.query;
+  const form = useRecordFill(editing ? edited.drawn : undefined, NEWS_START, newsFieldsFrom);
   const { value: fields, setValue: setFields } = form;
-  const filled = form.from !== undefined;
+  const fresh = edited.fresh !== undefined;
   // The count of the article the form was filled from: a view counted since is not undone by saving that number.
   const loadedViews = form.from ? viewsOf(form.from) : undefined;
   const [notify, setNotify] = useState(true);
   const { showToast } = useToast();
   const uploads = useUploadsBusy();
-  // Until the article is there, a save would replace it with an empty one.
-  const ready = !editing || filled;
+  // Until the server's own copy is there, a save would replace the article with an empty or a kept, older one.
+  const ready = !editing || fresh;
 
   const set = <K extends keyof NewsFields>(key: K) => (value: NewsFields[K]) =>
     setFields((current) => ({ ...current, [key]: value }));
 
-  const missing = editing && !filled && article.error instanceof ApiError && article.error.status === 404;
+  const missing = editing && !fresh && article.error instanceof ApiError && article.error.status === 404;
   const mainPhoto = useMainPhoto({ formKey: mainPhotoFormKey(id), ready, gone: missing, onUploaded: set('imageUrl') });
   const uploading = uploads.busy || mainPhoto.uploading;
 
@@ -56,13 +77,14 @@ export function NewsForm({ id }: NewsFormProps) {
         showToast(check.refusal, 'error');
         return null;
       }
-      return api.saveNews(check.record, editing ? id : undefined, notify);
+      return api.saveNews(check.record, editing ? id : undefined, notify, form.from?.version);
     },
     { changes: queryKeys.news, successText: 'Notizia pubblicata' },
   );
+  const reload = useReload({ form, refetch: article.refetch, labels: NEWS_LABELS, onReloaded: save.clearStale });
 
   let problem = null;
-  if (editing && !filled && article.isError) {
+  if (editing && !fresh && article.isError) {
     problem = missing ? (
         <LoadProblem testID="news-form-missing" text="Notizia non trovata" />
       ) : (
@@ -151,12 +173,19 @@ export function NewsForm({ id }: NewsFormProps) {
           />
         </View>
       )}
+      <StaleNotice
+        testID="news-form"
+        detail={save.stale}
+        changed={reload.changed}
+        reloading={reload.busy}
+        onReload={() => void reload.run()}
+      />
       <Button
         testID="news-save-button"
         label="Pubblica"
         icon="send"
         loading={save.busy}
-        disabled={!ready || uploading}
+        disabled={!ready || uploading || save.stale !== undefined}
         onPress={() => void save.run()}
       />
     </EditorFrame>

@@ -1,33 +1,51 @@
 import { StyleSheet, View } from 'react-native';
 
-import { api } from '../../../backend/api';
-import { queryKeys, useShowsQuery } from '../../../backend/queries';
+import { api, ApiError } from '../../../backend/api';
+import { queryKeys } from '../../../backend/queries';
+import type { Show } from '@orlavento/contract';
 import { Button, DayChips, FieldLabel } from '../../../ui/controls';
 import { spacing } from '../../../ui/theme';
 import { useToast } from '../../../ui/toast';
 import { EditorFrame, FieldRow } from './EditorFrame';
 import { LabelledField } from './LabelledField';
-import { LoadProblem } from './LoadProblem';
+import { LoadProblem, StaleNotice } from './LoadProblem';
 import { checkShow, SHOW_START, showFieldsFrom, type ShowFields } from './showRecord';
+import { useEditedRecord } from './useEditedRecord';
 import { useEditorSave } from './useEditorSave';
 import { useRecordFill } from './useRecordFill';
+import { useReload } from './useReload';
 
 export interface ShowFormProps {
   /** The show to edit; empty to create one. */
   id: string;
 }
 
-/** Creates a schedule entry, or edits the one with `id`, found in the cached schedule. */
+/** The form's fields by their labels, for the list of what the server changed. */
+const SHOW_LABELS: Readonly<Record<keyof ShowFields, string>> = {
+  day: 'Giorno',
+  start: 'Inizio',
+  end: 'Fine',
+  title: 'Titolo',
+  host: 'Conduttore',
+  description: 'Descrizione',
+};
+
+/** Creates a schedule entry, or edits the one with `id`. */
 export function ShowForm({ id }: ShowFormProps) {
   const editing = id !== '';
-  const shows = useShowsQuery();
-  const found = editing ? shows.data?.find((show) => show.id === id) : undefined;
-  const form = useRecordFill(found, SHOW_START, showFieldsFrom);
+  const edited = useEditedRecord({
+    key: [...queryKeys.shows, id],
+    kept: (client) => client.getQueryData<Show[]>(queryKeys.shows)?.find((show) => show.id === id),
+    load: () => api.editedShow(id),
+    enabled: editing,
+  });
+  const showQuery = edited.query;
+  const form = useRecordFill(editing ? edited.drawn : undefined, SHOW_START, showFieldsFrom);
   const { value: fields, setValue: setFields } = form;
-  const filled = form.from !== undefined;
+  const fresh = edited.fresh !== undefined;
   const { showToast } = useToast();
-  // Until the show is there, a save would replace it with an empty entry.
-  const ready = !editing || filled;
+  // Until the server's own copy is there, a save would replace the show with an empty or a kept, older entry.
+  const ready = !editing || fresh;
 
   const set = <K extends keyof ShowFields>(key: K) => (value: ShowFields[K]) =>
     setFields((current) => ({ ...current, [key]: value }));
@@ -40,20 +58,22 @@ export function ShowForm({ id }: ShowFormProps) {
         showToast(check.refusal, 'error');
         return null;
       }
-      return api.saveShow(check.record, editing ? id : undefined);
+      return api.saveShow(check.record, editing ? id : undefined, form.from?.version);
     },
     { changes: queryKeys.shows, successText: 'Programma salvato' },
   );
+  const reload = useReload({ form, refetch: showQuery.refetch, labels: SHOW_LABELS, onReloaded: save.clearStale });
 
   let problem = null;
-  if (editing && !filled && !shows.isPending) {
+  if (editing && !fresh && showQuery.isError) {
+    const missing = showQuery.error instanceof ApiError && showQuery.error.status === 404;
     problem = (
       <LoadProblem
-        testID={shows.data ? 'show-form-missing' : 'show-form-error'}
-        text={shows.data ? 'Programma non trovato' : 'Impossibile caricare il palinsesto'}
+        testID={missing ? 'show-form-missing' : 'show-form-error'}
+        text={missing ? 'Programma non trovato' : 'Impossibile caricare il palinsesto'}
         retryTestID="show-form-retry"
-        retrying={shows.isFetching}
-        onRetry={() => void shows.refetch()}
+        retrying={showQuery.isFetching}
+        onRetry={() => void showQuery.refetch()}
       />
     );
   }
@@ -115,12 +135,19 @@ export function ShowForm({ id }: ShowFormProps) {
         value={fields.description}
         onChangeText={set('description')}
       />
+      <StaleNotice
+        testID="show-form"
+        detail={save.stale}
+        changed={reload.changed}
+        reloading={reload.busy}
+        onReload={() => void reload.run()}
+      />
       <Button
         testID="show-save-button"
         label="Salva"
         icon="content-save"
         loading={save.busy}
-        disabled={!ready}
+        disabled={!ready || save.stale !== undefined}
         onPress={() => void save.run()}
       />
     </EditorFrame>

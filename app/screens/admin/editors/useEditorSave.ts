@@ -1,9 +1,14 @@
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useState } from 'react';
 
+import { ApiError } from '../../../backend/apiError';
+import { errorText } from '../../../backend/errorText';
 import { useSubmitGuard } from '../../../ui/forms';
 import { useClosePage } from '../../../ui/navigation';
 import { useToast } from '../../../ui/toast';
-import { errorText } from '../../../backend/errorText';
+
+/** The server's answer to a save made from a version it no longer holds. */
+export const STALE_SAVE = 412;
 
 export interface EditorSaveOptions {
   /** The cache entries the save changes; longer keys under it are refreshed too. */
@@ -15,20 +20,23 @@ export interface EditorSaveOptions {
  * An editor's save, one at a time. `attempt` checks the form and starts the request,
  * or gives null when it refused the form (having said why). After a success the
  * changed entries are refreshed, the text is toasted and the page closes; after a
- * failure the form stays as it is.
+ * failure the form stays as it is. A save refused because someone else saved first
+ * leaves its detail in `stale` for the form to show, with its reload.
  */
 export function useEditorSave(attempt: () => Promise<unknown> | null, { changes, successText }: EditorSaveOptions) {
   const client = useQueryClient();
   const { showToast } = useToast();
   const close = useClosePage();
+  const [stale, setStale] = useState<string | undefined>(undefined);
 
-  return useSubmitGuard(async () => {
+  const guard = useSubmitGuard(async () => {
     const sending = attempt();
     if (!sending) return;
     try {
       await sending;
     } catch (error) {
-      showToast(errorText(error, 'Errore'), 'error');
+      if (error instanceof ApiError && error.status === STALE_SAVE) setStale(error.message);
+      else showToast(errorText(error, 'Errore'), 'error');
       return;
     }
     // Not awaited: the page leaves now, and the readers still on screen refetch on their own.
@@ -36,4 +44,5 @@ export function useEditorSave(attempt: () => Promise<unknown> | null, { changes,
     showToast(successText, 'success');
     close();
   });
+  return { ...guard, stale, clearStale: () => setStale(undefined) };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 interface FillState<T, F> {
   value: F;
@@ -13,16 +13,22 @@ export interface RecordFill<T, F> {
   setValue: Dispatch<SetStateAction<F>>;
   /** The record the form holds, as it arrived; undefined while none has. */
   from: T | undefined;
+  /**
+   * Moves the form from `base` onto `newer`: the fields the user left as `base` had them
+   * take `newer`'s values, those they changed keep their text. Gives the fields `newer`
+   * changed.
+   */
+  rebase(base: T, newer: T): string[];
 }
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 /**
  * Form state filled from its record. The first record that arrives always fills it.
- * A later one (the cache's refetch on focus or reconnect, a view counted elsewhere)
- * fills it again only while the user has changed nothing: what is being typed is
- * never wiped, yet a form first filled from an old cached copy still takes the fresh
- * answer, so a save does not write the old copy back over newer edits.
+ * A later one (the editor's fresh read after a kept copy, a refetch on focus) fills it
+ * again only while the user has changed nothing: what is being typed is never wiped.
  */
-export function useRecordFill<T, F>(
+export function useRecordFill<T, F extends object>(
   source: T | undefined,
   start: F | (() => F),
   fill: (source: T) => F,
@@ -43,5 +49,21 @@ export function useRecordFill<T, F>(
       value: typeof update === 'function' ? (update as (previous: F) => F)(current.value) : update,
     }));
   }, []);
-  return { value: state.value, setValue, from: state.from };
+  const fillRef = useRef(fill);
+  useLayoutEffect(() => {
+    fillRef.current = fill;
+  });
+  const rebase = useCallback((base: T, newer: T) => {
+    const before = fillRef.current(base) as Record<string, unknown>;
+    const after = fillRef.current(newer) as Record<string, unknown>;
+    const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])];
+    setState((current) => {
+      const mine = current.value as Record<string, unknown>;
+      const value: Record<string, unknown> = { ...after };
+      for (const key of Object.keys(mine)) if (!same(mine[key], before[key])) value[key] = mine[key];
+      return { value: value as F, from: newer, edited: true };
+    });
+    return keys.filter((key) => !same(before[key], after[key]));
+  }, []);
+  return { value: state.value, setValue, from: state.from, rebase };
 }

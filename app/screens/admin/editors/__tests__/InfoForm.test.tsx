@@ -31,6 +31,8 @@ const storedDocument = (): Record<string, unknown> => ({
   legacy_banner: { text: 'Estate 2024', until: '2024-09-01' },
 });
 
+const STALE = 'Modificato da un altro membro dello staff: ricarica per vedere la versione attuale';
+
 let documentOnServer: Record<string, unknown>;
 let uploads: number;
 let intercept: (request: LocalRequest) => Promise<LocalReply | undefined> | LocalReply | undefined;
@@ -40,7 +42,15 @@ async function route(request: LocalRequest): Promise<LocalReply | undefined> {
   if (early) return early;
   const { method, path } = request;
   if (method === 'GET' && path === '/api/info') return { body: documentOnServer };
-  if (method === 'PUT' && path === '/api/admin/info') return { body: JSON.parse(request.body) };
+  if (method === 'PUT' && path === '/api/admin/info') {
+    // As the server does once the document has a version: a save from an older one is refused.
+    const current = documentOnServer.version;
+    if (typeof current === 'number') {
+      if (request.headers['if-match'] !== `"${current}"`) return { status: 412, body: { detail: STALE } };
+      documentOnServer = { ...JSON.parse(request.body), version: current + 1 };
+    }
+    return { body: JSON.parse(request.body) };
+  }
   if (method === 'POST' && path === '/api/admin/upload') {
     uploads += 1;
     return { body: { url: `/api/uploads/u${uploads}.png` } };
@@ -224,3 +234,78 @@ test('labels and keyboards of the contact fields', async () => {
   expect(screen.getByText('HOME – CHI SIAMO')).toBeOnTheScreen();
 });
 
+
+describe('with versions', () => {
+  const ifMatches = (editor: Editor) => editor.server.requests.filter((r) => r.method === 'PUT').map((r) => r.headers['if-match']);
+
+  test('the copy kept on the device draws the form while the fresh one loads; Save stays off until it came', async () => {
+    const held = gate();
+    intercept = async ({ method, path }) => {
+      if (method === 'GET' && path === '/api/info') await held.promise;
+      return undefined;
+    };
+    documentOnServer = { ...storedDocument(), version: 8 };
+    const kept = { ...storedDocument(), ticker_text: 'Di una settimana fa', version: 6 };
+    const editor = await openEditor('/admin/info', route, [[['info'], kept]]);
+    expect(screen.queryByTestId('info-form-loading')).toBeNull();
+    expect(value('info-ticker-input')).toBe('Di una settimana fa');
+    expect(screen.getByTestId('info-save-button')).toBeDisabled();
+    await press('info-save-button');
+    expect(editor.writes()).toEqual([]);
+    held.open();
+    await waitForServer(() => expect(value('info-ticker-input')).toBe('Benvenuti'));
+    expect(screen.getByTestId('info-save-button')).toBeEnabled();
+    await save(editor);
+    expect(ifMatches(editor)).toEqual(['"8"']);
+  });
+
+  test('edits begun on the kept copy are not written over the newer document: the save names the old version and is refused', async () => {
+    const held = gate();
+    intercept = async ({ method, path }) => {
+      if (method === 'GET' && path === '/api/info') await held.promise;
+      return undefined;
+    };
+    documentOnServer = { ...storedDocument(), ticker_text: 'Cambiato da Marco', version: 8 };
+    const editor = await openEditor('/admin/info', route, [[['info'], { ...storedDocument(), version: 6 }]]);
+    await type('info-phone-input', '+39 0000 9999');
+    held.open();
+    await waitForServer(() => expect(screen.getByTestId('info-save-button')).toBeEnabled());
+    // What was typed stays; the fresh copy does not wipe it.
+    expect(value('info-phone-input')).toBe('+39 0000 9999');
+    await press('info-save-button');
+    await waitForServer(() => screen.getByTestId('info-form-stale'));
+    expect(ifMatches(editor)).toEqual(['"6"']);
+    expect(documentOnServer.ticker_text).toBe('Cambiato da Marco');
+  });
+
+  test('a refused save keeps the text and shows the detail; "Ricarica" brings the fields the server changed and keeps the touched ones', async () => {
+    documentOnServer = { ...storedDocument(), version: 3 };
+    const editor = await openLoaded();
+    await type('info-phone-input', '+39 0000 7777');
+    await type('info-ticker-input', 'Il mio testo');
+    // Meanwhile another member of the staff saves the ticker and the address.
+    documentOnServer = { ...storedDocument(), ticker_text: 'Il suo testo', address: 'Piazza Nuova 3', version: 4 };
+
+    await press('info-save-button');
+    await waitForServer(() => screen.getByTestId('info-form-stale'));
+    expect(screen.getByText(STALE)).toBeOnTheScreen();
+    expect(editor.toasts).toEqual([]);
+    expect(editor.getPathname()).toBe('/admin/info');
+    expect([value('info-phone-input'), value('info-ticker-input')]).toEqual(['+39 0000 7777', 'Il mio testo']);
+    expect(screen.getByTestId('info-save-button')).toBeDisabled();
+
+    await press('info-form-reload');
+    await waitForServer(() => screen.getByTestId('info-form-server-changes'));
+    expect(screen.getByText('Cambiati sul server: Testo scorrevole (Diretta), Indirizzo')).toBeOnTheScreen();
+    expect(screen.queryByTestId('info-form-stale')).toBeNull();
+    // Touched on both sides: the staff member's own text stays; untouched: the server's.
+    expect(value('info-ticker-input')).toBe('Il mio testo');
+    expect(value('info-phone-input')).toBe('+39 0000 7777');
+    expect(value('info-address-input')).toBe('Piazza Nuova 3');
+
+    await press('info-save-button');
+    await waitForServer(() => expect(editor.getPathname()).toBe('/'));
+    expect(ifMatches(editor)).toEqual(['"3"', '"4"']);
+    expect(documentOnServer).toMatchObject({ ticker_text: 'Il mio testo', phone: '+39 0000 7777', address: 'Piazza Nuova 3', version: 5 });
+  });
+});

@@ -353,6 +353,35 @@ describe('editing an article', () => {
     ]);
   });
 
+  test('a stale save keeps the typed title; "Ricarica" takes the server\'s summary and view count, and the count is not sent back', async () => {
+    stored = article({ version: 2 });
+    intercept = ({ method, path, headers }) =>
+      method === 'PUT' && path === '/api/admin/news/7' && headers['if-match'] !== `"${stored.version}"`
+        ? { status: 412, body: { detail: 'Modificato da un altro membro dello staff: ricarica per vedere la versione attuale' } }
+        : undefined;
+    const editor = await openEditor('/admin/news?id=7', route);
+    await waitForServer(() => expect(value('news-title-input')).toBe('Sagra delle castagne'));
+    await type('news-title-input', 'Sagra, si cambia piazza');
+    stored = article({ summary: 'In piazza Nuova', views: 40, version: 3 });
+    await press('news-save-button');
+    await waitForServer(() => screen.getByTestId('news-form-stale'));
+    expect(value('news-title-input')).toBe('Sagra, si cambia piazza');
+
+    await press('news-form-reload');
+    await waitForServer(() => expect(screen.getByText('Cambiati sul server: Sommario, Visite')).toBeOnTheScreen());
+    expect([value('news-title-input'), value('news-summary-input'), value('news-views-input')]).toEqual([
+      'Sagra, si cambia piazza',
+      'In piazza Nuova',
+      '40',
+    ]);
+    await publish(editor);
+    const puts = editor.server.requests.filter((r) => r.method === 'PUT');
+    expect(puts.map((r) => r.headers['if-match'])).toEqual(['"2"', '"3"']);
+    const body = JSON.parse(puts[1]!.body) as Record<string, unknown>;
+    expect(body).toMatchObject({ title: 'Sagra, si cambia piazza', summary: 'In piazza Nuova' });
+    expect(body).not.toHaveProperty('views');
+  });
+
   test('a refetch and a view counted elsewhere do not replace what is being typed, nor the count saved', async () => {
     const editor = await openEditor('/admin/news?id=7', route);
     await waitForServer(() => expect(value('news-title-input')).toBe('Sagra delle castagne'));

@@ -17,21 +17,35 @@ const show = (id: string, extra: Partial<Show> = {}): Show => ({
   ...extra,
 });
 
+/** The server's shows, each with its version. */
 let schedule: Show[];
 /** Lets a test hold or refuse a request before the stored answer goes out. */
 let intercept: (request: LocalRequest) => Promise<LocalReply | undefined> | LocalReply | undefined;
 
+const STALE = 'Modificato da un altro membro dello staff: ricarica per vedere la versione attuale';
+
 async function route(request: LocalRequest): Promise<LocalReply | undefined> {
   const early = await intercept(request);
   if (early) return early;
-  if (request.method === 'GET' && request.path === '/api/shows') return { body: schedule };
-  if (request.method === 'POST' && request.path === '/api/admin/shows') return { status: 201, body: { id: 'new' } };
-  if (request.method === 'PUT' && request.path.startsWith('/api/admin/shows/')) return { body: { ok: true } };
+  const { method, path } = request;
+  const one = /^\/api\/shows\/(\w+)$/.exec(path);
+  if (method === 'GET' && one) {
+    const found = schedule.find((s) => s.id === one[1]);
+    return found ? { body: found } : { status: 404, body: { detail: 'Programma non trovato' } };
+  }
+  if (method === 'POST' && path === '/api/admin/shows') return { status: 201, body: { id: 'new' } };
+  const put = /^\/api\/admin\/shows\/(\w+)$/.exec(path);
+  if (method === 'PUT' && put) {
+    // As the server does: a save from an older version than it holds is refused.
+    const current = schedule.find((s) => s.id === put[1])!;
+    if (request.headers['if-match'] !== `"${current.version}"`) return { status: 412, body: { detail: STALE } };
+    return { body: { ...current, ...JSON.parse(request.body), version: current.version! + 1 } };
+  }
   return undefined;
 }
 
 beforeEach(() => {
-  schedule = [show('s1'), show('s2', { day: 5, title: 'Notturno' })];
+  schedule = [show('s1', { version: 1 }), show('s2', { day: 5, title: 'Notturno', version: 4 })];
   intercept = () => undefined;
 });
 afterEach(closeEditor);
@@ -62,7 +76,7 @@ describe('new show', () => {
   });
 
   test('Monday unless a chip is tapped; trimmed texts and the chosen day are sent, "shows" refreshed', async () => {
-    const editor = await openEditor('/admin/show', route);
+    const editor = await openEditor('/admin/show', route, [[['shows'], schedule]]);
     expect(screen.getByText('Nuovo programma')).toBeOnTheScreen();
     expect(screen.getByTestId('show-day-0')).toBeSelected();
     await press('show-day-4');
@@ -70,8 +84,6 @@ describe('new show', () => {
     expect(screen.getByTestId('show-day-0')).not.toBeSelected();
     await fill({ start: '10:00', end: '11:30', title: '  Mezzogiorno  ' });
     await type('show-host-input', ' ');
-    await waitForServer(() => expect(editor.reads('/api/shows')).toBe(1));
-    const shows = editor.reads('/api/shows');
 
     await press('show-save-button');
     await waitForServer(() => expect(editor.getPathname()).toBe('/'));
@@ -86,7 +98,9 @@ describe('new show', () => {
       '{"day":4,"start":"10:00","end":"11:30","title":"Mezzogiorno","host":"","description":""}',
     );
     expect(editor.toasts).toEqual([['Programma salvato', 'success']]);
-    await waitForServer(() => expect(editor.reads('/api/shows')).toBe(shows + 1));
+    expect(editor.client.getQueryState(['shows'])?.isInvalidated).toBe(true);
+    // A new show is read from nowhere.
+    expect(editor.server.requests.filter((r) => r.method === 'GET')).toEqual([]);
   });
 
   test('a refused save shows the backend text and keeps the form', async () => {
@@ -117,19 +131,20 @@ describe('new show', () => {
 });
 
 describe('editing a show', () => {
-  test('filled once from the schedule: a refetch does not replace what was typed; PUT on its id', async () => {
+  const title = () => screen.getByTestId('show-title-input').props.value as string;
+
+  test("filled from the server's own copy; a refetch does not replace what was typed; PUT on its id with its version", async () => {
     const editor = await openEditor('/admin/show?id=s2', route);
-    await waitForServer(() => expect(screen.getByTestId('show-title-input').props.value).toBe('Notturno'));
+    await waitForServer(() => expect(title()).toBe('Notturno'));
+    expect(editor.reads('/api/shows/s2')).toBe(1);
     expect(screen.getByText('Modifica programma')).toBeOnTheScreen();
     expect(screen.getByTestId('show-day-5')).toBeSelected();
     expect(screen.getByTestId('show-start-input').props.value).toBe('07:00');
 
     await type('show-title-input', 'Notturno lungo');
-    schedule = [show('s1'), show('s2', { day: 6, title: 'Cambiato altrove' })];
     await act(() => editor.client.refetchQueries({ queryKey: ['shows'] }));
-    expect(editor.reads('/api/shows')).toBe(2);
-    expect(screen.getByTestId('show-title-input').props.value).toBe('Notturno lungo');
-    expect(screen.getByTestId('show-day-5')).toBeSelected();
+    expect(editor.reads('/api/shows/s2')).toBe(2);
+    expect(title()).toBe('Notturno lungo');
 
     await press('show-save-button');
     await waitForServer(() => expect(editor.getPathname()).toBe('/'));
@@ -140,42 +155,40 @@ describe('editing a show', () => {
         body: { day: 5, start: '07:00', end: '09:00', title: 'Notturno lungo', host: 'Marta', description: 'Il risveglio' },
       },
     ]);
+    expect(editor.server.requests.filter((r) => r.method === 'PUT').map((r) => r.headers['if-match'])).toEqual(['"4"']);
   });
 
-  test('an older schedule in the cache gives way to the fresh one while nothing was typed', async () => {
-    const editor = await openEditor('/admin/show?id=s2', route, [
-      [['shows'], [show('s2', { day: 1, title: 'Vecchio' })]],
-    ]);
-    await waitForServer(() => expect(screen.getByTestId('show-title-input').props.value).toBe('Notturno'));
-    expect(screen.getByTestId('show-day-5')).toBeSelected();
-    await press('show-save-button');
-    await waitForServer(() => expect(editor.getPathname()).toBe('/'));
-    expect(editor.writes()[0].body).toMatchObject({ day: 5, title: 'Notturno' });
-  });
-
-  test('while the schedule loads, saving is held back instead of replacing the show with defaults', async () => {
+  test('the schedule kept in the cache draws the form while the fresh copy loads; Save waits for the fresh one', async () => {
     const held = gate();
     intercept = async ({ method, path }) => {
-      if (method === 'GET' && path === '/api/shows') await held.promise;
+      if (method === 'GET' && path === '/api/shows/s2') await held.promise;
       return undefined;
     };
-    const editor = await openEditor('/admin/show?id=s1', route);
-    await fill({ start: '10:00', end: '11:00', title: 'Di fretta' });
+    const editor = await openEditor('/admin/show?id=s2', route, [
+      [['shows'], [show('s2', { day: 1, title: 'Vecchio', version: 2 })]],
+    ]);
+    expect(title()).toBe('Vecchio');
+    expect(screen.getByTestId('show-day-1')).toBeSelected();
     expect(screen.getByTestId('show-save-button')).toBeDisabled();
     await press('show-save-button');
     held.open();
-    await waitForServer(() => expect(screen.getByTestId('show-title-input').props.value).toBe('Programma s1'));
+    await waitForServer(() => expect(title()).toBe('Notturno'));
+    expect(screen.getByTestId('show-day-5')).toBeSelected();
     expect(editor.writes()).toEqual([]);
-    expect(screen.getByTestId('show-save-button')).toBeEnabled();
+    await press('show-save-button');
+    await waitForServer(() => expect(editor.getPathname()).toBe('/'));
+    expect(editor.writes()[0]!.body).toMatchObject({ day: 5, title: 'Notturno' });
+    expect(editor.server.requests.filter((r) => r.method === 'PUT').map((r) => r.headers['if-match'])).toEqual(['"4"']);
   });
 
-  test('a failed load shows the error with "Riprova"; an id the schedule lacks is "not found"; neither saves', async () => {
+  test('a failed load shows the error with "Riprova" over the kept copy; a show the server lacks is "not found"; neither saves', async () => {
     let fail = true;
     intercept = ({ method, path }) =>
-      method === 'GET' && path === '/api/shows' && fail ? { status: 500, body: { detail: 'Guasto' } } : undefined;
-    const editor = await openEditor('/admin/show?id=gone', route);
+      method === 'GET' && path === '/api/shows/gone' && fail ? { status: 500, body: { detail: 'Guasto' } } : undefined;
+    const editor = await openEditor('/admin/show?id=gone', route, [[['shows'], [show('gone', { title: 'Tenuto sul telefono' })]]]);
     await waitForServer(() => screen.getByTestId('show-form-error'));
     expect(screen.getByText('Impossibile caricare il palinsesto')).toBeOnTheScreen();
+    expect(title()).toBe('Tenuto sul telefono');
     await fill({ start: '10:00', end: '11:00', title: 'Sostituto' });
     await press('show-save-button');
     expect(screen.getByTestId('show-save-button')).toBeDisabled();
@@ -187,5 +200,36 @@ describe('editing a show', () => {
     await press('show-save-button');
     expect(screen.getByTestId('show-save-button')).toBeDisabled();
     expect(editor.writes()).toEqual([]);
+  });
+
+  test('a save refused as stale keeps the text and shows the detail; "Ricarica" brings the server\'s fields and keeps the typed ones', async () => {
+    const editor = await openEditor('/admin/show?id=s2', route);
+    await waitForServer(() => expect(title()).toBe('Notturno'));
+    await type('show-title-input', 'Notturno mio');
+    // Someone else saves meanwhile: a new host and day on the server.
+    schedule = [schedule[0]!, show('s2', { day: 6, title: 'Notturno', host: 'Bruno', version: 5 })];
+
+    await press('show-save-button');
+    await waitForServer(() => screen.getByTestId('show-form-stale'));
+    expect(screen.getByText(STALE)).toBeOnTheScreen();
+    expect(title()).toBe('Notturno mio');
+    expect(editor.toasts).toEqual([]);
+    expect(editor.getPathname()).toBe('/admin/show');
+    expect(screen.getByTestId('show-save-button')).toBeDisabled();
+
+    await press('show-form-reload');
+    await waitForServer(() => screen.getByTestId('show-form-server-changes'));
+    expect(screen.getByText('Cambiati sul server: Giorno, Conduttore')).toBeOnTheScreen();
+    expect(screen.queryByTestId('show-form-stale')).toBeNull();
+    expect(title()).toBe('Notturno mio');
+    expect(screen.getByTestId('show-host-input').props.value).toBe('Bruno');
+    expect(screen.getByTestId('show-day-6')).toBeSelected();
+
+    await press('show-save-button');
+    await waitForServer(() => expect(editor.getPathname()).toBe('/'));
+    const puts = editor.server.requests.filter((r) => r.method === 'PUT');
+    expect(puts.map((r) => r.headers['if-match'])).toEqual(['"4"', '"5"']);
+    expect(JSON.parse(puts[1]!.body)).toMatchObject({ day: 6, title: 'Notturno mio', host: 'Bruno' });
+    expect(editor.toasts).toEqual([['Programma salvato', 'success']]);
   });
 });
