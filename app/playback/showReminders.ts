@@ -20,6 +20,11 @@ export interface ShowReminder {
   title: string;
   day: number;
   start: string;
+  /**
+   * The show's creation stamp, where the server gives one: a show of another stamp under
+   * the same id is another show (an older server handed a deleted show's id out again).
+   */
+  created_at?: string;
 }
 
 /** The stored entry: the chosen shows, and the titles of those the schedule dropped, not yet told. */
@@ -76,7 +81,13 @@ export function reminderTime(day: number, start: string): WeeklyTime | null {
 function isReminder(value: unknown): value is ShowReminder {
   if (typeof value !== 'object' || value === null) return false;
   const r = value as Record<string, unknown>;
-  return typeof r.id === 'string' && typeof r.title === 'string' && typeof r.day === 'number' && typeof r.start === 'string';
+  return (
+    typeof r.id === 'string' &&
+    typeof r.title === 'string' &&
+    typeof r.day === 'number' &&
+    typeof r.start === 'string' &&
+    (r.created_at === undefined || typeof r.created_at === 'string')
+  );
 }
 
 async function readEntry(): Promise<RemindersEntry> {
@@ -94,7 +105,17 @@ function writeEntry(entry: RemindersEntry): Promise<boolean> {
 }
 
 function toReminder(show: Show): ShowReminder {
-  return { id: show.id, title: show.title, day: show.day, start: show.start };
+  const reminder: ShowReminder = { id: show.id, title: show.title, day: show.day, start: show.start };
+  if (show.created_at !== undefined) reminder.created_at = show.created_at;
+  return reminder;
+}
+
+/** The show a reminder follows: the one of its id, unless both carry creation stamps that differ. */
+function followedShow(reminder: ShowReminder, byId: ReadonlyMap<string, Show>): Show | undefined {
+  const show = byId.get(reminder.id);
+  if (!show) return undefined;
+  const stamped = reminder.created_at !== undefined && show.created_at !== undefined;
+  return stamped && reminder.created_at !== show.created_at ? undefined : show;
 }
 
 async function schedule(reminder: ShowReminder): Promise<void> {
@@ -170,8 +191,8 @@ export function removeReminder(showId: string): Promise<ShowReminder[]> {
 }
 
 /**
- * Brings the reminders in line with a freshly loaded week: a show that is gone loses its
- * reminder (its title waits to be told), the others are scheduled again with the show's
+ * Brings the reminders in line with a freshly loaded week: a show that is gone (or whose
+ * id now names another show, created later) loses its reminder (its title waits to be told), the others are scheduled again with the show's
  * current day, time and title. Scheduling again also re-arms what Android dropped when
  * the exact-alarm access was revoked. A reminder that cannot be scheduled now stays
  * chosen and is tried at the next load.
@@ -184,13 +205,15 @@ export function followSchedule(shows: readonly Show[]): Promise<ShowReminder[]> 
     const kept: ShowReminder[] = [];
     const removed = [...entry.removed];
     for (const reminder of entry.reminders) {
-      const show = byId.get(reminder.id);
+      const show = followedShow(reminder, byId);
       if (!show) {
         await cancel(reminder.id);
         removed.push(reminder.title);
         continue;
       }
       const current = toReminder(show);
+      // A schedule without stamps (an older server) does not make the reminder forget its own.
+      if (current.created_at === undefined && reminder.created_at !== undefined) current.created_at = reminder.created_at;
       kept.push(current);
       try {
         await schedule(current);

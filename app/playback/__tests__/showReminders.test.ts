@@ -133,6 +133,27 @@ describe('following the schedule', () => {
     expect(await takeRemovedTitles()).toEqual([]);
   });
 
+  test.each<[string, string | undefined, string | undefined, boolean]>([
+    ['the same show (same stamp)', '2026-01-01T08:00:00.000Z', '2026-01-01T08:00:00.000Z', true],
+    ['another show under the old id (another stamp)', '2026-01-01T08:00:00.000Z', '2026-02-01T08:00:00.000Z', false],
+    ['a reminder set before stamps existed', undefined, '2026-02-01T08:00:00.000Z', true],
+    ['a server that sends no stamp', '2026-01-01T08:00:00.000Z', undefined, true],
+  ])('an id in the schedule again, %s: followed = %p', async (_case, setOn, nowOn, followed) => {
+    await addReminder({ ...show('7', 1, '10:00', 'Mattino'), created_at: setOn });
+    const later = { ...show('7', 5, '21:00', 'Altro programma'), created_at: nowOn };
+    const kept = await followSchedule([later]);
+    if (followed) {
+      const stamp = nowOn ?? setOn;
+      expect(kept).toEqual([{ id: '7', title: 'Altro programma', day: 5, start: '21:00', ...(stamp ? { created_at: stamp } : {}) }]);
+      expect(scheduled('7')?.content).toMatchObject({ title: 'Altro programma' });
+      expect(await takeRemovedTitles()).toEqual([]);
+    } else {
+      expect(kept).toEqual([]);
+      expect(scheduled('7')).toBeUndefined();
+      expect(await takeRemovedTitles()).toEqual(['Mattino']);
+    }
+  });
+
   test('what Android dropped is scheduled again at the next load and at start', async () => {
     await addReminder(show('a', 1, '12:00'));
     notificationsFake.scheduled.clear(); // exact-alarm access revoked
