@@ -1,4 +1,7 @@
+const { recordsHash } = require('./scripts/recordsHash');
+
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const hash = recordsHash();
+  api.cache.using(() => hash);
+  return { presets: ['babel-preset-expo'], plugins: [[require.resolve('./scripts/inlineRecordsHash'), { hash }]] };
 };

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-export const SOURCES = ['routes', 'shell', 'backend', 'playback', 'ui', 'screens', 'assets', 'public', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'package.json'];
+export const SOURCES = ['routes', 'shell', 'backend', 'playback', 'ui', 'screens', 'assets', 'public', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'scripts/recordsHash.js', 'scripts/inlineRecordsHash.js', 'tsconfig.json', 'package.json'];
 const STAMP = '.inputs-sha256';
 
 function filesUnder(path, out) {

@@ -9,14 +9,26 @@ import type { PersistedClient, PersistQueryClientOptions } from '@tanstack/react
 import { hashKey, type DehydratedState, type Query, type QueryKey } from '@tanstack/react-query';
 
 import { queryKeys } from '../backend/queries';
+import { readNewsItem, readNewsList, readShows, readStationInfo } from '../backend/recordReaders';
 import { QUERY_CACHE_KEY, storage as appStorage, type Storage } from '../backend/storage';
 import { isShowingOfflineData, type RefreshState } from '../ui/data/offlineState';
 
 export const KEPT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-/** Characters of the kept text: well inside the web build's 5-million-character local store. */
-export const KEPT_MAX_CHARS = 1_500_000;
-/** Changed when a kept record changes shape, so older copies are dropped unread. */
-export const KEPT_BUSTER = 'records-1';
+/**
+ * Bytes of the kept text as stored (a JSON string, in UTF-8). Android's AsyncStorage
+ * writes a value much past 2 MB and then fails to read it back, which would leave the
+ * offline start with nothing: 1 MB stays well clear of that, and of the web build's store.
+ */
+export const KEPT_MAX_BYTES = 1_000_000;
+/**
+ * The kept copy's format: the hash of the wire records (contract/records.ts) the bundle
+ * was made with, so a copy made for other records is dropped unread.
+ */
+export const KEPT_BUSTER = `records-${process.env.ORLAVENTO_RECORDS_HASH ?? 'unknown'}`;
+/** A refresh that brought the same data moves the kept date (and so writes) at most this often. */
+export const KEPT_DATE_STEP_MS = 60 * 60 * 1000;
+/** Room for the text around the entries. */
+const ENVELOPE_BYTES = 1024;
 
 type DehydratedQuery = DehydratedState['queries'][number];
 
@@ -76,8 +88,49 @@ function settled(query: DehydratedQuery): DehydratedQuery {
   };
 }
 
-/** The entries that may be kept at `now`, best first, as many as fit in `maxChars`. */
-export function keptQueries(queries: readonly DehydratedQuery[], now: number, maxChars = KEPT_MAX_CHARS): DehydratedQuery[] {
+/** UTF-8 bytes of a text, without building them. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      // A surrogate pair is one character of four bytes.
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** What an entry adds to the stored value: its JSON as it stands inside a JSON string, plus a comma. */
+function storedSize(query: DehydratedQuery): number {
+  return utf8Length(JSON.stringify(JSON.stringify(query))) - 2 + 1;
+}
+
+/**
+ * A kept entry's data read like the server's answer it came from, by its key: a copy of
+ * another shape (an older build's, a damaged one) is dropped instead of drawn.
+ */
+function readKeptData(queryKey: QueryKey, data: unknown): unknown {
+  const [root] = queryKey;
+  if (queryKey.length === 2) return readNewsItem(data);
+  if (root === SHOWS) return readShows(data);
+  if (root === INFO) return readStationInfo(data);
+  return readNewsList(data);
+}
+
+function readKept(query: DehydratedQuery): DehydratedQuery | undefined {
+  try {
+    return { ...query, state: { ...query.state, data: readKeptData(query.queryKey, query.state.data) } };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The entries that may be kept at `now`, best first, as many as fit in `maxBytes` as stored. */
+export function keptQueries(queries: readonly DehydratedQuery[], now: number, maxBytes = KEPT_MAX_BYTES): DehydratedQuery[] {
   const candidates = queries
     .filter(
       (q) =>
@@ -89,22 +142,49 @@ export function keptQueries(queries: readonly DehydratedQuery[], now: number, ma
     .map(settled)
     .sort((a, b) => rank(a) - rank(b) || b.state.dataUpdatedAt - a.state.dataUpdatedAt);
   const kept: DehydratedQuery[] = [];
-  let used = 0;
+  let used = ENVELOPE_BYTES;
   for (const query of candidates) {
-    const size = JSON.stringify(query).length;
-    if (used + size > maxChars) continue;
+    const size = storedSize(query);
+    if (used + size > maxBytes) continue;
     kept.push(query);
     used += size;
   }
   return kept;
 }
 
+/** What was last kept of each entry: its data as text, and the date kept with it. */
+export type KeptDates = Map<string, { data: string; dataUpdatedAt: number }>;
+
+/**
+ * An entry refreshed with the same data keeps the date it was kept with, until the
+ * refresh is KEPT_DATE_STEP_MS newer: every refresh would otherwise be a new text, and a
+ * write of the whole copy, for nothing but a date.
+ */
+function withKeptDate(query: DehydratedQuery, before: KeptDates): DehydratedQuery {
+  const previous = before.get(query.queryHash);
+  const { dataUpdatedAt } = query.state;
+  if (!previous || dataUpdatedAt - previous.dataUpdatedAt >= KEPT_DATE_STEP_MS || dataUpdatedAt < previous.dataUpdatedAt) return query;
+  if (previous.data !== JSON.stringify(query.state.data)) return query;
+  return { ...query, dehydratedAt: previous.dataUpdatedAt, state: { ...query.state, dataUpdatedAt: previous.dataUpdatedAt } };
+}
+
+function remember(queries: readonly DehydratedQuery[], into: KeptDates): void {
+  into.clear();
+  for (const query of queries) into.set(query.queryHash, { data: JSON.stringify(query.state.data), dataUpdatedAt: query.state.dataUpdatedAt });
+}
+
 /**
  * The text kept for a cache. Its date is that of its newest entry, not of the save, so
  * an unchanged cache gives the same text again and is not written again.
  */
-export function serializeKept(client: PersistedClient, now = Date.now(), maxChars = KEPT_MAX_CHARS): string {
-  const queries = keptQueries(client.clientState.queries, now, maxChars);
+export function serializeKept(
+  client: PersistedClient,
+  now = Date.now(),
+  maxBytes = KEPT_MAX_BYTES,
+  dates: KeptDates = new Map(),
+): string {
+  const queries = keptQueries(client.clientState.queries, now, maxBytes).map((query) => withKeptDate(query, dates));
+  remember(queries, dates);
   const timestamp = queries.reduce((newest, q) => Math.max(newest, q.state.dataUpdatedAt), 0);
   return JSON.stringify({ buster: client.buster, timestamp, clientState: { mutations: [], queries } });
 }
@@ -123,8 +203,11 @@ function isDehydratedQuery(value: unknown): value is DehydratedQuery {
   );
 }
 
-/** The kept text read back; entries that aged past a week since are left out. Unreadable text keeps nothing. */
-export function deserializeKept(text: string, now = Date.now()): PersistedClient {
+/**
+ * The kept text read back; entries that aged past a week since, or whose data is not the
+ * record their key names, are left out. Unreadable text keeps nothing.
+ */
+export function deserializeKept(text: string, now = Date.now(), dates: KeptDates = new Map()): PersistedClient {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -135,8 +218,11 @@ export function deserializeKept(text: string, now = Date.now()): PersistedClient
   const { buster, timestamp, clientState } = parsed as Partial<PersistedClient>;
   const queries: unknown = clientState?.queries;
   if (typeof buster !== 'string' || typeof timestamp !== 'number' || !Array.isArray(queries)) return NOTHING_KEPT;
-  const fresh = keptQueries(queries.filter(isDehydratedQuery), now, Number.POSITIVE_INFINITY);
+  const fresh = keptQueries(queries.filter(isDehydratedQuery), now, Number.POSITIVE_INFINITY)
+    .map(readKept)
+    .filter((query): query is DehydratedQuery => query !== undefined);
   for (const query of fresh) readBack.set(query.queryHash, query.state.dataUpdatedAt);
+  remember(fresh, dates);
   return { buster, timestamp, clientState: { mutations: [], queries: fresh } };
 }
 
@@ -169,13 +255,14 @@ export function keptCacheOptions(
   store: Storage = appStorage,
   throttleTime = 1000,
 ): Omit<PersistQueryClientOptions, 'queryClient'> {
+  const dates: KeptDates = new Map();
   return {
     persister: createAsyncStoragePersister({
       storage: keptStore(store),
       key: QUERY_CACHE_KEY,
       throttleTime,
-      serialize: (client) => serializeKept(client),
-      deserialize: (text) => deserializeKept(text),
+      serialize: (client) => serializeKept(client, Date.now(), KEPT_MAX_BYTES, dates),
+      deserialize: (text) => deserializeKept(text, Date.now(), dates),
     }),
     maxAge: KEPT_MAX_AGE_MS,
     buster: KEPT_BUSTER,

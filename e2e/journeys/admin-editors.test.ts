@@ -4,6 +4,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { WINDOW } from '../lib/browser';
 import { journey } from '../lib/journey';
 import { stationApi } from '../lib/stationApi';
 import { toastSays } from '../lib/toast';
@@ -203,4 +204,55 @@ test('schedule: a refused time sends nothing; a show for today appears, on air w
     await row.getByText('IN ONDA').waitFor({ timeout: WAIT });
   }
   assert.deepEqual(run.browser.consoleErrors, []);
+});
+
+/** Another staff member's browser: its own context, logged in with the same account. */
+async function secondStaffPage(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await run.browser.browser.newContext({ viewport: WINDOW, deviceScaleFactor: 1, locale: 'it-IT' });
+  await context.addInitScript(
+    ([key, value]) => {
+      window.sessionStorage.setItem(key, JSON.stringify(value));
+      window.localStorage.setItem('push_prompt_shown', JSON.stringify('1'));
+    },
+    [TOKEN_STORAGE_KEY, token] as const,
+  );
+  return { page: await context.newPage(), close: () => context.close() };
+}
+
+test('two staff in the info editor at once: the second save is refused, the first change kept, and saved after "Ricarica"', async () => {
+  const first = run.browser.page;
+  const second = await secondStaffPage();
+  try {
+    const before = await api<{ version: number; phone: string }>('/info');
+    for (const page of [first, second.page]) {
+      await page.goto(`${run.station.url}/admin/info`);
+      // Save comes on once the editor's own copy came from the server.
+      await eventually('the editor to have the server’s copy', async () => page.getByTestId('info-save-button').isEnabled());
+    }
+
+    await first.getByTestId('info-ticker-input').fill('Ticker di Anna');
+    await first.getByTestId('info-save-button').click();
+    await toastSays(first, 'Informazioni salvate');
+
+    const b = second.page;
+    await b.getByTestId('info-phone-input').fill('+39 0551 999999');
+    await b.getByTestId('info-save-button').click();
+    await b.getByTestId('info-form-stale').getByText('Modificato da un altro membro dello staff: ricarica per vedere la versione attuale').waitFor({ timeout: WAIT });
+    assert.equal(await b.getByTestId('info-phone-input').inputValue(), '+39 0551 999999');
+    assert.equal(await b.getByTestId('info-save-button').isDisabled(), true);
+    const meanwhile = await api<{ version: number; ticker_text: string; phone: string }>('/info');
+    assert.deepEqual([meanwhile.ticker_text, meanwhile.phone, meanwhile.version], ['Ticker di Anna', before.phone, before.version + 1]);
+
+    await b.getByTestId('info-form-reload').click();
+    await b.getByTestId('info-form-server-changes').getByText('Cambiati sul server: Testo scorrevole (Diretta)').waitFor({ timeout: WAIT });
+    assert.equal(await b.getByTestId('info-ticker-input').inputValue(), 'Ticker di Anna');
+    assert.equal(await b.getByTestId('info-phone-input').inputValue(), '+39 0551 999999');
+    await b.getByTestId('info-save-button').click();
+    await toastSays(b, 'Informazioni salvate');
+
+    const after = await api<{ version: number; ticker_text: string; phone: string }>('/info');
+    assert.deepEqual([after.ticker_text, after.phone, after.version], ['Ticker di Anna', '+39 0551 999999', before.version + 2]);
+  } finally {
+    await second.close();
+  }
 });

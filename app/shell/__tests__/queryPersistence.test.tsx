@@ -2,9 +2,23 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient } from '@tanstack/react-query';
 import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/react-query-persist-client';
 
+import { readNewsItem, readStationInfo } from '../../backend/recordReaders';
 import { QUERY_CACHE_KEY, storage } from '../../backend/storage';
 import { createQueryClient } from '../queryClient';
-import { deserializeKept, keptCacheOptions, KEPT_MAX_AGE_MS, serializeKept } from '../queryPersistence';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  deserializeKept,
+  keptCacheOptions,
+  KEPT_BUSTER,
+  KEPT_DATE_STEP_MS,
+  KEPT_MAX_AGE_MS,
+  KEPT_MAX_BYTES,
+  serializeKept,
+  utf8Length,
+} from '../queryPersistence';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const clients: QueryClient[] = [];
@@ -61,7 +75,7 @@ test('only the schedule, the news, read articles and the station info are kept, 
 
   const into = await restore();
   expect(keys(into)).toEqual(['["info"]', '["news","7"]', '["news"]', '["shows"]']);
-  expect(into.getQueryData(['news', '7'])).toEqual({ id: '7', body: 'Testo' });
+  expect(into.getQueryData(['news', '7'])).toMatchObject({ id: '7', body: 'Testo' });
   expect(into.getQueryState(['shows'])?.dataUpdatedAt).toBe(at);
   // Nothing of the admin area reaches the stored text at all.
   expect(await AsyncStorage.getItem(QUERY_CACHE_KEY)).not.toMatch(/staff@example|admin|now_playing/);
@@ -141,7 +155,7 @@ test('when not all fits, the lists and pages stay and the newest articles come n
       .clientState.queries.map((q) => q.queryKey.join('/'));
   expect(kept(1_000_000)).toEqual(['shows', 'info', 'news/b', 'news/c', 'news/a']);
   // Room for the pages and two articles, not three.
-  expect(kept(3 * 1500)).toEqual(['shows', 'info', 'news/b', 'news/c']);
+  expect(kept(1024 + 3 * 1500)).toEqual(['shows', 'info', 'news/b', 'news/c']);
   expect(serializeKept(persisted, now).length).toBeLessThan(10_000);
 });
 
@@ -168,8 +182,8 @@ test('a cache whose kept part did not change is not written again', async () => 
 
 test.each([
   ['text that is not JSON', '"{not json"'],
-  ['an entry without its fields', JSON.stringify(JSON.stringify({ buster: 'records-1', timestamp: Date.now(), clientState: { queries: [{ queryKey: 'shows' }] } }))],
-  ['a copy made for other records', JSON.stringify(JSON.stringify({ buster: 'records-0', timestamp: Date.now(), clientState: { mutations: [], queries: [{ queryKey: ['shows'], queryHash: '["shows"]', state: { data: [], dataUpdatedAt: Date.now(), status: 'success' } }] } }))],
+  ['an entry without its fields', JSON.stringify(JSON.stringify({ buster: KEPT_BUSTER, timestamp: Date.now(), clientState: { queries: [{ queryKey: 'shows' }] } }))],
+  ['a copy made for other records', JSON.stringify(JSON.stringify({ buster: 'records-0123456789abcdef', timestamp: Date.now(), clientState: { mutations: [], queries: [{ queryKey: ['shows'], queryHash: '["shows"]', state: { data: [], dataUpdatedAt: Date.now(), status: 'success' } }] } }))],
 ])('%s restores nothing and does not fail', async (_name, stored) => {
   await AsyncStorage.setItem(QUERY_CACHE_KEY, stored);
   expect(keys(await restore())).toEqual([]);
@@ -181,4 +195,99 @@ test('an article read and left stays in memory a week, so it stays kept', () => 
   expect(made.getQueryCache().find({ queryKey: ['news', '7'] })?.gcTime).toBe(KEPT_MAX_AGE_MS);
   made.setQueryData(['nowplaying'], {});
   expect(made.getQueryCache().find({ queryKey: ['nowplaying'] })?.gcTime).toBe(5 * 60 * 1000);
+});
+
+describe('read back like an answer', () => {
+  const entry = (queryKey: string[], data: unknown) => ({
+    queryKey,
+    queryHash: JSON.stringify(queryKey),
+    state: { data, dataUpdatedAt: Date.now() - 1000, status: 'success' },
+  });
+
+  test('entries whose data is not the record of their key are dropped; fields of the wrong type read as the readers read them', async () => {
+    const copy = {
+      buster: KEPT_BUSTER,
+      timestamp: Date.now(),
+      clientState: {
+        mutations: [],
+        queries: [
+          entry(['shows'], { id: '1' }),
+          entry(['news', '7'], 'not an article'),
+          entry(['news'], [{ id: 3, title: ['x'], views: 'molte' }, 'not a record']),
+          entry(['info'], { ticker_text: 12, phone: '+39 1', about_images: 'a.png' }),
+        ],
+      },
+    };
+    await AsyncStorage.setItem(QUERY_CACHE_KEY, JSON.stringify(JSON.stringify(copy)));
+    const into = await restore();
+    expect(keys(into)).toEqual(['["info"]', '["news"]']);
+    expect(into.getQueryData(['news'])).toEqual([
+      { id: '3', title: '', summary: '', body: '', image_url: '', author: '', justify: false, gallery: [], created_at: '' },
+    ]);
+    expect(into.getQueryData(['info'])).toMatchObject({ ticker_text: '12', phone: '+39 1', about_images: [], email: '' });
+  });
+
+  test("the copy's format is the hash of the wire records the bundle was made with", () => {
+    const records = readFileSync(join(__dirname, '..', '..', '..', 'contract', 'records.ts'));
+    expect(KEPT_BUSTER).toBe(`records-${createHash('sha256').update(records).digest('hex').slice(0, 16)}`);
+  });
+});
+
+describe('size on the phone', () => {
+  test('UTF-8 length counts accented letters as two bytes and emoji as four', () => {
+    expect([utf8Length('abc'), utf8Length('è'), utf8Length('€'), utf8Length('🎙️'), utf8Length('')]).toEqual([3, 2, 3, 7, 0]);
+  });
+
+  test('the stored value stays within 1 MB of UTF-8 when its characters alone would fit', async () => {
+    const from = client();
+    const at = Date.now() - 1000;
+    from.setQueryData(['shows'], [{ id: '1', title: 'Buongiorno' }], { updatedAt: at });
+    // 450,000 characters each: under a million characters together, not under a million bytes.
+    for (const id of ['1', '2']) from.setQueryData(['news', id], { id, body: 'è'.repeat(450_000) }, { updatedAt: at + Number(id) });
+    await save(from);
+    const stored = (await AsyncStorage.getItem(QUERY_CACHE_KEY)) ?? '';
+    expect(utf8Length(stored)).toBeLessThanOrEqual(KEPT_MAX_BYTES);
+    expect(keys(await restore())).toEqual(['["news","2"]', '["shows"]']);
+  });
+});
+
+describe('written only when the kept part changed', () => {
+  test('a refresh bringing the same data writes nothing; new data, or the same an hour later, does', async () => {
+    const start = Date.now() - 3 * KEPT_DATE_STEP_MS;
+    const from = client();
+    const options = keptCacheOptions(storage, 0);
+    const schedule = [{ id: '1', title: 'Buongiorno' }];
+    from.setQueryData(['shows'], schedule, { updatedAt: start });
+    await persistQueryClientSave({ queryClient: from, ...options });
+    const writes = AsyncStorage.setItem as jest.Mock;
+    writes.mockClear();
+
+    from.setQueryData(['shows'], [...schedule], { updatedAt: start + 60_000 });
+    await persistQueryClientSave({ queryClient: from, ...options });
+    expect(writes).not.toHaveBeenCalled();
+
+    from.setQueryData(['shows'], [{ id: '1', title: 'Buonasera' }], { updatedAt: start + 120_000 });
+    await persistQueryClientSave({ queryClient: from, ...options });
+    expect(writes).toHaveBeenCalledTimes(1);
+
+    from.setQueryData(['shows'], [{ id: '1', title: 'Buonasera' }], { updatedAt: start + 120_000 + KEPT_DATE_STEP_MS });
+    await persistQueryClientSave({ queryClient: from, ...options });
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect((await restore()).getQueryState(['shows'])?.dataUpdatedAt).toBe(start + 120_000 + KEPT_DATE_STEP_MS);
+  });
+
+  test('reading the copy back and saving it again writes nothing', async () => {
+    const from = client();
+    // As the API client leaves them in the cache: read by the record readers.
+    from.setQueryData(['news', '7'], readNewsItem({ id: '7', title: 'Sagra', body: 'Testo', views: 3, version: 2 }), { updatedAt: Date.now() - 1000 });
+    from.setQueryData(['info'], readStationInfo({ ticker_text: 'Ciao', extra: { kept: true }, version: 5 }), { updatedAt: Date.now() - 1000 });
+    await save(from);
+    const options = keptCacheOptions(storage, 0);
+    const into = client();
+    await persistQueryClientRestore({ queryClient: into, ...options });
+    const writes = AsyncStorage.setItem as jest.Mock;
+    writes.mockClear();
+    await persistQueryClientSave({ queryClient: into, ...options });
+    expect(writes).not.toHaveBeenCalled();
+  });
 });
