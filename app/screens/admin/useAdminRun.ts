@@ -2,11 +2,14 @@ import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { useToast } from '../../ui/toast';
+import { ApiError } from '../../backend/apiError';
 import { errorText } from '../../backend/errorText';
+import { STALE_SAVE } from './editors/useEditorSave';
 
 /**
  * An admin action on a list: on success the lists under `key` are fetched again and
- * `text`, if any, is toasted; a failure is toasted and leaves the lists alone.
+ * `text`, if any, is toasted; a failure is toasted and leaves the lists alone, but for
+ * a row changed by someone else meanwhile (412): the lists then show it as it is now.
  */
 export function useAdminRun(): (
   action: () => Promise<unknown>,
@@ -21,6 +24,7 @@ export function useAdminRun(): (
         await action();
       } catch (error) {
         showToast(errorText(error, 'Errore'), 'error');
+        if (error instanceof ApiError && error.status === STALE_SAVE) void queryClient.invalidateQueries({ queryKey: key });
         return;
       }
       void queryClient.invalidateQueries({ queryKey: key });

@@ -2,7 +2,8 @@
 import type { NewsInput, NewsItem } from '@orlavento/contract';
 import { nowIso, type Db } from '../db/database';
 import { invalid } from '../http/errors';
-import { checkVersion, type ExpectedVersions } from '../http/ifMatch';
+import type { ExpectedVersions } from '../http/ifMatch';
+import { versionedWrite } from './versionedWrite';
 import { booleanField, objectBody, textField, textListField } from '../http/fields';
 import { WriteCountedStore } from './writeCounter';
 
@@ -142,10 +143,7 @@ export class NewsStore extends WriteCountedStore {
    * there is no such article; a 412 when it is no longer the version expected.
    */
   update(id: number, input: NewsInput, expected?: ExpectedVersions): NewsItem | undefined {
-    return this.db.transaction(() => {
-      const current = this.get(id);
-      if (!current) return undefined;
-      checkVersion(expected, current.version!);
+    return versionedWrite(this.db, () => this.get(id), expected, () => {
       this.db
         .prepare(
           `UPDATE news SET title = ?, summary = ?, body = ?, image_url = ?, author = ?, justify = ?, gallery = ?,
@@ -166,19 +164,17 @@ export class NewsStore extends WriteCountedStore {
           id,
         );
       this.wrote();
-      return this.get(id);
-    }).immediate();
+      return this.get(id)!;
+    });
   }
 
   delete(id: number, expected?: ExpectedVersions): boolean {
-    return this.db.transaction(() => {
-      const current = this.get(id);
-      if (!current) return false;
-      checkVersion(expected, current.version!);
+    const deleted = versionedWrite(this.db, () => this.get(id), expected, () => {
       this.db.prepare('DELETE FROM news WHERE id = ?').run(id);
       this.wrote();
       return true;
-    }).immediate();
+    });
+    return deleted ?? false;
   }
 
   /** One atomic increment; undefined when there is no such article. */

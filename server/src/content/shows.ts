@@ -2,7 +2,8 @@
 import type { Show, ShowInput } from '@orlavento/contract';
 import { nowIso, type Db } from '../db/database';
 import { invalid } from '../http/errors';
-import { checkVersion, type ExpectedVersions } from '../http/ifMatch';
+import type { ExpectedVersions } from '../http/ifMatch';
+import { versionedWrite } from './versionedWrite';
 import { objectBody, textField } from '../http/fields';
 import { WriteCountedStore } from './writeCounter';
 
@@ -85,29 +86,24 @@ export class ShowStore extends WriteCountedStore {
 
   /** Undefined when there is no such show; a 412 when it is no longer the version expected. */
   update(id: number, input: ShowInput, expected?: ExpectedVersions): Show | undefined {
-    return this.db.transaction(() => {
-      const current = this.get(id);
-      if (!current) return undefined;
-      checkVersion(expected, current.version!);
+    return versionedWrite(this.db, () => this.get(id), expected, () => {
       this.db
         .prepare(
           'UPDATE shows SET day = ?, start = ?, "end" = ?, title = ?, host = ?, description = ?, updated_at = ?, version = version + 1 WHERE id = ?',
         )
         .run(input.day, input.start, input.end, input.title, input.host, input.description, nowIso(), id);
       this.wrote();
-      return this.get(id);
-    }).immediate();
+      return this.get(id)!;
+    });
   }
 
   delete(id: number, expected?: ExpectedVersions): boolean {
-    return this.db.transaction(() => {
-      const current = this.get(id);
-      if (!current) return false;
-      checkVersion(expected, current.version!);
+    const deleted = versionedWrite(this.db, () => this.get(id), expected, () => {
       this.db.prepare('DELETE FROM shows WHERE id = ?').run(id);
       this.wrote();
       return true;
-    }).immediate();
+    });
+    return deleted ?? false;
   }
 
   count(): number {

@@ -10,7 +10,8 @@ import {
 } from '@orlavento/contract';
 import { nowIso, type Db } from '../db/database';
 import { invalid } from '../http/errors';
-import { checkVersion, type ExpectedVersions } from '../http/ifMatch';
+import type { ExpectedVersions } from '../http/ifMatch';
+import { versionedWrite } from './versionedWrite';
 import { objectBody } from '../http/fields';
 import { WriteCountedStore } from './writeCounter';
 
@@ -95,7 +96,7 @@ export function parseStationInfo(raw: unknown): StationInfo {
   return info;
 }
 
-/** The version of a document never saved: the first save makes it 1. */
+/** The version of a document never saved. */
 const NEVER_SAVED = 0;
 
 export class StationInfoStore extends WriteCountedStore {
@@ -115,8 +116,8 @@ export class StationInfoStore extends WriteCountedStore {
   /** A 412 when the stored document is no longer the version expected. */
   save(info: StationInfo, expected?: ExpectedVersions): StationInfo {
     const { version: _sent, ...document } = info;
-    return this.db.transaction(() => {
-      checkVersion(expected, this.get().version ?? NEVER_SAVED);
+    // A document never saved is there too, as version 0: the first save makes it 1.
+    return versionedWrite(this.db, () => this.get(), expected, () => {
       this.db
         .prepare(
           `INSERT INTO station_info (id, document, updated_at) VALUES (1, ?, ?)
@@ -126,7 +127,7 @@ export class StationInfoStore extends WriteCountedStore {
         .run(JSON.stringify(document), nowIso());
       this.wrote();
       return this.get();
-    }).immediate();
+    })!;
   }
 
   exists(): boolean {

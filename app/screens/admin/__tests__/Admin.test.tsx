@@ -315,6 +315,22 @@ describe('the dashboard', () => {
     expect(screen.getByTestId('admin-item-1')).toBeOnTheScreen();
   });
 
+  test('a delete names the version the row shows; refused as changed meanwhile, the row is read again and stays', async () => {
+    station.shows = [{ ...show('1'), version: 3 }];
+    station.intercept = (r) =>
+      r.method === 'DELETE'
+        ? { status: 412, body: { detail: 'Modificato da un altro membro dello staff: ricarica per vedere la versione attuale' } }
+        : undefined;
+    await openDashboard();
+    await fireEvent.press(screen.getByTestId('admin-tab-palinsesto'));
+    await fireEvent.press(await waitForServer(() => screen.getByTestId('admin-delete-1')));
+
+    await waitForServer(() => expect(station.calls().filter((c) => c === 'GET /shows')).toHaveLength(2));
+    expect(station.api.requests.find((r) => r.method === 'DELETE')?.headers['if-match']).toBe('"3"');
+    expect(toast()).toEqual({ text: 'Modificato da un altro membro dello staff: ricarica per vedere la versione attuale', kind: 'error' });
+    expect(screen.getByTestId('admin-item-1')).toBeOnTheScreen();
+  });
+
   test.each<[string, string, string]>([
     ['admin-password-button', '/admin/password', 'password-screen'],
     ['admin-edit-info-button', '/admin/info', 'Editor info'],
