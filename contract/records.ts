@@ -131,6 +131,11 @@ export interface StationInfo {
   instagram: string;
   address: string;
   privacy_url: string;
+  /**
+   * The IANA zone the schedule's days and times are written in ("Europe/Rome"), from
+   * the server's setting. Older servers send none: the app then takes Italy's.
+   */
+  time_zone?: string;
   /** The editor sends the whole document back, fields it does not know included. */
   [extra: string]: unknown;
 }
