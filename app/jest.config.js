@@ -4,6 +4,8 @@ process.env.TZ = 'Europe/Rome';
 
 module.exports = {
   preset: 'jest-expo',
+  // The preset's environment, with a way to move the phone to another zone (test/phoneZone.ts).
+  testEnvironment: '<rootDir>/test/phoneZoneEnvironment.js',
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: [
     '/node_modules/',

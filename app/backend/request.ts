@@ -2,6 +2,7 @@
 import { ApiError, refusalMessage } from './apiError';
 import { API_BASE } from './config';
 import { currentFetch } from './httpClient';
+import { serverClock } from './serverClock';
 import { adminSession } from './session';
 import { storage, TOKEN_KEY } from './storage';
 
@@ -12,6 +13,8 @@ export interface RequestOptions {
   method?: string;
   /** Already JSON text. */
   body?: string;
+  /** The answer's `Date` header is a sample of the server's clock (the now-playing polls). */
+  timed?: boolean;
 }
 
 /** The stored bearer token, or '' when there is none. */
@@ -28,11 +31,13 @@ export async function send<T = unknown>(path: string, options: RequestOptions, t
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
 
+  const sentAt = Date.now();
   const response = await currentFetch()(API_BASE + path, {
     method: options.method ?? 'GET',
     headers,
     body: options.body,
   });
+  if (options.timed) serverClock.noteHeaders(sentAt, Date.now(), response.headers);
   if (response.ok) return (await response.json()) as T;
   throw new ApiError(response.status, await refusalMessage(response, CONNECTION_ERROR));
 }
