@@ -52,7 +52,8 @@ export function useInfoQuery() {
 
 /** The zone the schedule is written in, from the station info; Italy's until it says. */
 export function useStationTimeZone(): string {
-  const { data } = useQuery({ queryKey: queryKeys.info, queryFn: () => api.info(), select: (info) => info.time_zone });
+  // The zone seldom changes: the schedule asks for the info only when no screen has it yet.
+  const { data } = useQuery({ queryKey: queryKeys.info, queryFn: () => api.info(), select: (info) => info.time_zone, staleTime: Infinity });
   return data ?? DEFAULT_STATION_TIME_ZONE;
 }
 
