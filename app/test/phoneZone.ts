@@ -6,20 +6,16 @@ declare global {
   var __setPhoneTimeZone: ((zone: string) => void) | undefined;
 }
 
-/** How far the zone's clock is ahead of UTC at an instant, in minutes, from Intl alone. */
+/** How far the zone's clock is ahead of UTC at an instant, in minutes, from Intl alone ("GMT+09:00"). */
 function intlOffsetMinutes(zone: string, instant: number): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-  }).formatToParts(new Date(instant));
-  const field = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const wall = Date.UTC(field('year'), field('month') - 1, field('day'), field('hour') % 24, field('minute'));
-  return Math.round((wall - instant) / 60_000);
+  const name =
+    new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' })
+      .formatToParts(new Date(instant))
+      .find((part) => part.type === 'timeZoneName')?.value ?? '';
+  const match = /^GMT(?:([+-])(\d{2}):(\d{2}))?$/.exec(name);
+  if (!match) throw new Error(`no offset in "${name}"`);
+  if (!match[1]) return 0;
+  return (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3]));
 }
 
 export function setPhoneTimeZone(zone: string): void {
