@@ -6,6 +6,8 @@ module.exports = {
   preset: 'jest-expo',
   // A guard against a hung test, not a speed limit: a busy machine runs real servers slowly.
   testTimeout: 60_000,
+  // The preset's environment, with a way to move the phone to another zone (test/phoneZone.ts).
+  testEnvironment: '<rootDir>/test/phoneZoneEnvironment.js',
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: [
     '/node_modules/',

@@ -142,6 +142,11 @@ export interface StationInfo {
   privacy_url: string;
   /** Raised at every save of the document; see `Show.version`. */
   version?: number;
+  /**
+   * The IANA zone the schedule's days and times are written in ("Europe/Rome"), from
+   * the server's setting. Older servers send none: the app then takes Italy's.
+   */
+  time_zone?: string;
   /** The editor sends the whole document back, fields it does not know included. */
   [extra: string]: unknown;
 }

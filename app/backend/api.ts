@@ -67,7 +67,7 @@ async function storeToken(result: TokenResult): Promise<void> {
 }
 
 export const api = {
-  nowPlaying: async (): Promise<NowPlaying> => readNowPlaying(await request('/nowplaying')),
+  nowPlaying: async (): Promise<NowPlaying> => readNowPlaying(await request('/nowplaying', { timed: true })),
   radio2NowPlaying: async (): Promise<Song> => readSong(await request('/radio2/nowplaying')),
   shows: async (): Promise<Show[]> => readShows(await request('/shows')),
   news: async (): Promise<NewsItem[]> => readNewsList(await request('/news')),

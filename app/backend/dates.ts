@@ -1,9 +1,10 @@
 /**
  * The week, date display and the news editor's date entry. Pure and free of
- * React Native, so plain Node can import it. Everything works in the device's
- * local time zone.
+ * React Native, so plain Node can import it. The schedule (today, the show on air)
+ * runs on the station's clock; dates of articles and messages are shown in the
+ * device's own zone.
  */
-import type { Show } from '@orlavento/contract';
+import { DEFAULT_STATION_TIME_ZONE, stationMoment, type Show } from '@orlavento/contract';
 
 /** Day index 0 = Monday … 6 = Sunday. */
 export const DAYS = ['Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato', 'Domenica'] as const;
@@ -94,16 +95,22 @@ export function parseDateTime(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-export function todayIndex(): number {
-  return (new Date().getDay() + 6) % 7;
+/** The station's weekday (0 = Monday) at `now`, wherever the phone is. */
+export function todayIndex(zone: string = DEFAULT_STATION_TIME_ZONE, now: number = Date.now()): number {
+  return stationMoment(now, zone).day;
 }
 
-/** On air: today's day, at or after `start` and before `end`, compared as "HH:MM" texts. */
-export function isShowLive(show: Pick<Show, 'day' | 'start' | 'end'>): boolean {
-  if (show.day !== todayIndex()) return false;
-  const now = new Date();
-  const time = `${pad2(now.getHours())}:${pad2(now.getMinutes())}`;
-  return time >= show.start && time < show.end;
+/**
+ * On air: the station's day, at or after `start` and before `end` on the station's
+ * clock, compared as "HH:MM" texts.
+ */
+export function isShowLive(
+  show: Pick<Show, 'day' | 'start' | 'end'>,
+  zone: string = DEFAULT_STATION_TIME_ZONE,
+  now: number = Date.now(),
+): boolean {
+  const { day, time } = stationMoment(now, zone);
+  return show.day === day && time >= show.start && time < show.end;
 }
 
 /** Records read from storage or a notification may carry anything where a date belongs. */

@@ -6,7 +6,7 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { api } from './api';
-import type { AdminUser } from '@orlavento/contract';
+import { DEFAULT_STATION_TIME_ZONE, type AdminUser } from '@orlavento/contract';
 
 export const NOW_PLAYING_POLL_MS = 15000;
 export const RADIO2_POLL_MS = 15000;
@@ -48,6 +48,13 @@ export function useRadio2NowPlayingQuery(enabled: boolean) {
 
 export function useInfoQuery() {
   return useQuery({ queryKey: queryKeys.info, queryFn: () => api.info() });
+}
+
+/** The zone the schedule is written in, from the station info; Italy's until it says. */
+export function useStationTimeZone(): string {
+  // The zone seldom changes: the schedule asks for the info only when no screen has it yet.
+  const { data } = useQuery({ queryKey: queryKeys.info, queryFn: () => api.info(), select: (info) => info.time_zone, staleTime: Infinity });
+  return data ?? DEFAULT_STATION_TIME_ZONE;
 }
 
 export function useShowsQuery() {

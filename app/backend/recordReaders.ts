@@ -9,6 +9,7 @@ import {
   STATION_INFO_FLAG_FIELDS,
   STATION_INFO_LIST_FIELDS,
   STATION_INFO_TEXT_FIELDS,
+  isTimeZone,
   type NewsItem,
   type NowPlaying,
   type PushLog,
@@ -173,6 +174,8 @@ export function readStationInfo(value: unknown): StationInfo {
   // Only an exact false turns the second radio off; a value that is no flag reads as absent.
   if (typeof fields.r2_enabled !== 'boolean') delete info.r2_enabled;
   delete info.version;
+  // A zone this phone does not know reads as absent: the app then keeps Italy's.
+  if (typeof fields.time_zone !== 'string' || !isTimeZone(fields.time_zone)) delete info.time_zone;
   return withVersion(info as StationInfo, fields.version);
 }
 

@@ -4,6 +4,7 @@ import { versionTag } from '@orlavento/contract';
 import { ApiError, refusalMessage } from './apiError';
 import { API_BASE } from './config';
 import { currentFetch } from './httpClient';
+import { serverClock } from './serverClock';
 import { adminSession } from './session';
 import { storage, TOKEN_KEY } from './storage';
 
@@ -16,6 +17,8 @@ export interface RequestOptions {
   body?: string;
   /** The version the call replaces, sent as If-Match: the server refuses it (412) once the record moved on. */
   ifMatch?: number;
+  /** The answer's `Date` header is a sample of the server's clock (the now-playing polls). */
+  timed?: boolean;
 }
 
 /** The stored bearer token, or '' when there is none. */
@@ -33,11 +36,13 @@ export async function send<T = unknown>(path: string, options: RequestOptions, t
   if (token) headers.Authorization = `Bearer ${token}`;
   if (options.ifMatch !== undefined) headers['If-Match'] = versionTag(options.ifMatch);
 
+  const sentAt = Date.now();
   const response = await currentFetch()(API_BASE + path, {
     method: options.method ?? 'GET',
     headers,
     body: options.body,
   });
+  if (options.timed) serverClock.noteHeaders(sentAt, Date.now(), response.headers);
   if (response.ok) return (await response.json()) as T;
   throw new ApiError(response.status, await refusalMessage(response, CONNECTION_ERROR));
 }

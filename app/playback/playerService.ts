@@ -12,7 +12,7 @@ import type { NowPlaying, Song } from '@orlavento/contract';
 import { onAppForeground } from './appForeground';
 import { createStreamPlayer, setStreamAudioMode, type LockScreenInfo, type StreamPlayer } from './audioEngine';
 import { IDLE_STREAM, type StreamStatus } from './audioEngineStatus';
-import { documentHeard, heardIndex, ListeningDelay } from './heardSong';
+import { documentHeard, HeardClock, heardIndex, songIndex } from './heardSong';
 import { ReconnectPolicy } from './reconnectPolicy';
 
 export const START_ERROR = 'Impossibile avviare lo streaming';
@@ -130,9 +130,11 @@ export class PlayerService {
   /** When the document was last fetched or asked for. */
   private lastFetchAt = Date.now();
   private sleepTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly delay = new ListeningDelay();
+  private readonly heardClock = new HeardClock();
   /** The document as heard, kept while neither the document nor the song heard changes. */
   private heard: { data: NowPlaying; index: number; doc: NowPlaying } | null = null;
+  /** The song last shown as on air. */
+  private shownSong: Song | undefined;
   /** The song the lock screen was last given. */
   private lockSong: Song | undefined;
   private stopForegroundWatch: (() => void) | null = null;
@@ -252,7 +254,7 @@ export class PlayerService {
   /** A fresh connection at the live point, at the chosen volume. */
   private openStream(player: StreamPlayer): Promise<void> {
     this.audio = IDLE_STREAM;
-    this.delay.opened(Date.now());
+    this.heardClock.opened();
     player.load(streamAddress(this.feed.data));
     player.setVolume(this.volume);
     return player.play();
@@ -301,7 +303,7 @@ export class PlayerService {
       else if (status.paused && this.silenceSounded) this.stop();
     } else if (status.playing) {
       this.sounded = true;
-      if (status.position != null) this.delay.heard(Date.now(), status.position);
+      if (status.position != null) this.heardClock.sounded(status.position);
       if (this.reconnect) this.cancelReconnect();
     } else if (status.error || status.idle || status.finished) {
       // A live stream never ends on purpose: an end is the streaming server going away.
@@ -324,7 +326,7 @@ export class PlayerService {
       this.waitForAttempt(reconnect);
     } else if (this.sounded) {
       this.attempt += 1;
-      this.delay.lost();
+      this.heardClock.lost();
       const fresh = new ReconnectPolicy(Date.now(), {
         attempt: () => this.reconnectNow(fresh),
         giveUp: () => this.giveUp(fresh),
@@ -413,11 +415,23 @@ export class PlayerService {
    * stream sounds, a song whose start the listener has not reached yet is held back.
    */
   private heardDocument(): NowPlaying | null {
+    const doc = this.documentAt(this.heardIndex());
+    this.shownSong = doc?.now_playing;
+    return doc;
+  }
+
+  /** How many songs back the listener is; while a start or reconnect has no sound yet, where the shown song is. */
+  private heardIndex(): number {
     const data = this.feed.data;
-    const behind = this.delay.behind;
-    if (!data || !this.wish || behind == null) return data;
-    const index = heardIndex(data, Date.now() / 1000 - behind);
-    if (index === 0) return data;
+    if (!data || !this.wish) return 0;
+    const heardAt = this.heardClock.heard;
+    if (heardAt != null) return heardIndex(data, heardAt);
+    return this.shownSong ? Math.max(0, songIndex(data, this.shownSong)) : 0;
+  }
+
+  private documentAt(index: number): NowPlaying | null {
+    const data = this.feed.data;
+    if (!data || index === 0) return data;
     const kept = this.heard;
     if (kept && kept.data === data && kept.index === index) return kept.doc;
     const doc = documentHeard(data, index);

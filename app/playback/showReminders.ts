@@ -1,12 +1,21 @@
 /**
  * "Avvisami": a weekly local notification a few minutes before a chosen show. The
  * chosen shows are kept on the phone and follow the schedule each time it loads;
- * nothing goes to the server.
+ * nothing goes to the server. The show's time is the station's; the notification is
+ * set for that instant on the phone's own clock, and set again at each start and
+ * schedule load, so a daylight-saving change on either side is followed.
  */
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type { Show } from '@orlavento/contract';
+import {
+  addStationDays,
+  DEFAULT_STATION_TIME_ZONE,
+  isTimeZone,
+  stationInstant,
+  stationMoment,
+  type Show,
+} from '@orlavento/contract';
 import { SHOW_REMINDERS_KEY, storage } from '../backend/storage';
 import { SHOW_REMINDER_CHANNEL } from '../shell/notificationSetup';
 
@@ -31,6 +40,8 @@ export interface ShowReminder {
 interface RemindersEntry {
   reminders: ShowReminder[];
   removed: string[];
+  /** The station's zone when the schedule last loaded, for the re-arm at start. */
+  zone?: string;
 }
 
 /** Expo's weekly trigger fields: weekday 1 = Sunday … 7 = Saturday, local time. */
@@ -78,6 +89,24 @@ export function reminderTime(day: number, start: string): WeeklyTime | null {
   return { weekday: ((index + 1) % 7) + 1, hour: Math.floor(minutes / 60), minute: minutes % 60 };
 }
 
+/**
+ * The phone's weekly time for a show's reminder: the next instant the station's clock
+ * reads the reminder time, as the phone's clock shows that instant. Null for a start
+ * that is not "HH:MM".
+ */
+export function phoneReminderTime(day: number, start: string, zone: string, now: number = Date.now()): WeeklyTime | null {
+  const station = reminderTime(day, start);
+  if (!station) return null;
+  const stationDay = (station.weekday + 5) % 7;
+  const minute = station.hour * 60 + station.minute;
+  const today = stationMoment(now, zone);
+  const date = addStationDays(today.date, (stationDay - today.day + 7) % 7);
+  let instant = stationInstant(date, minute, zone);
+  if (instant <= now) instant = stationInstant(addStationDays(date, 7), minute, zone);
+  const onPhone = new Date(instant);
+  return { weekday: onPhone.getDay() + 1, hour: onPhone.getHours(), minute: onPhone.getMinutes() };
+}
+
 function isReminder(value: unknown): value is ShowReminder {
   if (typeof value !== 'object' || value === null) return false;
   const r = value as Record<string, unknown>;
@@ -93,10 +122,11 @@ function isReminder(value: unknown): value is ShowReminder {
 async function readEntry(): Promise<RemindersEntry> {
   const stored = await storage.getItem<unknown>(SHOW_REMINDERS_KEY, null);
   if (typeof stored !== 'object' || stored === null) return { reminders: [], removed: [] };
-  const { reminders, removed } = stored as Record<string, unknown>;
+  const { reminders, removed, zone } = stored as Record<string, unknown>;
   return {
     reminders: Array.isArray(reminders) ? reminders.filter(isReminder) : [],
     removed: Array.isArray(removed) ? removed.filter((t): t is string => typeof t === 'string') : [],
+    zone: typeof zone === 'string' && isTimeZone(zone) ? zone : undefined,
   };
 }
 
@@ -118,8 +148,8 @@ function followedShow(reminder: ShowReminder, byId: ReadonlyMap<string, Show>): 
   return stamped && reminder.created_at !== show.created_at ? undefined : show;
 }
 
-async function schedule(reminder: ShowReminder): Promise<void> {
-  const time = reminderTime(reminder.day, reminder.start);
+async function schedule(reminder: ShowReminder, zone: string): Promise<void> {
+  const time = phoneReminderTime(reminder.day, reminder.start, zone);
   if (!time) throw new RangeError(`no reminder time for start "${reminder.start}"`);
   await Notifications.scheduleNotificationAsync({
     identifier: reminderNotificationId(reminder.id),
@@ -129,8 +159,8 @@ async function schedule(reminder: ShowReminder): Promise<void> {
       sound: 'default',
       data: { action_url: REMINDER_ACTION_URL },
     },
-    // Weekly on local wall time: Android computes each firing anew in the phone's zone,
-    // so the reminder stays five minutes before the show across daylight-saving changes.
+    // Weekly on the phone's wall time; the station's own clock changes are followed by
+    // scheduling again at each start and schedule load.
     trigger: { type: Notifications.SchedulableTriggerInputTypes.WEEKLY, ...time, channelId: SHOW_REMINDER_CHANNEL },
   });
 }
@@ -160,18 +190,18 @@ export function getReminders(): Promise<ShowReminder[]> {
  * Schedules the show's reminder and keeps it. When scheduling or keeping fails, nothing
  * stays scheduled for it and the stored list is unchanged.
  */
-export function addReminder(show: Show): Promise<ShowReminder[]> {
+export function addReminder(show: Show, zone: string = DEFAULT_STATION_TIME_ZONE): Promise<ShowReminder[]> {
   return serial(async () => {
     const entry = await readEntry();
     const reminder = toReminder(show);
     try {
-      await schedule(reminder);
+      await schedule(reminder, zone);
     } catch (error) {
       await cancel(show.id);
       throw new ReminderScheduleError(error);
     }
     const reminders = [...entry.reminders.filter((r) => r.id !== show.id), reminder];
-    if (!(await writeEntry({ ...entry, reminders }))) {
+    if (!(await writeEntry({ ...entry, reminders, zone }))) {
       // A notification the list does not know of could never be followed or turned off.
       await cancel(show.id);
       throw new ReminderScheduleError(new Error('the reminder list could not be stored'));
@@ -197,7 +227,7 @@ export function removeReminder(showId: string): Promise<ShowReminder[]> {
  * the exact-alarm access was revoked. A reminder that cannot be scheduled now stays
  * chosen and is tried at the next load.
  */
-export function followSchedule(shows: readonly Show[]): Promise<ShowReminder[]> {
+export function followSchedule(shows: readonly Show[], zone: string = DEFAULT_STATION_TIME_ZONE): Promise<ShowReminder[]> {
   return serial(async () => {
     const entry = await readEntry();
     if (entry.reminders.length === 0) return [];
@@ -216,13 +246,13 @@ export function followSchedule(shows: readonly Show[]): Promise<ShowReminder[]> 
       if (current.created_at === undefined && reminder.created_at !== undefined) current.created_at = reminder.created_at;
       kept.push(current);
       try {
-        await schedule(current);
+        await schedule(current, zone);
       } catch {
         // A time that cannot ring must not leave the old one ringing.
         await cancel(current.id);
       }
     }
-    await writeEntry({ reminders: kept, removed });
+    await writeEntry({ reminders: kept, removed, zone });
     return kept;
   });
 }
@@ -244,7 +274,7 @@ export function rearmShowReminders(): Promise<void> {
     const entry = await readEntry();
     for (const reminder of entry.reminders) {
       try {
-        await schedule(reminder);
+        await schedule(reminder, entry.zone ?? DEFAULT_STATION_TIME_ZONE);
       } catch {
         // Tried again at the next schedule load.
       }

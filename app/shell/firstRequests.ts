@@ -3,6 +3,7 @@ import type { PageDocuments } from '@orlavento/contract';
 import { api } from '../backend/api';
 import { readPageDocuments } from '../backend/pageDocuments';
 import { NOW_PLAYING_POLL_MS, queryKeys } from '../backend/queries';
+import { serverClock } from '../backend/serverClock';
 import { queryClient, shouldRetry } from './queryClient';
 
 /**
@@ -14,6 +15,7 @@ import { queryClient, shouldRetry } from './queryClient';
  */
 export function startFromPage(client = queryClient, documents: PageDocuments | undefined = readPageDocuments()): void {
   if (!documents) return;
+  serverClock.notePageDocuments(documents.made_at);
   const updatedAt = Math.min(documents.made_at, Date.now());
   client.setQueryData(queryKeys.nowPlaying, documents.nowplaying, { updatedAt });
   client.setQueryData(queryKeys.info, documents.info, { updatedAt });

@@ -22,6 +22,8 @@ export interface LocalRequest {
 export interface LocalReply {
   status?: number;
   body: unknown;
+  /** More headers; a `date` given here replaces the one Node writes. */
+  headers?: Record<string, string>;
 }
 
 /** Answers a request, or gives undefined for a 404 with an Italian detail. */
@@ -43,8 +45,8 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-function send(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json' });
+function send(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { 'content-type': 'application/json', ...headers });
   res.end(JSON.stringify(body));
 }
 
@@ -71,7 +73,7 @@ export async function startLocalApi(route: LocalRoute): Promise<LocalApi> {
       requests.push(request);
       try {
         const reply = await route(request);
-        if (reply) send(res, reply.status ?? 200, reply.body);
+        if (reply) send(res, reply.status ?? 200, reply.body, reply.headers);
         else send(res, 404, { detail: 'Non trovato' });
       } catch {
         send(res, 500, { detail: 'Errore del server di prova' });

@@ -11,6 +11,7 @@ import { toastSays } from '../lib/toast';
 import { eventually } from '../lib/waitFor';
 import { E2E_ADMIN } from '../lib/station';
 import { encodePng } from '../../server/src/media/png';
+import { DEFAULT_STATION_TIME_ZONE, stationMoment } from '@orlavento/contract';
 
 const WAIT = 20_000;
 /** The secure store's web form: the tab's sessionStorage, the value as JSON text. */
@@ -165,11 +166,10 @@ test('news: editing the article changes it in the list', async () => {
 
 test('schedule: a refused time sends nothing; a show for today appears, on air while its hours include now', async () => {
   const { page } = run.browser;
-  const now = new Date();
-  const minutes = now.getHours() * 60 + now.getMinutes();
+  // The station's clock (Rome's), as the app reads the schedule, whatever the machine's zone.
+  const { day: today, minute: minutes } = stationMoment(Date.now(), DEFAULT_STATION_TIME_ZONE);
   const start = hhmm(Math.max(0, minutes - 60));
   const end = hhmm(Math.min(23 * 60 + 59, minutes + 60));
-  const today = (now.getDay() + 6) % 7;
 
   const sent: string[] = [];
   page.on('request', (request) => {

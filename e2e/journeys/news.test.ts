@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { journey } from '../lib/journey';
 import { eventually } from '../lib/waitFor';
+import { DEFAULT_STATION_TIME_ZONE, stationMoment } from '@orlavento/contract';
 
 const run = journey({ browser: { autoplay: false } });
 
@@ -51,8 +52,9 @@ function leafTexts(locator: Locator): Promise<string[]> {
   });
 }
 
+/** The station's weekday: the app reads the schedule on Rome's clock, whatever the machine's zone. */
 function todayIndex(): number {
-  return (new Date().getDay() + 6) % 7;
+  return stationMoment(Date.now(), DEFAULT_STATION_TIME_ZONE).day;
 }
 
 test('schedule: today is marked and the chips switch the day', async () => {

@@ -10,6 +10,7 @@ import { E2E_ADMIN } from '../lib/station';
 import { stationApi } from '../lib/stationApi';
 import { toastSays } from '../lib/toast';
 import { eventually } from '../lib/waitFor';
+import { DEFAULT_STATION_TIME_ZONE, stationMoment } from '@orlavento/contract';
 
 const run = journey({ browser: { autoplay: false } });
 
@@ -26,8 +27,9 @@ async function getJson<T>(path: string): Promise<T> {
   return (await response.json()) as T;
 }
 
+/** The station's weekday: the app reads the schedule on Rome's clock, whatever the machine's zone. */
 function todayIndex(): number {
-  return (new Date().getDay() + 6) % 7;
+  return stationMoment(Date.now(), DEFAULT_STATION_TIME_ZONE).day;
 }
 
 /** The kept copy in the page's local store, decoded once (the app stores every value as JSON text). */
@@ -55,6 +57,8 @@ test('schedule and news open from the kept copy with every API request failing, 
   // Online: both lists load, and the copy is kept (saves are throttled to one a second).
   await page.goto(`${run.station.url}/palinsesto`);
   await showRow.waitFor();
+  // A page left before its throttled save keeps nothing of what it loaded meanwhile.
+  await eventually('the schedule in the kept copy', async () => (await keptText(page)).includes('["shows"]'));
   await page.goto(`${run.station.url}/notizie`);
   await newsRow.waitFor();
   await eventually('the schedule and the news in the kept copy', async () => {

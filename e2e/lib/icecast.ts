@@ -36,7 +36,10 @@ export interface RunningIcecast {
   statusUrl: string;
   /** Starts an encoder on `mount` and resolves once Icecast lists it (with `song`, when given). */
   startSource(mount: string, options?: { song?: string; frequency?: number }): Promise<IcecastSource>;
-  /** Announces a new song ("Artist - Title") on a mount, and waits until the status shows it. */
+  /**
+   * Announces a new song ("Artist - Title", sent as UTF-8 as most playouts do) on a mount,
+   * and waits until the status shows it (as Icecast misreads it: no charset on the mount).
+   */
   setSong(mount: string, song: string): Promise<void>;
   /** Stops every encoder, then Icecast, and removes its folder. */
   stop(): Promise<void>;
@@ -188,6 +191,9 @@ export async function startIcecast(): Promise<RunningIcecast> {
   const statusUrl = `${origin}/status-json.xsl`;
   const encoders = new Set<ChildProcess>();
 
+  /** The song as the status shows it: without a <charset> on the mount, Icecast reads the UTF-8 sent as Latin-1. */
+  const shownAs = (song: string) => Buffer.from(song, 'utf8').toString('latin1');
+
   const setSong = async (mount: string, song: string) => {
     const address = new URL('/admin/metadata', origin);
     address.search = new URLSearchParams({ mount, mode: 'updinfo', song }).toString();
@@ -197,7 +203,7 @@ export async function startIcecast(): Promise<RunningIcecast> {
     await waitFor(
       `Icecast's status to show "${song}" on ${mount}`,
       async () => (await statusSources(statusUrl)).find((s) => mountOf(s) === mount)?.title,
-      (title) => String(title ?? '') === song,
+      (title) => String(title ?? '') === shownAs(song),
       10_000,
       50,
     );

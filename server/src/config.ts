@@ -5,10 +5,12 @@
 import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_STATION_TIME_ZONE, isTimeZone } from '@orlavento/contract';
 
 export type PushProviderName = 'log' | 'fcm' | 'disabled';
 /** How the main upstream's document is read; 'auto' tells them apart by their shape. */
 export type NowPlayingFormat = 'auto' | 'webradio' | 'icecast';
+const NOWPLAYING_FORMATS: readonly NowPlayingFormat[] = ['auto', 'webradio', 'icecast'];
 
 export interface ScryptCost {
   N: number;
@@ -60,6 +62,9 @@ export interface Config {
   /** The stream address given to listeners with Icecast; empty = the mount's listenurl. A path is taken from the public origin. */
   icecastListenUrl: string;
   radio2NowPlayingUrl: string;
+  radio2NowPlayingFormat: NowPlayingFormat;
+  /** The second radio's Icecast mount; empty = the first the status lists. */
+  radio2IcecastMount: string;
   nowPlayingIntervalMs: number;
   /** Seconds between two samples of the listener count. */
   audienceSampleSeconds: number;
@@ -85,6 +90,10 @@ export interface Config {
    */
   trustProxy: false | number | string[];
   logLevel: string;
+  /** The IANA zone the schedule is written in: which show is on air, which day is today. */
+  stationTimeZone: string;
+  /** NODE_ENV=production: nothing stands in for a missing song source. */
+  production: boolean;
   /** Clock of the demo stations (tests pin it so songs do not change under them). */
   now?: () => number;
 }
@@ -131,6 +140,14 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback = ''): string {
   return env[name]?.trim() || fallback;
 }
 
+function format(env: NodeJS.ProcessEnv, name: string): NowPlayingFormat {
+  const value = text(env, name, 'auto');
+  if (!(NOWPLAYING_FORMATS as readonly string[]).includes(value)) {
+    throw new ConfigError(`${name} must be auto, webradio or icecast (got "${value}")`);
+  }
+  return value as NowPlayingFormat;
+}
+
 /** Relative folders are taken from where the command was typed (npm sets INIT_CWD). */
 function folder(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = text(env, name);
@@ -144,9 +161,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (pushProvider !== 'log' && pushProvider !== 'fcm' && pushProvider !== 'disabled') {
     throw new ConfigError(`PUSH_PROVIDER must be log, fcm or disabled (got "${pushProvider}")`);
   }
-  const nowPlayingFormat = text(env, 'NOWPLAYING_FORMAT', 'auto');
-  if (nowPlayingFormat !== 'auto' && nowPlayingFormat !== 'webradio' && nowPlayingFormat !== 'icecast') {
-    throw new ConfigError(`NOWPLAYING_FORMAT must be auto, webradio or icecast (got "${nowPlayingFormat}")`);
+  const nowPlayingFormat = format(env, 'NOWPLAYING_FORMAT');
+  const radio2NowPlayingFormat = format(env, 'RADIO2_NOWPLAYING_FORMAT');
+  const stationTimeZone = text(env, 'STATION_TIME_ZONE', DEFAULT_STATION_TIME_ZONE);
+  if (!isTimeZone(stationTimeZone)) {
+    throw new ConfigError(`STATION_TIME_ZONE takes an IANA time zone name, e.g. Europe/Rome (got "${stationTimeZone}")`);
   }
   const config: Config = {
     host: text(env, 'HOST', '0.0.0.0'),
@@ -178,6 +197,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     icecastMount: text(env, 'ICECAST_MOUNT'),
     icecastListenUrl: text(env, 'ICECAST_LISTEN_URL'),
     radio2NowPlayingUrl: text(env, 'RADIO2_NOWPLAYING_URL'),
+    radio2NowPlayingFormat,
+    radio2IcecastMount: text(env, 'RADIO2_ICECAST_MOUNT'),
     nowPlayingIntervalMs: integer(env, 'NOWPLAYING_INTERVAL_MS', 10_000, 1000),
     audienceSampleSeconds: integer(env, 'AUDIENCE_SAMPLE_SECONDS', 60, 1),
     tvHlsUrl: text(env, 'TV_HLS_URL'),
@@ -196,6 +217,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    stationTimeZone,
+    production: env.NODE_ENV?.trim() === 'production',
   };
   if (Boolean(config.adminEmail) !== Boolean(config.adminPassword)) {
     throw new ConfigError('ADMIN_EMAIL and ADMIN_PASSWORD go together: set both or neither');
@@ -240,6 +263,8 @@ export function baseConfig(overrides: Partial<Config> & Pick<Config, 'dataDir'>)
     icecastMount: '',
     icecastListenUrl: '',
     radio2NowPlayingUrl: '',
+    radio2NowPlayingFormat: 'auto',
+    radio2IcecastMount: '',
     nowPlayingIntervalMs: 10_000,
     audienceSampleSeconds: 60,
     tvHlsUrl: '',
@@ -255,6 +280,8 @@ export function baseConfig(overrides: Partial<Config> & Pick<Config, 'dataDir'>)
     corsOrigins: [],
     trustProxy: false,
     logLevel: 'silent',
+    stationTimeZone: DEFAULT_STATION_TIME_ZONE,
+    production: false,
     ...overrides,
   };
 }

@@ -4,7 +4,7 @@
  */
 import type { FastifyBaseLogger } from 'fastify';
 import { join } from 'node:path';
-import type { NowPlaying, Show, Song, StationInfo } from '@orlavento/contract';
+import { stationMoment, type NowPlaying, type Show, type Song, type StationInfo } from '@orlavento/contract';
 import { Accounts } from './auth/accounts';
 import { HashGate } from './auth/hashGate';
 import { LoginThrottle } from './auth/loginThrottle';
@@ -22,7 +22,8 @@ import { MAIN_PLAYLIST, SECOND_PLAYLIST, demoNowPlaying, demoSong } from './nowp
 import { IcecastStatus } from './nowplaying/icecast';
 import { mainUpstreamReader, type UpstreamNowPlaying } from './nowplaying/mainUpstream';
 import { UpstreamPoller } from './nowplaying/poller';
-import { mapUpstreamSong } from './nowplaying/upstream';
+import { secondUpstreamReader } from './nowplaying/secondUpstream';
+import { sqliteSongMemory } from './nowplaying/songMemory';
 import { DeviceStore } from './push/devices';
 import { FcmPushProvider, readServiceAccount } from './push/fcm';
 import { DisabledPushProvider, LogPushProvider, type PushProvider } from './push/provider';
@@ -56,10 +57,11 @@ function pushProvider(config: Config, logger: FastifyBaseLogger): PushProvider {
   }
 }
 
-/** "HH:MM" and the 0 = Monday weekday of a local time. */
-export function localSlot(date: Date): { day: number; time: string } {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return { day: (date.getDay() + 6) % 7, time: `${pad(date.getHours())}:${pad(date.getMinutes())}` };
+/** Why the station has no songs to show, or undefined when it has a source. */
+export function missingSongSource(config: Pick<Config, 'production' | 'demo' | 'nowPlayingUrl'>): string | undefined {
+  // Outside production (and in a demo) the built-in playlist stands in; a real station's listeners must never see it.
+  if (!config.production || config.demo || config.nowPlayingUrl) return undefined;
+  return 'NOWPLAYING_URL';
 }
 
 export class Station {
@@ -78,6 +80,8 @@ export class Station {
   readonly uploads: UploadStore;
   readonly mainPoller: UpstreamPoller<UpstreamNowPlaying> | undefined;
   readonly secondPoller: UpstreamPoller<Song> | undefined;
+  /** The setting a production station lacks for its songs; undefined when it has a source. */
+  readonly songSourceMissing: string | undefined;
   readonly mainStream: LiveStream;
   readonly secondStream: LiveStream;
   /** The public documents, answered from memory. */
@@ -108,13 +112,17 @@ export class Station {
     });
     this.uploads = new UploadStore(this.db, config.dataDir);
     const pollerLog = { warn: (message: string) => logger.warn(message) };
-    const icecast = new IcecastStatus({ mount: config.icecastMount, listenUrl: config.icecastListenUrl, now: () => this.now() });
-    this.mainPoller = config.nowPlayingUrl
-      ? new UpstreamPoller(config.nowPlayingUrl, mainUpstreamReader(config.nowPlayingFormat, icecast), config.nowPlayingIntervalMs, pollerLog)
-      : undefined;
-    this.secondPoller = config.radio2NowPlayingUrl
-      ? new UpstreamPoller(config.radio2NowPlayingUrl, mapUpstreamSong, config.nowPlayingIntervalMs, pollerLog)
-      : undefined;
+    const now = () => this.now();
+    if (config.nowPlayingUrl) {
+      const icecast = new IcecastStatus({ mount: config.icecastMount, listenUrl: config.icecastListenUrl, now, memory: sqliteSongMemory(this.db, 'main') });
+      this.mainPoller = new UpstreamPoller(config.nowPlayingUrl, mainUpstreamReader(config.nowPlayingFormat, icecast), config.nowPlayingIntervalMs, pollerLog);
+    }
+    if (config.radio2NowPlayingUrl) {
+      const icecast = new IcecastStatus({ mount: config.radio2IcecastMount, listenUrl: '', now, memory: sqliteSongMemory(this.db, 'second') });
+      this.secondPoller = new UpstreamPoller(config.radio2NowPlayingUrl, secondUpstreamReader(config.radio2NowPlayingFormat, icecast), config.nowPlayingIntervalMs, pollerLog);
+    }
+    this.songSourceMissing = missingSongSource(config);
+    if (this.songSourceMissing) logger.warn(`now playing: no song source in production (${this.songSourceMissing} is not set); the app shows "In diretta" without a song`);
     const streamOptions = { maxBacklogSeconds: config.streamMaxBacklogSeconds };
     this.mainStream = new LiveStream(mainStationLoop(), streamOptions);
     this.secondStream = new LiveStream(secondStationLoop(), streamOptions);
@@ -122,11 +130,16 @@ export class Station {
     this.documents = new PublicDocuments({
       // The demo station moves with the clock (song, listeners, the presenter of the show on air).
       nowPlaying: {
-        key: () => (this.mainPoller ? `poll ${this.mainPoller.version} ${this.scheduleKey()}` : `${second()} ${this.shows.version}`),
+        key: () =>
+          this.mainPoller
+            ? `poll ${this.mainPoller.version} ${this.scheduleKey()}`
+            : this.songSourceMissing
+              ? `none ${Math.floor(this.now() / 60_000)} ${this.shows.version}`
+              : `${second()} ${this.shows.version}`,
         build: (origin) => this.nowPlaying(origin),
       },
       secondNowPlaying: {
-        key: () => (this.secondPoller ? `poll ${this.secondPoller.version}` : second()),
+        key: () => (this.secondPoller ? `poll ${this.secondPoller.version}` : config.production && !config.demo ? 'none' : second()),
         build: (origin) => this.secondNowPlaying(origin),
       },
       info: { key: () => String(this.info.version), build: (origin) => this.stationInfo(origin) },
@@ -146,8 +159,8 @@ export class Station {
     return this.config.now ? this.config.now() : Date.now();
   }
 
-  presenterOnAir(now = new Date(this.now())): string | undefined {
-    const { day, time } = localSlot(now);
+  presenterOnAir(now = this.now()): string | undefined {
+    const { day, time } = stationMoment(now, this.config.stationTimeZone);
     if (this.onAir?.version !== this.shows.version) this.onAir = { version: this.shows.version, shows: this.shows.list() };
     const show = this.onAir.shows.find((s) => s.day === day && s.start <= time && time < s.end && s.host);
     return show?.host;
@@ -172,11 +185,17 @@ export class Station {
         station: { stream_url: stream_url.startsWith('/') ? origin + stream_url : stream_url },
       };
     }
+    if (this.songSourceMissing) {
+      const presenter = this.presenterOnAir();
+      return { ...EMPTY_NOW_PLAYING, live: { is_live: Boolean(presenter), streamer_name: presenter ?? '' } };
+    }
     return demoNowPlaying(MAIN_PLAYLIST, { now: this.now(), origin, streamPath: MAIN_STREAM_PATH, presenter: this.presenterOnAir() });
   }
 
   stationInfo(origin: string): StationInfo {
     const info = this.info.get();
+    // The server's setting, whatever an editor sent back with the document.
+    info.time_zone = this.config.stationTimeZone;
     // A path names a stream on this server (the demo's second radio); players need the whole address.
     if (info.r2_stream_url.startsWith('/')) info.r2_stream_url = origin + info.r2_stream_url;
     return info;
@@ -184,6 +203,8 @@ export class Station {
 
   secondNowPlaying(origin: string): Song {
     if (this.secondPoller) return this.secondPoller.current ?? { title: '', artist: '', art: '' };
+    // In production the demo's songs never stand in for a missing source.
+    if (this.config.production && !this.config.demo) return { title: '', artist: '', art: '' };
     return demoSong(SECOND_PLAYLIST, this.now(), origin);
   }
 

@@ -1,10 +1,11 @@
-// Shows are local times; the station's zone, with its daylight-saving changes.
-process.env.TZ = 'Europe/Rome';
+// Shows are the station's wall times (Rome's, with its daylight-saving changes); the
+// server runs in another zone, whose clock must count for nothing.
+process.env.TZ = 'America/New_York';
 
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { AudienceReport, Show } from '@orlavento/contract';
+import { stationInstant, type AudienceReport, type Show } from '@orlavento/contract';
 import { audienceReport } from '../src/audience/audienceReport';
 import { AudienceSampler } from '../src/audience/audienceSampler';
 import { AudienceStore, DAY_SECONDS, HOUR_SECONDS } from '../src/audience/audienceStore';
@@ -21,9 +22,12 @@ function freshStore(): { db: Db; store: AudienceStore } {
   return { db, store: new AudienceStore(db) };
 }
 
-/** Seconds since the epoch of a local (Europe/Rome) time. */
+const ROME = 'Europe/Rome';
+
+/** Seconds since the epoch of a station (Europe/Rome) wall time. */
 function local(year: number, month: number, day: number, hours: number, minutes = 0): number {
-  return new Date(year, month - 1, day, hours, minutes).getTime() / 1000;
+  const date = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  return stationInstant(date, hours * 60 + minutes, ROME) / 1000;
 }
 
 function hours(db: Db) {
@@ -129,7 +133,7 @@ describe('the report', () => {
     everyMinute(store, local(2025, 3, 12, 9), now + 60, () => 40);
     // Just over a day old: outside the day.
     store.record(now - DAY_SECONDS - 1, 999);
-    return audienceReport(store, shows, 'day', now * 1000);
+    return audienceReport(store, shows, 'day', now * 1000, ROME);
   }
 
   test('a day: five-minute points, the peak with its time and show, the mean, shows ranked by their mean', () => {
@@ -167,13 +171,13 @@ describe('the report', () => {
     store.record(local(2025, 3, 12, 5, 30), 60);
     store.record(local(2025, 3, 12, 6, 30), 60);
     store.record(local(2025, 3, 12, 7, 30), 59);
-    const report = audienceReport(store, shows, 'day', now * 1000);
+    const report = audienceReport(store, shows, 'day', now * 1000, ROME);
     assert.deepEqual(report.peak, { listeners: 60, at: new Date(local(2025, 3, 12, 5, 30) * 1000).toISOString(), show_id: null, show_title: '' });
   });
 
   test('no samples: no points, no peak, no mean, every show without a mean', () => {
     const { store } = freshStore();
-    const report = audienceReport(store, shows, 'week', now * 1000);
+    const report = audienceReport(store, shows, 'week', now * 1000, ROME);
     assert.deepEqual([report.points, report.peak, report.mean], [[], null, null]);
     assert.deepEqual(
       report.shows.map((s) => s.mean_listeners),
@@ -181,7 +185,7 @@ describe('the report', () => {
     );
   });
 
-  test('a month reads folded hours: three-hour points, peaks kept with their time, an hour shared by the shows it straddles', () => {
+  test("a month reads folded hours: three-hour points on the station's clock, peaks kept with their time, an hour shared by the shows it straddles", () => {
     const { store } = freshStore();
     const monday = (h: number, m = 0) => local(2025, 2, 17, h, m);
     everyMinute(store, monday(8), monday(9), (at) => (at === monday(8, 40) ? 70 : 10));
@@ -190,10 +194,13 @@ describe('the report', () => {
     assert.equal(store.counts().samples, 0, 'three weeks old: folded');
     const early = show(0, '08:00', '08:30', 'Prima colazione');
     const across = show(0, '08:30', '09:30', 'A cavallo');
-    const report = audienceReport(store, [early, across], 'month', now * 1000);
+    const report = audienceReport(store, [early, across], 'month', now * 1000, ROME);
     assert.equal(report.resolution_seconds, 3 * HOUR_SECONDS);
-    assert.equal(report.points.length, 1);
-    assert.equal(report.points[0]!.listeners, Math.round(((59 * 10 + 70 + 60 * 50) / 120) * 10) / 10);
+    // 08:00-10:00 in Rome spans the blocks of 06:00 and 09:00 (on the epoch's 3 hours it would be one, 07:00 UTC).
+    assert.deepEqual(report.points, [
+      { at: new Date(monday(6) * 1000).toISOString(), listeners: Math.round(((59 * 10 + 70) / 60) * 10) / 10 },
+      { at: new Date(monday(9) * 1000).toISOString(), listeners: 50 },
+    ]);
     assert.deepEqual(report.peak, { listeners: 70, at: new Date(monday(8, 40) * 1000).toISOString(), show_id: across.id, show_title: 'A cavallo' });
     const hourEight = (59 * 10 + 70) / 60;
     assert.deepEqual(
@@ -204,7 +211,7 @@ describe('the report', () => {
       ],
     );
     // The week leaves it out.
-    assert.equal(audienceReport(store, [early, across], 'week', now * 1000).peak, null);
+    assert.equal(audienceReport(store, [early, across], 'week', now * 1000, ROME).peak, null);
   });
 
   test('the night the clocks go back, a show at 02:00 counts both of its hours', () => {
@@ -213,7 +220,7 @@ describe('the report', () => {
     const utc = (h: number, m = 0) => Date.UTC(2025, 9, 26, h, m) / 1000;
     everyMinute(store, utc(0) - HOUR_SECONDS, utc(3), (at) => (at < utc(0) || at >= utc(2) ? 100 : at < utc(1) ? 10 : 30));
     const night = show(6, '02:00', '03:00', 'Notte fonda');
-    const report = audienceReport(store, [night], 'day', utc(11) * 1000);
+    const report = audienceReport(store, [night], 'day', utc(11) * 1000, ROME);
     assert.equal(report.shows[0]!.mean_listeners, 20);
   });
 });

@@ -240,8 +240,15 @@ describe('station info', () => {
     assert.equal(saved.status, 200);
     const read = await server.call<StationInfo>('GET', '/api/info');
     const { version, ...document } = read.body;
-    assert.deepEqual(document, doc);
+    // The schedule's zone is the server's setting, added to what the editor saved.
+    assert.deepEqual(document, { ...doc, time_zone: 'Europe/Rome' });
     assert.equal(typeof version, 'number');
+  });
+
+  test("a time_zone an editor sends back does not replace the server's setting", async () => {
+    const current = (await server.call<StationInfo>('GET', '/api/info')).body;
+    assert.equal((await server.call('PUT', '/api/admin/info', { token, body: { ...current, time_zone: 'Asia/Tokyo' } })).status, 200);
+    assert.equal((await server.call<StationInfo>('GET', '/api/info')).body.time_zone, 'Europe/Rome');
   });
 
   test('missing contact fields are stored as empty texts', async () => {

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { NowPlaying } from '@orlavento/contract';
 import type { HealthReport } from '../src/routes/healthRoutes';
+import { startChildServer } from './helpers/childServer';
 import { json, startFake, type FakeServer } from './helpers/fakeHttp';
-import { startServer, type TestServer } from './helpers/testServer';
+import { startServer, tempDir, type TestServer } from './helpers/testServer';
 
 /** Asks until the report satisfies `ok`; the upstream's clock runs in real time. */
 async function healthUntil(server: TestServer, what: string, ok: (status: number, body: HealthReport) => boolean, timeoutMs = 20_000) {
@@ -114,4 +116,40 @@ describe('a station with upstreams', () => {
       await lonely.close();
     }
   });
+});
+
+test('production without a song source: the station on air with no song (never the demo\'s), said once in the log and named by the health check', async () => {
+  const dataDir = tempDir();
+  const child = await startChildServer(dataDir, { NODE_ENV: 'production', DEMO: '0', NOWPLAYING_URL: '' });
+  try {
+    const np = (await (await fetch(`${child.base}/api/nowplaying`)).json()) as NowPlaying;
+    assert.equal(np.now_playing, undefined);
+    assert.equal(np.playing_next, undefined);
+    assert.equal(np.history, undefined);
+    assert.deepEqual(np.live, { is_live: false, streamer_name: '' });
+    assert.equal(np.station.stream_url, '');
+    assert.deepEqual(await (await fetch(`${child.base}/api/radio2/nowplaying`)).json(), { title: '', artist: '', art: '' });
+    const health = await fetch(`${child.base}/api/health`);
+    assert.equal(health.status, 200);
+    const report = (await health.json()) as HealthReport;
+    assert.deepEqual(report.nowplaying, { source: 'none', missing_setting: 'NOWPLAYING_URL' });
+    assert.deepEqual(report.radio2, { source: 'none', missing_setting: 'RADIO2_NOWPLAYING_URL' });
+    await fetch(`${child.base}/api/nowplaying`);
+    assert.equal(child.output().match(/no song source in production \(NOWPLAYING_URL is not set\)/g)?.length, 1);
+  } finally {
+    child.process.kill('SIGTERM');
+    await child.exited;
+  }
+});
+
+test('outside production (and with DEMO=1 in it) the demo station stands in', async () => {
+  for (const overrides of [{ production: false, demo: false }, { production: true, demo: true }]) {
+    const server = await startServer(overrides);
+    try {
+      assert.ok((await server.call<NowPlaying>('GET', '/api/nowplaying')).body.now_playing?.title, JSON.stringify(overrides));
+      assert.equal((await server.call<HealthReport>('GET', '/api/health')).body.nowplaying.source, 'demo');
+    } finally {
+      await server.close();
+    }
+  }
 });

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { NowPlaying } from '@orlavento/contract';
+import { stationInstant, type NowPlaying, type Song } from '@orlavento/contract';
 import { startIcecast, type IcecastSource, type RunningIcecast } from '../../e2e/lib/icecast';
 import { IcecastStatus } from '../src/nowplaying/icecast';
 import { mainUpstreamReader } from '../src/nowplaying/mainUpstream';
 import { UpstreamPoller } from '../src/nowplaying/poller';
+import { secondUpstreamReader } from '../src/nowplaying/secondUpstream';
+import { repairLatin1Misreading } from '../src/nowplaying/titleRepair';
 import { startServer, type TestServer } from './helpers/testServer';
 
 /** A source as Icecast 2.4's status-json.xsl writes it. */
@@ -97,6 +99,46 @@ describe("mapping Icecast's status", () => {
     assert.equal(long.history?.[0]?.title, 'Brano 11');
   });
 
+  /** A text as Icecast shows it when it took the UTF-8 it was sent for Latin-1. */
+  const misread = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
+  const titles: Array<[string, string, string]> = [
+    ['UTF-8 taken as Latin-1', misread('Chiara Morello - Più forte del maestrale'), 'Più forte del maestrale'],
+    ['a dash of three bytes', misread('Banda del Faro - Strada del sale — dal vivo'), 'Strada del sale — dal vivo'],
+    ['an emoji (four bytes)', misread('Duo Brezza - Notte 🌙'), 'Notte 🌙'],
+    ['a real Latin-1 title (an old encoder)', 'Luca Serravalle - Perché così', 'Perché così'],
+    ['a real Latin-1 title in capitals', 'Gli Scirocchi - SÃO PAULO', 'SÃO PAULO'],
+    ['a title ending in "à" (its second byte a no-break space)', misread('Nora Albani - Città'), 'Città'],
+    ['"Ã" on purpose, before an ASCII letter', 'Marta Veltri - Ãrea di servizio', 'Ãrea di servizio'],
+    ['plain ASCII', 'Marta Veltri - Piccola radio', 'Piccola radio'],
+    ['already proper text beyond Latin-1 (a mount with its charset)', 'Duo Brezza - Più — 🌙', 'Più — 🌙'],
+  ];
+  for (const [label, shown, expected] of titles) {
+    test(`the title as sent: ${label}`, () => assert.equal(read(status(source('/radio.mp3', { title: shown }))).now_playing?.title, expected));
+  }
+
+  test('artist and title sent apart are repaired each', () => {
+    const song = read(status(source('/radio.mp3', { artist: misread('Niccolò Fabbri'), title: misread('Città') }))).now_playing;
+    assert.deepEqual([song?.artist, song?.title], ['Niccolò Fabbri', 'Città']);
+  });
+
+  test('the repair undoes exactly a Latin-1 reading of UTF-8', () => {
+    for (const text of ['più', 'è', 'ÀÉÌÒÙ', '—', '€', '«»', '🎵']) assert.equal(repairLatin1Misreading(misread(text)), text);
+    // Bytes that are no UTF-8: a lone lead byte, a lone continuation, an overlong form.
+    for (const text of ['Ã', 'caffè', '\u00c3\u0028', '\u00c0\u00af', 'Â']) assert.equal(repairLatin1Misreading(text), text);
+  });
+
+  test('the second radio takes the same formats: Icecast\'s status (its own mount) or the web-radio document', () => {
+    const icecast = new IcecastStatus({ mount: '/quarzana.mp3', listenUrl: '', now: () => 1_766_400_000_000 });
+    const document = status([source('/radio.mp3', { title: 'A - Uno' }), source('/quarzana.mp3', { title: misread('Nora Albani - Carillon di città') })]);
+    const suite = { now_playing: { song: { title: 'Vento', artist: 'I Nuvolari', art: '/c.png' } } };
+    const expected: Song = { title: 'Carillon di città', artist: 'Nora Albani', art: '', played_at: 1_766_400_000 };
+    assert.deepEqual(secondUpstreamReader('auto', icecast)(document, ''), expected);
+    assert.deepEqual(secondUpstreamReader('icecast', icecast)(document, ''), expected);
+    assert.deepEqual(secondUpstreamReader('auto', icecast)(suite, 'https://x.example/np'), { title: 'Vento', artist: 'I Nuvolari', art: 'https://x.example/c.png' });
+    assert.throws(() => secondUpstreamReader('icecast', icecast)(suite, ''), /no icestats/);
+    assert.deepEqual(secondUpstreamReader('icecast', icecast)(status(source('/quarzana.mp3')), ''), { title: '', artist: '', art: '' });
+  });
+
   test('auto tells the formats apart by their shape; "icecast" refuses the other one', () => {
     const icecast = new IcecastStatus({ mount: '', listenUrl: '' });
     const other = { now_playing: { song: { title: 'Vento', artist: 'I Nuvolari', art: '' } }, listeners: 4 };
@@ -124,8 +166,8 @@ describe('against a real Icecast', () => {
   });
 
   test('the server serves the song on air, its listeners, the stream and the presenter of the show on air; a new song moves the old one to the history', async () => {
-    // The server's clock pinned on a Monday at 10:30 local time, inside the show below.
-    const clock = new Date(2026, 2, 2, 10, 30).getTime();
+    // The server's clock pinned on a Monday at 10:30 at the station, inside the show below.
+    const clock = stationInstant('2026-03-02', 10 * 60 + 30, 'Europe/Rome');
     const server = await startServer({ nowPlayingUrl: icecast.statusUrl, nowPlayingIntervalMs: 3_600_000, now: () => clock });
     const listener = new AbortController();
     try {
@@ -155,6 +197,73 @@ describe('against a real Icecast', () => {
     } finally {
       listener.abort();
       await server.close();
+    }
+  });
+
+  test("an accented title set through Icecast's admin address, sent as UTF-8 as playouts do, is served as it was written", async () => {
+    const server = await startServer({ nowPlayingUrl: icecast.statusUrl, nowPlayingIntervalMs: 3_600_000 });
+    try {
+      await icecast.setSong('/radio.mp3', 'Niccolò Fabbri - Più forte del maestrale — dal vivo 🌙');
+      const raw = (await (await fetch(icecast.statusUrl)).json()) as { icestats: { source: { title: string } } };
+      assert.notEqual(raw.icestats.source.title, 'Niccolò Fabbri - Più forte del maestrale — dal vivo 🌙', 'Icecast itself garbles it');
+      assert.equal(await server.station.mainPoller!.refresh(), true);
+      const np = (await server.call<NowPlaying>('GET', '/api/nowplaying')).body;
+      assert.deepEqual([np.now_playing?.artist, np.now_playing?.title], ['Niccolò Fabbri', 'Più forte del maestrale — dal vivo 🌙']);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a restart of the server keeps the history and the time each song was first seen', async () => {
+    let clock = Date.UTC(2026, 5, 1, 9);
+    const options = { nowPlayingUrl: icecast.statusUrl, nowPlayingIntervalMs: 3_600_000, now: () => clock };
+    const first = await startServer(options);
+    const dataDir = first.dataDir;
+    try {
+      await icecast.setSong('/radio.mp3', 'Banda del Faro - Strada del sale');
+      await first.station.mainPoller!.refresh();
+      clock += 200_000;
+      await icecast.setSong('/radio.mp3', 'Chiara Morello - Lanterne sul porto');
+      await first.station.mainPoller!.refresh();
+    } finally {
+      await first.app.close();
+    }
+    clock += 60_000;
+    const second = await startServer(options, dataDir);
+    try {
+      await second.station.mainPoller!.refresh();
+      let np = (await second.call<NowPlaying>('GET', '/api/nowplaying')).body;
+      assert.deepEqual(np.now_playing, { title: 'Lanterne sul porto', artist: 'Chiara Morello', art: '', played_at: (clock - 260_000) / 1000 + 200 });
+      assert.deepEqual(np.history?.[0], { title: 'Strada del sale', artist: 'Banda del Faro', art: '', played_at: (clock - 260_000) / 1000 });
+
+      clock += 30_000;
+      await icecast.setSong('/radio.mp3', 'Duo Brezza - Notte di maestrale');
+      await second.station.mainPoller!.refresh();
+      np = (await second.call<NowPlaying>('GET', '/api/nowplaying')).body;
+      assert.deepEqual(
+        np.history?.slice(0, 2).map((song) => [song.title, song.played_at]),
+        [
+          ['Lanterne sul porto', (clock - 290_000) / 1000 + 200],
+          ['Strada del sale', (clock - 290_000) / 1000],
+        ],
+      );
+      assert.equal(np.now_playing?.played_at, clock / 1000);
+    } finally {
+      await second.close();
+    }
+  });
+
+  test('the second radio reads its own mount of the same Icecast', async () => {
+    const quarzana = await icecast.startSource('/quarzana.mp3', { song: 'Nora Albani - Città di vetro', frequency: 550 });
+    const server = await startServer({ radio2NowPlayingUrl: icecast.statusUrl, radio2IcecastMount: '/quarzana.mp3', nowPlayingIntervalMs: 3_600_000 });
+    try {
+      assert.equal(await server.station.secondPoller!.refresh(), true);
+      const song = (await server.call<Song>('GET', '/api/radio2/nowplaying')).body;
+      assert.deepEqual([song.artist, song.title], ['Nora Albani', 'Città di vetro']);
+    } finally {
+      await server.close();
+      await quarzana.stop();
+      await waitUntil(async () => !(await (await fetch(icecast.statusUrl)).text()).includes('/quarzana.mp3'));
     }
   });
 

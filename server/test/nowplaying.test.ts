@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import type { NowPlaying, Song } from '@orlavento/contract';
+import { stationInstant, type NowPlaying, type Song } from '@orlavento/contract';
 import { MAIN_PLAYLIST, demoNowPlaying } from '../src/nowplaying/demoStation';
 import { mapUpstreamNowPlaying, mapUpstreamSong, upstreamNowPlayingReader } from '../src/nowplaying/upstream';
 import { json, startFake, type FakeServer } from './helpers/fakeHttp';
@@ -228,8 +228,8 @@ describe('the built-in demo station', () => {
 });
 
 test('a pinned clock pins the demo: same song, presenter from the schedule on air at that time', async () => {
-  // A Tuesday (day 1) at 21:00 local time.
-  const tuesdayEvening = new Date(2025, 0, 7, 21, 0).getTime();
+  // A Tuesday (day 1) at 21:00 at the station.
+  const tuesdayEvening = stationInstant('2025-01-07', 21 * 60, 'Europe/Rome');
   const server = await startServer({ now: () => tuesdayEvening });
   try {
     const token = await server.login();

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
+import { stationInstant } from '@orlavento/contract';
 import { FIXTURE_PATHS, startFixtureStation } from './helpers/documentFixture';
 import { startServer, type TestServer } from './helpers/testServer';
 
@@ -144,17 +145,16 @@ test('every write is in the very next GET of each document it changes, under a n
 });
 
 test('the demo now playing follows the clock: the next song and the end of a show show on the next GET', async () => {
-  // Local time, as the schedule is read: a show from 10:00 to 11:00 today.
-  const start = new Date(2026, 2, 10, 10, 59, 58, 500);
-  let now = start.getTime();
+  // The station's time, as the schedule is read: a show from 10:00 to 11:00 on Tuesday 10 March 2026.
+  let now = stationInstant('2026-03-10', 10 * 60 + 59, 'Europe/Rome') + 58_500;
   const clocked = await startServer({ publicOrigin: 'https://radio.example.org', now: () => now });
   try {
     const token = await clocked.login();
-    const day = (start.getDay() + 6) % 7;
+    const day = 1;
     await clocked.call('POST', '/api/admin/shows', { token, body: { day, start: '10:00', end: '11:00', title: 'Mattina', host: 'Chiara', description: '' } });
     const read = async () => (await clocked.call<{ live: { streamer_name: string }; now_playing: { title: string } }>('GET', '/api/nowplaying')).body;
     assert.equal((await read()).live.streamer_name, 'Chiara');
-    now = new Date(2026, 2, 10, 11, 0, 0, 0).getTime();
+    now = stationInstant('2026-03-10', 11 * 60, 'Europe/Rome');
     assert.equal((await read()).live.streamer_name, '', 'the show ended with the minute');
     // The song changes with the clock alone, nothing written.
     const first = (await read()).now_playing.title;

@@ -6,6 +6,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { NowPlaying, Song } from '@orlavento/contract';
+import { serverClock } from '../../backend/serverClock';
 import { AUTOPLAY_KEY, setSetting } from '../../backend/storage';
 import { audioFake } from '../../test/mocks/audio';
 import { documentHeard, heardIndex } from '../heardSong';
@@ -38,6 +39,7 @@ const services: PlayerService[] = [];
 beforeEach(async () => {
   await AsyncStorage.clear();
   await setSetting(AUTOPLAY_KEY, false);
+  serverClock.reset();
   jest.useFakeTimers({ now: T0 });
 });
 
@@ -164,12 +166,14 @@ describe('the title follows what the listener hears', () => {
     evening.station(doc(VENTO, MAREA, ALBA));
     await evening.plays(1);
     expect(evening.title).toBe('Marea');
-    // The drop: while connecting again nothing is heard, and the document is shown as it is.
+    // The drop: while connecting again nothing is heard, and the song already shown stays.
     audioFake.fail('Source error: connection reset');
     await settle();
-    expect(evening.title).toBe('Vento');
+    expect(evening.title).toBe('Marea');
     jest.advanceTimersByTime(1000);
     await settle();
+    evening.station(doc(VENTO, MAREA, ALBA));
+    expect(evening.title).toBe('Marea');
     // The new connection sounds 2 s after it opened: 2 s behind, Vento (from 60 s) is reached.
     await evening.loads(2);
     await evening.plays(1);
@@ -202,6 +206,100 @@ describe('the title follows what the listener hears', () => {
     evening.station(doc(VENTO, MAREA, ALBA));
     evening.service.toggle();
     expect(evening.title).toBe('Vento');
+  });
+});
+
+describe('no flicker: the time heard stands still without sound and never goes back', () => {
+  const VENTO = song('Vento', at(60));
+
+  /** The distinct titles shown one after another. */
+  const changes = (shown: [number, string | undefined][]) =>
+    shown.map(([, title]) => title).filter((title, i, all) => i === 0 || title !== all[i - 1]);
+
+  test.each<[string, (evening: Evening) => Promise<void>, number]>([
+    [
+      // 30 s behind: the listener is at 55 s when the document names Vento (60 s); then 20 s without sound, polled twice.
+      'a stall across a song change',
+      async (e) => {
+        audioFake.stall();
+        for (let s = 0; s < 20; s += 1) {
+          jest.advanceTimersByTime(1000);
+          if (s % 10 === 9) e.station(doc(VENTO, MAREA, ALBA));
+          else e.shown.push([e.second, e.title]);
+        }
+        audioFake.connect();
+        await settle();
+      },
+      // Sound comes back at 105 s still 5 s before Vento: 30 + 20 s behind.
+      110,
+    ],
+    [
+      'a reconnect',
+      async (e) => {
+        audioFake.fail('Source error: connection reset');
+        await settle();
+        e.shown.push([e.second, e.title]);
+        jest.advanceTimersByTime(1000);
+        await settle();
+        e.station(doc(VENTO, MAREA, ALBA));
+        // The new connection takes 4 s to sound, at the live edge: 91 s, Vento reached at once.
+        await e.loads(4);
+      },
+      91,
+    ],
+  ])('%s', async (_label, trouble, shownAt) => {
+    const evening = new Evening();
+    await evening.start(doc(MAREA, ALBA));
+    await evening.loads(30);
+    await evening.plays(55);
+    evening.station(doc(VENTO, MAREA, ALBA));
+    await trouble(evening);
+    await evening.plays(30);
+    expect(changes(evening.shown)).toEqual(['Marea', 'Vento']);
+    expect(evening.firstShown('Vento')).toBe(shownAt);
+  });
+});
+
+describe("the time heard is the server's, whatever the phone's clock says", () => {
+  const VENTO = song('Vento', at(60));
+
+  /** The server's Date header on each poll: the server's time is the phone's minus `phoneAhead`. */
+  const poll = (phoneAhead: number) => serverClock.noteAnswer(Date.now(), Date.now() + 40, Date.now() + 20 - phoneAhead);
+
+  test.each<[string, number]>([
+    ['on time', 0],
+    ['a phone 20 s fast', 20_000],
+    ['a phone 3 minutes slow', -180_000],
+  ])('%s: a song shows when the listener reaches it', async (_label, phoneAhead) => {
+    jest.setSystemTime(T0 + phoneAhead);
+    poll(phoneAhead);
+    const evening = new Evening();
+    await evening.start(doc(MAREA, ALBA));
+    await evening.loads(10);
+    await evening.plays(52);
+    poll(phoneAhead);
+    evening.station(doc(VENTO, MAREA, ALBA));
+    await evening.plays(60);
+    // 10 s behind the station: Vento (60 s at the station) is heard 70 s after the start, by any clock.
+    expect(evening.firstShown('Vento')).toBe(70 + phoneAhead / 1000);
+  });
+
+  test('a clock changed during playback moves nothing', async () => {
+    poll(0);
+    const evening = new Evening();
+    await evening.start(doc(MAREA, ALBA));
+    await evening.loads(10);
+    await evening.plays(30);
+    // The phone's clock jumps an hour ahead (a wrong zone, a manual change); the next poll says so.
+    jest.setSystemTime(Date.now() + 3_600_000);
+    poll(3_600_000);
+    evening.station(doc(VENTO, MAREA, ALBA));
+    await evening.plays(29);
+    await evening.plays(1);
+    // Heard 10 s behind by the sound played, not by the clock: Vento at the 30th second after the change, never before.
+    const titles = evening.shown.map(([, title]) => title);
+    expect(titles.slice(-2)).toEqual(['Marea', 'Vento']);
+    expect(titles.filter((title) => title === 'Vento')).toHaveLength(1);
   });
 });
 

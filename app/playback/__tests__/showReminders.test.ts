@@ -76,6 +76,7 @@ test('a reminder is one weekly notification on its channel whose tap starts the 
   expect(JSON.parse((await AsyncStorage.getItem(SHOW_REMINDERS_KEY)) ?? 'null')).toEqual({
     reminders: kept,
     removed: [],
+    zone: 'Europe/Rome',
   });
 });
 

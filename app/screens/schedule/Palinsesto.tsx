@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DAYS, isShowLive, todayIndex } from '../../backend/calendar';
 import { usesNativeTabs } from '../../backend/config';
-import { queryKeys, useShowsQuery } from '../../backend/queries';
+import { queryKeys, useShowsQuery, useStationTimeZone } from '../../backend/queries';
+import { serverNow } from '../../backend/serverClock';
 import type { Show } from '@orlavento/contract';
 import { keepsPhoneCopy } from '../../shell/queryPersistence';
 import { DayChips, ScreenHeader, StateView } from '../../ui/controls';
@@ -15,16 +16,19 @@ import { useShowReminders } from './useShowReminders';
 
 /** The weekly schedule, one weekday at a time; `focused` is false while another screen is in front. */
 export function Palinsesto({ focused = true }: { focused?: boolean }) {
+  // The station's day and hours, wherever the listener is; its times are shown as it announces them.
+  const zone = useStationTimeZone();
   // Chosen once: the screen does not follow the calendar past midnight.
-  const [day, setDay] = useState(todayIndex);
+  const [day, setDay] = useState(() => todayIndex(zone, serverNow()));
   const shows = useShowsQuery();
   const { refetch } = shows;
   const pull = usePullToRefresh(refetch);
   const insets = useSafeAreaInsets();
-  const reminders = useShowReminders(shows.data, focused);
+  const reminders = useShowReminders(shows.data, focused, zone);
 
   // Marks are worked out on every draw; the screen keeps no clock of its own.
-  const today = todayIndex();
+  const now = serverNow();
+  const today = todayIndex(zone, now);
 
   const content = (
     <LoadSwitch
@@ -44,7 +48,7 @@ export function Palinsesto({ focused = true }: { focused?: boolean }) {
           renderItem={({ item }) => (
             <ShowRow
               show={item}
-              live={isShowLive(item)}
+              live={isShowLive(item, zone, now)}
               reminded={reminders.reminded.has(item.id)}
               onRemind={reminders.toggle}
             />

@@ -41,7 +41,7 @@ export interface ShowRemindersState {
  * reminders following each week the schedule loads. A dropped show's reminder is told
  * while the screen is `focused`, so a load in the background waits for the next visit.
  */
-export function useShowReminders(week: readonly Show[] | undefined, focused: boolean): ShowRemindersState {
+export function useShowReminders(week: readonly Show[] | undefined, focused: boolean, zone: string): ShowRemindersState {
   const { showToast } = useToast();
   const [reminded, setReminded] = useState<ReadonlySet<string>>(() => new Set());
   const [toldAt, setToldAt] = useState(0);
@@ -64,12 +64,12 @@ export function useShowReminders(week: readonly Show[] | undefined, focused: boo
       void getReminders().then(show);
       return;
     }
-    void followSchedule(week).then((reminders) => {
+    void followSchedule(week, zone).then((reminders) => {
       show(reminders);
       // Asks the focused screen to tell what the schedule dropped.
       if (mounted.current) setToldAt((n) => n + 1);
     });
-  }, [week, show]);
+  }, [week, zone, show]);
 
   useEffect(() => {
     if (!focused) return;
@@ -102,7 +102,7 @@ export function useShowReminders(week: readonly Show[] | undefined, focused: boo
             showToast(REMINDERS_BLOCKED_TEXT, 'error');
             return;
           }
-          show(await addReminder(target));
+          show(await addReminder(target, zone));
           showToast(reminderOnText(target.title));
         } catch {
           showToast(REMINDER_FAILED_TEXT, 'error');
@@ -111,7 +111,7 @@ export function useShowReminders(week: readonly Show[] | undefined, focused: boo
         }
       })();
     },
-    [reminded, show, showToast],
+    [reminded, show, showToast, zone],
   );
 
   return { reminded, toggle };

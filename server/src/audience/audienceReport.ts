@@ -2,8 +2,17 @@
  * The audience over a range: the line at the range's resolution, the peak and when it
  * came, the mean, and each show's mean over the hours it was on air.
  */
-import type { AudienceRange, AudienceReport, AudienceShow, Show } from '@orlavento/contract';
-import { DAY_SECONDS, HOUR_SECONDS, type AudienceStore, type Stretch, type Tally } from './audienceStore';
+import {
+  MINUTES_A_DAY,
+  minuteOfTime,
+  stationInstant,
+  stationMoment,
+  type AudienceRange,
+  type AudienceReport,
+  type AudienceShow,
+  type Show,
+} from '@orlavento/contract';
+import { DAY_SECONDS, HOUR_SECONDS, type AudienceStore, type Bucket, type Stretch, type Tally } from './audienceStore';
 
 export const AUDIENCE_RANGES: Record<AudienceRange, { seconds: number; bucketSeconds: number }> = {
   day: { seconds: DAY_SECONDS, bucketSeconds: 5 * 60 },
@@ -23,13 +32,6 @@ function iso(seconds: number): string {
   return new Date(seconds * 1000).toISOString();
 }
 
-const MINUTES_A_DAY = 24 * 60;
-
-function minuteOfDay(time: string): number {
-  const [hours = 0, minutes = 0] = time.split(':').map(Number);
-  return hours * 60 + minutes;
-}
-
 /**
  * The shows on air in each local minute of the week (0 = Monday 00:00); overlapping
  * shows all count. Built once a report, so each sample is one lookup.
@@ -37,17 +39,44 @@ function minuteOfDay(time: string): number {
 function weekTable(shows: readonly Show[]): Show[][] {
   const table: Show[][] = Array.from({ length: 7 * MINUTES_A_DAY }, () => []);
   for (const show of shows) {
-    for (let minute = minuteOfDay(show.start); minute < Math.min(MINUTES_A_DAY, minuteOfDay(show.end)); minute += 1) {
+    for (let minute = minuteOfTime(show.start); minute < Math.min(MINUTES_A_DAY, minuteOfTime(show.end)); minute += 1) {
       table[show.day * MINUTES_A_DAY + minute]!.push(show);
     }
   }
   return table;
 }
 
-/** The local minute of the week (0 = Monday 00:00) of a time. */
-function minuteOfWeek(seconds: number): number {
-  const date = new Date(seconds * 1000);
-  return ((date.getDay() + 6) % 7) * MINUTES_A_DAY + date.getHours() * 60 + date.getMinutes();
+/** The station's minute of the week (0 = Monday 00:00) at a time. */
+function minuteOfWeek(seconds: number, zone: string): number {
+  const { day, minute } = stationMoment(seconds * 1000, zone);
+  return day * MINUTES_A_DAY + minute;
+}
+
+/** Every zone's offset is a whole number of quarter hours. */
+const QUARTER_SECONDS = 15 * 60;
+
+/**
+ * Buckets of an hour or more start on the station's clock (the month's 3-hour blocks at
+ * 00:00, 03:00 … station time), not on the epoch's: quarter-hour sums are gathered into
+ * the block of the station's wall time they fall in.
+ */
+function stationBuckets(store: AudienceStore, from: number, to: number, bucketSeconds: number, zone: string): Bucket[] {
+  if (bucketSeconds < HOUR_SECONDS) return store.buckets(from, to, bucketSeconds);
+  const blockMinutes = bucketSeconds / 60;
+  const blocks = new Map<string, Bucket>();
+  for (const quarter of store.buckets(from, to, QUARTER_SECONDS)) {
+    const { date, minute } = stationMoment(quarter.at * 1000, zone);
+    const key = `${date} ${Math.floor(minute / blockMinutes)}`;
+    const block = blocks.get(key);
+    if (block) {
+      block.total += quarter.total;
+      block.samples += quarter.samples;
+    } else {
+      const at = stationInstant(date, Math.floor(minute / blockMinutes) * blockMinutes, zone) / 1000;
+      blocks.set(key, { at, total: quarter.total, samples: quarter.samples });
+    }
+  }
+  return [...blocks.values()].sort((a, b) => a.at - b.at);
 }
 
 /**
@@ -55,11 +84,11 @@ function minuteOfWeek(seconds: number): number {
  * by the minutes each had of it. Clocks change on the hour, so within a stretch (a
  * minute, or an hour) local minutes follow each other.
  */
-function showTallies(shows: readonly Show[], table: readonly Show[][], stretches: readonly Stretch[]): Map<string, Tally> {
+function showTallies(shows: readonly Show[], table: readonly Show[][], stretches: readonly Stretch[], zone: string): Map<string, Tally> {
   const tallies = new Map<string, Tally>(shows.map((show) => [show.id, { total: 0, samples: 0 }]));
   for (const stretch of stretches) {
     const minutes = stretch.seconds / 60;
-    const first = minuteOfWeek(stretch.at);
+    const first = minuteOfWeek(stretch.at, zone);
     for (let minute = 0; minute < minutes; minute += 1) {
       for (const show of table[(first + minute) % table.length]!) {
         const tally = tallies.get(show.id)!;
@@ -79,16 +108,22 @@ function byMeanListeners(a: AudienceShow, b: AudienceShow): number {
   return a.day - b.day || a.start.localeCompare(b.start);
 }
 
-export function audienceReport(store: AudienceStore, shows: readonly Show[], range: AudienceRange, nowMs: number): AudienceReport {
+export function audienceReport(
+  store: AudienceStore,
+  shows: readonly Show[],
+  range: AudienceRange,
+  nowMs: number,
+  zone: string,
+): AudienceReport {
   const { seconds, bucketSeconds } = AUDIENCE_RANGES[range];
   const to = Math.floor(nowMs / 1000) + 1;
   const from = to - seconds;
-  const buckets = store.buckets(from, to, bucketSeconds);
+  const buckets = stationBuckets(store, from, to, bucketSeconds, zone);
   const overall = buckets.reduce<Tally>((sum, b) => ({ total: sum.total + b.total, samples: sum.samples + b.samples }), { total: 0, samples: 0 });
   const peak = store.peak(from, to);
   const table = weekTable(shows);
-  const peakShow = peak ? table[minuteOfWeek(peak.at)]![0] : undefined;
-  const tallies = showTallies(shows, table, store.stretches(from, to));
+  const peakShow = peak ? table[minuteOfWeek(peak.at, zone)]![0] : undefined;
+  const tallies = showTallies(shows, table, store.stretches(from, to), zone);
   return {
     range,
     from: iso(from),

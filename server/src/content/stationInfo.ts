@@ -67,8 +67,9 @@ export function parseStationInfo(raw: unknown): StationInfo {
   const body = objectBody(raw);
   const info = emptyStationInfo();
   for (const [key, value] of Object.entries(body)) {
-    // The version is the server's to keep: the one sent back is what If-Match says.
-    if (key === '__proto__' || key === 'version') continue;
+    // The version is the server's to keep (the one sent back is what If-Match says), and
+    // the time zone is its setting, added to every read.
+    if (key === '__proto__' || key === 'version' || key === 'time_zone') continue;
     info[key] = value;
   }
   for (const key of TEXT_FIELDS) {

@@ -185,5 +185,18 @@ export const MIGRATIONS: readonly string[] = [
 
   ALTER TABLE station_info ADD COLUMN version INTEGER NOT NULL DEFAULT 1 CHECK (version >= 1);
   `,
+  // The songs an upstream without a memory of its own (Icecast) played: per radio, the
+  // one on air (position 0) and the history after it, so a restart keeps them.
+  `
+  CREATE TABLE song_history (
+    radio TEXT NOT NULL,
+    position INTEGER NOT NULL CHECK (position >= 0),
+    title TEXT NOT NULL,
+    artist TEXT NOT NULL,
+    art TEXT NOT NULL,
+    played_at INTEGER NOT NULL,
+    PRIMARY KEY (radio, position)
+  );
+  `,
 ];
 

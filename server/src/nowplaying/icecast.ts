@@ -3,10 +3,12 @@
  * several mounts are up. The song on air is the mount's `title` ("Artist - Title", or
  * `artist` and `title` where the source sends both) and its `listeners` the count.
  * Icecast remembers no songs, so the history is kept here, with the time each change
- * was first seen (each song's `played_at`, the one on air included). A document that names no usable mount is refused (thrown), so the
- * poller keeps the last good one.
+ * was first seen (each song's `played_at`, the one on air included), and handed to a
+ * `SongMemory` that outlives the process. A document that names no usable mount is
+ * refused (thrown), so the poller keeps the last good one.
  */
 import type { NowPlaying, Song } from '@orlavento/contract';
+import { repairLatin1Misreading } from './titleRepair';
 
 type Loose = Record<string, unknown>;
 
@@ -19,6 +21,14 @@ function record(value: unknown): Loose | undefined {
 /** Icecast's JSON turns texts that look like numbers ("1999") into numbers. */
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/**
+ * A text the source sent, undone from Icecast's Latin-1 reading where that is what
+ * happened. Repaired before trimming: "à" misread ends in a no-break space.
+ */
+function sentText(value: unknown): string {
+  return typeof value === 'string' ? repairLatin1Misreading(value).trim() : text(value);
 }
 
 function count(value: unknown): number {
@@ -54,8 +64,8 @@ function webAddress(address: string): string {
 
 /** The song a source announces; undefined while it announces none. */
 export function icecastSong(source: Loose): Song | undefined {
-  let artist = text(source.artist);
-  let title = text(source.title);
+  let artist = sentText(source.artist);
+  let title = sentText(source.title);
   if (!artist) {
     const [first, ...rest] = title.split(' - ');
     if (rest.length > 0) {
@@ -66,19 +76,40 @@ export function icecastSong(source: Loose): Song | undefined {
   return title || artist ? { title, artist, art: '' } : undefined;
 }
 
+/** The song on air since when, and the songs before it, newest first. */
+export interface SongHistory {
+  onAir: { song: Song; since: number } | undefined;
+  history: Song[];
+}
+
+/** Where the history is kept between runs of the server. */
+export interface SongMemory {
+  load(): SongHistory;
+  save(state: SongHistory): void;
+}
+
+const songKey = (song: Song | undefined) => (song ? `${song.artist}\n${song.title}` : '');
+
 export interface IcecastOptions {
   /** The mount to read; empty = the first source listed. */
   mount: string;
   /** The stream address given to listeners; empty = the mount's listenurl. */
   listenUrl: string;
   now?: () => number;
+  memory?: SongMemory;
 }
 
 export class IcecastStatus {
-  private onAir: { key: string; song: Song; since: number } | undefined;
+  private onAir: { song: Song; since: number } | undefined;
   private readonly history: Song[] = [];
 
-  constructor(private readonly options: IcecastOptions) {}
+  constructor(private readonly options: IcecastOptions) {
+    const kept = options.memory?.load();
+    if (kept) {
+      this.onAir = kept.onAir;
+      this.history.push(...kept.history.slice(0, HISTORY_LENGTH));
+    }
+  }
 
   /** The chosen mount's source, or an Error saying why there is none. */
   private source(document: unknown): Loose {
@@ -98,13 +129,13 @@ export class IcecastStatus {
     const source = this.source(document);
     const song = icecastSong(source);
     const now = Math.floor((this.options.now?.() ?? Date.now()) / 1000);
-    const key = song ? `${song.artist}\n${song.title}` : '';
-    if (key !== (this.onAir?.key ?? '')) {
+    if (songKey(song) !== songKey(this.onAir?.song)) {
       if (this.onAir) {
         this.history.unshift({ ...this.onAir.song, played_at: this.onAir.since });
         this.history.length = Math.min(this.history.length, HISTORY_LENGTH);
       }
-      this.onAir = song ? { key, song, since: now } : undefined;
+      this.onAir = song ? { song, since: now } : undefined;
+      this.options.memory?.save({ onAir: this.onAir, history: this.history });
     }
     const result: NowPlaying = {
       station: { stream_url: this.options.listenUrl || webAddress(text(source.listenurl)) },

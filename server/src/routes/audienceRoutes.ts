@@ -30,6 +30,6 @@ export async function audienceRoutes(app: FastifyInstance, { station }: { statio
     if (!isAudienceRange(range)) throw new HttpError(422, BAD_RANGE);
     // The staff's own numbers: no shared cache keeps them.
     reply.header('Cache-Control', 'private, no-store');
-    return audienceReport(store, station.shows.list(), range, Date.now());
+    return audienceReport(store, station.shows.list(), range, Date.now(), station.config.stationTimeZone);
   });
 }

@@ -16,7 +16,10 @@ export const STALE_AFTER_POLLS = 3;
 const WRITE_TRUSTED_MS = 1000;
 
 export interface UpstreamHealth {
-  source: 'demo' | 'upstream';
+  /** none: production without a song source (the app shows the station without a song). */
+  source: 'demo' | 'upstream' | 'none';
+  /** The setting that would give it one. */
+  missing_setting?: string;
   /** Seconds since the last good document; null before the first. */
   age_seconds?: number | null;
   stale_after_seconds?: number;
@@ -30,8 +33,14 @@ export interface HealthReport {
   detail?: string;
 }
 
-function upstreamHealth(poller: UpstreamPoller<unknown> | undefined, intervalMs: number, now: number): { report: UpstreamHealth; ok: boolean } {
-  if (!poller) return { report: { source: 'demo' }, ok: true };
+function upstreamHealth(
+  poller: UpstreamPoller<unknown> | undefined,
+  intervalMs: number,
+  now: number,
+  missing: string | undefined,
+): { report: UpstreamHealth; ok: boolean } {
+  // No source is a choice the station made (or has yet to make), not an outage.
+  if (!poller) return { report: missing ? { source: 'none', missing_setting: missing } : { source: 'demo' }, ok: true };
   const staleAfterMs = STALE_AFTER_POLLS * intervalMs;
   const took = poller.lastDocumentAt;
   const ageMs = took === undefined ? undefined : Math.max(0, now - took);
@@ -75,8 +84,9 @@ class HealthCheck {
     const { config, mainPoller, secondPoller } = this.station;
     const databaseFailure = this.databaseFailure(now);
     const writable = databaseFailure === undefined;
-    const main = upstreamHealth(mainPoller, config.nowPlayingIntervalMs, now);
-    const second = upstreamHealth(secondPoller, config.nowPlayingIntervalMs, now);
+    const demoSongs = !config.production || config.demo;
+    const main = upstreamHealth(mainPoller, config.nowPlayingIntervalMs, now, this.station.songSourceMissing);
+    const second = upstreamHealth(secondPoller, config.nowPlayingIntervalMs, now, demoSongs ? undefined : 'RADIO2_NOWPLAYING_URL');
     const problems: string[] = [];
     if (!writable) problems.push('Database non scrivibile');
     if (!main.ok) problems.push('Nessun documento recente da NOWPLAYING_URL');

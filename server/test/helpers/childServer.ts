@@ -10,6 +10,8 @@ export interface ChildServer {
   process: ChildProcess;
   /** Resolves once the process is gone. */
   exited: Promise<void>;
+  /** Everything it wrote so far (the log). */
+  output(): string;
 }
 
 export function startChildServer(dataDir: string, env: Record<string, string> = {}): Promise<ChildServer> {
@@ -40,8 +42,8 @@ export function startChildServer(dataDir: string, env: Record<string, string> = 
       if (match) {
         clearTimeout(timer);
         child.stdout?.off('data', onData);
-        child.stdout?.resume();
-        resolve({ base: match[1]!, process: child, exited });
+        child.stdout?.on('data', (more: Buffer) => (output += more.toString('utf8')));
+        resolve({ base: match[1]!, process: child, exited, output: () => output });
       }
     };
     child.stdout?.on('data', onData);

@@ -158,5 +158,5 @@ test('a deleted show: its reminder goes, told only once the schedule is in front
 
   await view.rerender(<Screen focused />);
   await waitForToast('Mezzogiorno in piazza non è più in palinsesto: promemoria tolto', false);
-  expect(JSON.parse((await AsyncStorage.getItem('show_reminders')) ?? 'null')).toEqual({ reminders: [], removed: [] });
+  expect(JSON.parse((await AsyncStorage.getItem('show_reminders')) ?? 'null')).toEqual({ reminders: [], removed: [], zone: 'Europe/Rome' });
 });
