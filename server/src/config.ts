@@ -166,7 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginHashQueue: integer(env, 'LOGIN_HASH_QUEUE', 8, 0),
     messagesPerHour: integer(env, 'MESSAGES_PER_HOUR', 60, 0),
     contactPerHour: integer(env, 'CONTACT_PER_HOUR', 20, 0),
-    pushRegistrationsPerHour: integer(env, 'PUSH_REGISTRATIONS_PER_HOUR', 60, 0),
+    pushRegistrationsPerHour: integer(env, 'PUSH_REGISTRATIONS_PER_HOUR', 600, 0),
     viewsPerMinute: integer(env, 'VIEWS_PER_MINUTE', 120, 0),
     viewsPerArticlePerMinute: integer(env, 'VIEWS_PER_ARTICLE_PER_MINUTE', 5, 1),
     contactOutboxMax: integer(env, 'CONTACT_OUTBOX_MAX', 1000, 1),
