@@ -99,8 +99,8 @@ describe('a send whose first answers are all the same refusal', () => {
 
   test('the probe waits only for first answers: a retried device does not hold the others back', async () => {
     const tokens = many(40);
-    // Device 0 meets a 503 first, and is tried again no sooner than 500 ms later; the others are reached at once.
-    const { push, fcm } = await rig((token) => (token === tokens[0] && fcm.attempts(token) === 1 ? FCM.unavailable : sent(token)), tokens, {
+    // Device 0 meets a 500 first (not a 503, which holds every worker back), and is tried again no sooner than 500 ms later; the others are reached at once.
+    const { push, fcm } = await rig((token) => (token === tokens[0] && fcm.attempts(token) === 1 ? FCM.internal : sent(token)), tokens, {
       retryBaseMs: 1000,
     });
     assert.deepEqual(await push.send(NOTE, 'manual'), { status: 'ok', recipients: 40 });
