@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureChromium } from './chromium.mjs';
+import { NODE22_VERSION, node22Paths } from './node22.mjs';
 import { precompress } from './precompress.mjs';
 import { runSteps, withNeeds } from './stepRunner.mjs';
 import { markBuilt, webInputsHash } from './webInputs.mjs';
@@ -20,6 +21,13 @@ const CPUS = Number(process.env.TEST_CPUS) || availableParallelism();
 // journey holds a few hundred megabytes, and the journeys wait on real time.
 const JEST_WORKERS = Math.max(2, Math.floor(CPUS / 2));
 const JOURNEYS_AT_ONCE = Math.max(2, Math.min(6, Math.floor(CPUS / 2)));
+const server = join(root, 'server');
+const serverTestFiles = readdirSync(join(server, 'test'))
+  .filter((name) => name.endsWith('.test.ts'))
+  .sort()
+  .map((name) => join('test', name));
+// The README offers Node 22 as well as the machine's own: the server's tests run on both.
+const node22 = node22Paths();
 const journeyFiles = readdirSync(join(e2e, 'journeys'))
   .filter((name) => name.endsWith('.test.ts'))
   .sort()
@@ -35,6 +43,25 @@ const steps = [
   { name: 'app: tests', cwd: app, cmd: ['npx', 'jest', '--ci', `--maxWorkers=${JEST_WORKERS}`], cpus: JEST_WORKERS },
   { name: 'server: type-check', cwd: root, cmd: ['npm', 'run', 'typecheck', '--workspace', 'server'] },
   { name: 'server: tests', cwd: root, cmd: ['npm', 'test', '--workspace', 'server'], cpus: 4 },
+  { name: `server: Node ${NODE22_VERSION}`, cwd: root, cmd: [process.execPath, 'scripts/node22.mjs'] },
+  {
+    name: `server: tests on Node ${NODE22_VERSION}`,
+    cwd: server,
+    // Its own build of better-sqlite3 comes through the hooks, in the tests' children too; `node` in PATH is this one.
+    cmd: [
+      'env',
+      `PATH=${dirname(node22.node)}:${process.env.PATH}`,
+      `NODE_OPTIONS=--import=${join(root, 'scripts', 'node22-hooks.mjs')}`,
+      node22.node,
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=4',
+      ...serverTestFiles,
+    ],
+    needs: [`server: Node ${NODE22_VERSION}`],
+    cpus: 4,
+  },
   { name: 'app: Android bundle', cwd: app, cmd: ['npx', 'expo', 'export', '-p', 'android', '--output-dir', 'dist-android'], cpus: 2 },
   {
     name: 'app: web bundle',

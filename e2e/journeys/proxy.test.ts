@@ -6,6 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import { X509Certificate, createHash, randomBytes } from 'node:crypto';
+import { checkServerIdentity, connect as tlsConnect, type ConnectionOptions } from 'node:tls';
 import type { IncomingHttpHeaders } from 'node:http';
 import { Agent, request as httpsRequest } from 'node:https';
 import { request as httpRequest } from 'node:http';
@@ -16,8 +17,10 @@ import { openBrowser, type OpenedBrowser } from '../lib/browser';
 import { startIcecast, type RunningIcecast } from '../lib/icecast';
 import { skipPushPrompt } from '../lib/journey';
 import { COLLECT_MEDIA, latestMedia, mediaAdvances } from '../lib/media';
-import { startProxy, type RunningProxy } from '../lib/nginx';
-import { E2E_ADMIN, startStation, type RunningStation } from '../lib/station';
+import type { Config } from '../../server/src/config';
+import { freePort } from '../../server/test/helpers/freePort';
+import { PROXY_HOST, startProxy, type RunningProxy } from '../lib/nginx';
+import { E2E_ADMIN, WEB_DIR, startStation, type RunningStation } from '../lib/station';
 import { waitFor } from '../lib/waitFor';
 
 /** The Icecast mount is named as the app asks for the stream, so nginx passes the path on. */
@@ -33,6 +36,8 @@ let browser: OpenedBrowser;
 let agent: Agent;
 /** Requests that reached the station server, by path. */
 const reached = new Map<string, number>();
+/** The X-Forwarded-Host the station server was given, by address asked for. */
+const forwardedHosts = new Map<string, string>();
 const reachedCount = (path: string) => reached.get(path) ?? 0;
 
 interface Answer {
@@ -63,6 +68,8 @@ function call(path: string, options: Call = {}): Promise<Answer> {
         agent: options.from ? false : agent,
         ca: proxy.certificate,
         localAddress: options.from,
+        // A forged Host still checks the certificate against the proxy's own name.
+        checkServerIdentity: (_host, certificate) => checkServerIdentity(PROXY_HOST, certificate),
       },
       (response) => {
         const chunks: Buffer[] = [];
@@ -98,24 +105,32 @@ function spkiHash(pem: string): string {
 before(async () => {
   icecast = await startIcecast();
   await icecast.startSource(STREAM_PATH, { song: `${SONG.artist} - ${SONG.title}` });
+  const httpsPort = await freePort();
   // As deploy/env.example sets a station with Icecast up: the song from its status, the stream behind the proxy.
-  station = await startStation({
-    admin: E2E_ADMIN,
-    config: {
-      trustProxy: ['127.0.0.1'],
-      messagesPerHour: MESSAGES_PER_HOUR,
-      nowPlayingUrl: icecast.statusUrl,
-      nowPlayingFormat: 'icecast',
-      icecastMount: STREAM_PATH,
-      icecastListenUrl: STREAM_PATH,
-      nowPlayingIntervalMs: 1000,
-    },
-  });
+  const config: Partial<Config> = {
+    trustProxy: ['127.0.0.1'],
+    // As production must: the addresses handed out never come from what a client claims.
+    publicOrigin: `https://${PROXY_HOST}:${httpsPort}`,
+    messagesPerHour: MESSAGES_PER_HOUR,
+    nowPlayingUrl: icecast.statusUrl,
+    nowPlayingFormat: 'icecast',
+    icecastMount: STREAM_PATH,
+    icecastListenUrl: STREAM_PATH,
+    nowPlayingIntervalMs: 1000,
+  };
+  station = await startStation({ admin: E2E_ADMIN, config });
   station.http.on('request', (request) => {
     const path = (request.url ?? '').split('?')[0]!;
     reached.set(path, reachedCount(path) + 1);
+    const forwardedHost = request.headers['x-forwarded-host'];
+    if (typeof forwardedHost === 'string') forwardedHosts.set(request.url ?? '', forwardedHost);
   });
-  proxy = await startProxy({ serverPort: Number(new URL(station.url).port), streamPort: icecast.port });
+  proxy = await startProxy({
+    serverPort: Number(new URL(station.url).port),
+    streamPort: icecast.port,
+    httpsPort,
+    web: { webDir: WEB_DIR, nowPlayingUrl: config.nowPlayingUrl!, icecastListenUrl: config.icecastListenUrl! },
+  });
   agent = new Agent({ keepAlive: true, maxSockets: 50 });
   // Only this run's own certificate is let through, not every bad one.
   browser = await openBrowser({ autoplay: true, args: [`--ignore-certificate-errors-spki-list=${spkiHash(proxy.certificate)}`] });
@@ -207,6 +222,8 @@ test('the staff\'s answers never come from the cache: a logged-out token is refu
     const list = await call('/api/admin/messages', { headers: bearer(token) });
     assert.equal(list.status, 200);
     assert.equal(list.headers['x-cache-status'], undefined);
+    // Nor kept by a browser or a cache on the way: the staff's lists name listeners.
+    assert.equal(list.headers['cache-control'], 'no-store');
   }
   assert.equal(reachedCount('/api/admin/messages') - before, 2);
 
@@ -267,6 +284,8 @@ test('a 9 MB photo goes through the proxy; a body past the server\'s limit is re
   assert.equal(stored.status, 200);
   assert.equal(stored.headers['content-type'], 'image/png');
 
+  assert.equal(uploaded.headers['cache-control'], 'no-store');
+
   const huge = photoForm('troppo.png', randomBytes(12 * 1024 * 1024));
   const refused = await call('/api/admin/upload', { method: 'POST', headers: { ...bearer(token), 'content-type': huge.type }, body: huge.body });
   assert.equal(refused.status, 413);
@@ -296,6 +315,148 @@ test('plain HTTP is sent to HTTPS, and the health check is never answered from t
   assert.equal(reachedCount('/api/health') - before, 3);
 });
 
+test('a forged X-Forwarded-Host never reaches the server nor a cached answer', async () => {
+  const path = `/api/nowplaying?volantino=${randomBytes(4).toString('hex')}`;
+  const forged = await call(path, { headers: { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'http' } });
+  assert.equal(forged.status, 200);
+  assert.equal(forwardedHosts.get(path), PROXY_HOST, 'the proxy replaced what the client said');
+  const cached = await call(path);
+  assert.equal(cached.headers['x-cache-status'], 'HIT');
+  for (const answer of [forged, cached]) {
+    assert.doesNotMatch(answer.body.toString(), /evil\.example/);
+    assert.equal(answer.json<{ station: { stream_url: string } }>().station.stream_url, `${proxy.httpsUrl}${STREAM_PATH}`);
+  }
+  // A forged Host is its own cache entry, and the answer still names the station's address.
+  const forgedHost = await call(path, { headers: { host: 'evil.example' } });
+  assert.doesNotMatch(forgedHost.body.toString(), /evil\.example/);
+});
+
+test('a 10 MB upload without a login is refused before its body is read', { timeout: 60_000 }, async () => {
+  const total = 10 * 1024 * 1024;
+  const chunk = Buffer.alloc(64 * 1024, 0x41);
+  const { status, detail, sent } = await new Promise<{ status: number; detail: string; sent: number }>((resolve, reject) => {
+    let sent = 0;
+    const request = httpsRequest(
+      new URL('/api/admin/upload', proxy.httpsUrl),
+      {
+        method: 'POST',
+        agent: false,
+        ca: proxy.certificate,
+        headers: { 'content-type': 'multipart/form-data; boundary=----volantino', 'content-length': String(total) },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (c: Buffer) => chunks.push(c));
+        response.on('end', () => {
+          resolve({ status: response.statusCode ?? 0, detail: JSON.parse(Buffer.concat(chunks).toString('utf8')).detail, sent });
+          request.destroy();
+        });
+      },
+    );
+    request.on('error', (error) => {
+      if (!request.destroyed) reject(error);
+    });
+    // One megabyte, then nothing more until an answer: a proxy that waits for the whole body never gives one.
+    while (sent < 1024 * 1024) {
+      request.write(chunk);
+      sent += chunk.length;
+    }
+  });
+  assert.equal(status, 401);
+  assert.equal(detail, 'Accesso richiesto: effettua il login');
+  assert.ok(sent < total);
+});
+
+test('the proxy\'s own terms: no version shown, forward-secret TLS only, health for this machine alone', async () => {
+  const home = await call('/api/info');
+  assert.equal(home.headers.server, 'nginx');
+
+  const handshake = (options: ConnectionOptions) =>
+    new Promise<string>((resolve) => {
+      const socket = tlsConnect({ host: PROXY_HOST, port: Number(new URL(proxy.httpsUrl).port), ca: proxy.certificate, ...options }, () => {
+        const cipher = socket.getCipher().name;
+        socket.destroy();
+        resolve(cipher);
+      });
+      socket.on('error', () => resolve('refused'));
+    });
+  const ciphers: Array<[string, ConnectionOptions, string]> = [
+    ['TLS 1.2, AES-GCM with ECDHE', { maxVersion: 'TLSv1.2', ciphers: 'ECDHE-ECDSA-AES128-GCM-SHA256' }, 'ECDHE-ECDSA-AES128-GCM-SHA256'],
+    ['TLS 1.2, CBC with SHA-1', { maxVersion: 'TLSv1.2', ciphers: 'ECDHE-ECDSA-AES128-SHA' }, 'refused'],
+    ['TLS 1.2, CBC with SHA-384', { maxVersion: 'TLSv1.2', ciphers: 'ECDHE-ECDSA-AES256-SHA384' }, 'refused'],
+    ['TLS 1.1', { minVersion: 'TLSv1', maxVersion: 'TLSv1.1', ciphers: 'DEFAULT@SECLEVEL=0' }, 'refused'],
+    ['TLS 1.3', { minVersion: 'TLSv1.3' }, 'TLS_AES_256_GCM_SHA384'],
+  ];
+  for (const [label, options, expected] of ciphers) assert.equal(await handshake(options), expected, label);
+
+  const stranger = await call('/api/health', { from: '127.0.0.2' });
+  assert.equal(stranger.status, 403);
+  assert.equal(stranger.json<{ detail: string }>().detail, 'Accesso non consentito');
+});
+
+test('a picture is kept once per format, whatever else the Accept lists', async () => {
+  const path = `/api/demo/covers/2.png?w=${64 + Math.floor(Math.random() * 100)}`;
+  const before = reachedCount('/api/demo/covers/2.png');
+  const accepts: Array<[string, string, string | undefined]> = [
+    ['image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8', 'image/webp', 'MISS'],
+    ['image/webp,*/*', 'image/webp', 'HIT'],
+    ['image/png,image/*;q=0.8', 'image/png', 'MISS'],
+    ['*/*', 'image/png', 'HIT'],
+    ['image/webp;q=0, image/png', 'image/png', 'HIT'],
+  ];
+  for (const [accept, type, cache] of accepts) {
+    const answer = await call(path, { headers: { accept } });
+    assert.deepEqual([answer.status, answer.headers['content-type'], answer.headers['x-cache-status']], [200, type, cache], accept);
+  }
+  assert.equal(reachedCount('/api/demo/covers/2.png') - before, 2);
+});
+
+/** The web app's security headers of an answer. */
+const webHeaders = (headers: IncomingHttpHeaders) =>
+  Object.fromEntries(
+    ['content-security-policy', 'x-frame-options', 'referrer-policy', 'permissions-policy', 'strict-transport-security', 'x-content-type-options', 'cross-origin-resource-policy'].map((name) => [name, headers[name]]),
+  );
+
+/** The station server's own answer, asked directly. */
+async function fromServer(path: string, headers: Record<string, string> = {}): Promise<{ headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(new URL(path, station.url), { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (c: Buffer) => chunks.push(c));
+      response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+/** The scripts the web build's page loads. */
+const pageScripts = (html: string) => [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!);
+
+let serverPage: { headers: IncomingHttpHeaders; body: string };
+
+test('the web build\'s files come from disk with the server\'s headers; the page with its documents from the server', async () => {
+  serverPage = await fromServer('/', { accept: 'text/html' });
+  const scripts = pageScripts(serverPage.body);
+  assert.ok(scripts.length > 0);
+  for (const script of scripts) {
+    const before = reachedCount(script);
+    const viaProxy = await call(script, { headers: { 'accept-encoding': 'gzip' } });
+    const direct = await fromServer(script);
+    assert.equal(viaProxy.status, 200, script);
+    assert.equal(reachedCount(script), before + 1, 'only the direct request reached the server');
+    assert.equal(viaProxy.headers['content-encoding'], 'gzip', 'the build\'s own .gz copy');
+    assert.deepEqual(webHeaders(viaProxy.headers), webHeaders(direct.headers), script);
+    assert.equal(viaProxy.headers['cache-control'], direct.headers['cache-control']);
+    assert.equal(viaProxy.body.toString('utf8'), direct.body);
+  }
+  const before = reachedCount('/');
+  const page = await call('/', { headers: { accept: 'text/html' } });
+  assert.equal(page.status, 200);
+  assert.equal(reachedCount('/'), before + 1, 'the page is the server\'s');
+  assert.deepEqual(webHeaders(page.headers), webHeaders(serverPage.headers));
+});
+
 // Last: it stops the station server.
 test('while the server is down the proxy answers the public documents from its copy, and the rest in the server\'s form', async () => {
   const fresh = await call('/api/shows');
@@ -315,4 +476,20 @@ test('while the server is down the proxy answers the public documents from its c
   const down = await call('/api/admin/messages', { headers: bearer('x') });
   assert.equal(down.status, 502);
   assert.equal(down.json<{ detail: string }>().detail, 'Server della radio non raggiungibile: riprova tra poco');
+
+  // The app's page and its scripts still load, from the build on disk, with the same headers.
+  for (const path of ['/', '/notizie', '/index.html']) {
+    const page = await call(path, { headers: { accept: 'text/html' } });
+    assert.equal(page.status, 200, path);
+    assert.match(String(page.headers['content-type']), /^text\/html/);
+    assert.equal(page.headers['cache-control'], 'no-cache');
+    assert.deepEqual(webHeaders(page.headers), webHeaders(serverPage.headers), path);
+    for (const script of pageScripts(page.body.toString('utf8'))) assert.equal((await call(script)).status, 200, script);
+  }
+  const { page, consoleErrors } = browser;
+  consoleErrors.splice(0);
+  const opened = await page.goto(`${proxy.httpsUrl}/notizie`, { waitUntil: 'load' });
+  assert.equal(opened?.status(), 200);
+  // The app runs and says it cannot reach the station, instead of a browser's error page.
+  await waitFor('the app on screen', () => page.locator('[data-testid]').count(), (n) => n > 0);
 });

@@ -10,6 +10,8 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { webHeaderLines } from '../../server/src/cli/webHeaders';
+import type { Config } from '../../server/src/config';
 import { freePort } from '../../server/test/helpers/freePort';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -24,6 +26,14 @@ export interface ProxyTargets {
   serverPort: number;
   /** Port of what serves /listen/ on 127.0.0.1 (Icecast, or the server's demo stream). */
   streamPort: number;
+  /**
+   * The settings the web app's headers are made from, as the release script makes them
+   * (the web build, the stream addresses): the station's own. Default: the repository's
+   * web build, no upstream.
+   */
+  web?: Pick<Config, 'webDir' | 'nowPlayingUrl' | 'icecastListenUrl'>;
+  /** The HTTPS port, when the station must know it before the proxy starts (its PUBLIC_ORIGIN); else a free one. */
+  httpsPort?: number;
 }
 
 export interface RunningProxy {
@@ -45,7 +55,11 @@ function replaceExactly(text: string, from: string, to: string, times: number): 
 }
 
 /** The shipped site with this machine's names, paths and ports. */
-export function localSite(shipped: string, paths: { certificate: string; key: string; cache: string; acme: string; accessLog: string }, ports: ProxyTargets & { http: number; https: number }): string {
+export function localSite(
+  shipped: string,
+  paths: { certificate: string; key: string; cache: string; acme: string; accessLog: string; webDir: string; webHeaders: string },
+  ports: ProxyTargets & { http: number; https: number },
+): string {
   let site = shipped;
   site = replaceExactly(site, '/etc/letsencrypt/live/radio.example.org/fullchain.pem', paths.certificate, 1);
   site = replaceExactly(site, '/etc/letsencrypt/live/radio.example.org/privkey.pem', paths.key, 1);
@@ -53,6 +67,8 @@ export function localSite(shipped: string, paths: { certificate: string; key: st
   site = replaceExactly(site, '/var/cache/nginx/orlavento', paths.cache, 1);
   site = replaceExactly(site, 'root /var/www/html;', `root ${paths.acme};`, 1);
   site = replaceExactly(site, '/var/log/nginx/orlavento.access.log', paths.accessLog, 1);
+  site = replaceExactly(site, 'root /opt/orlavento/current/app/dist;', `root ${paths.webDir};`, 1);
+  site = replaceExactly(site, 'include /opt/orlavento/current/deploy/nginx/web-headers.conf;', `include ${paths.webHeaders};`, 2);
   // Loopback only, as every server a test starts.
   site = replaceExactly(site, '    listen [::]:80;\n', '', 1);
   site = replaceExactly(site, '    listen [::]:443 ssl http2;\n', '', 1);
@@ -60,7 +76,7 @@ export function localSite(shipped: string, paths: { certificate: string; key: st
   site = replaceExactly(site, 'listen 443 ssl http2;', `listen 127.0.0.1:${ports.https} ssl http2;`, 1);
   site = replaceExactly(site, 'server 127.0.0.1:8080;', `server 127.0.0.1:${ports.serverPort};`, 1);
   site = replaceExactly(site, 'server 127.0.0.1:8000;', `server 127.0.0.1:${ports.streamPort};`, 1);
-  const left = /radio\.example\.org|\/etc\/letsencrypt|\/var\/cache|\/var\/www|\/var\/log/.exec(site.replace(/^\s*#.*$/gm, ''));
+  const left = /radio\.example\.org|\/etc\/letsencrypt|\/var\/cache|\/var\/www|\/var\/log|\/opt\/orlavento/.exec(site.replace(/^\s*#.*$/gm, ''));
   if (left) throw new Error(`the shipped nginx site names "${left[0]}", which the proxy test does not replace`);
   return site;
 }
@@ -96,8 +112,15 @@ export async function startProxy(targets: ProxyTargets): Promise<RunningProxy> {
   try {
     for (const dir of ['cache', 'acme', 'temp']) mkdirSync(join(prefix, dir));
     const { certificate, key } = makeCertificate(prefix);
-    const ports = { ...targets, http: await freePort(), https: await freePort() };
-    const site = localSite(readFileSync(SHIPPED_SITE, 'utf8'), { certificate, key, cache: join(prefix, 'cache'), acme: join(prefix, 'acme'), accessLog: join(prefix, 'orlavento.access.log') }, ports);
+    const ports = { ...targets, http: await freePort(), https: targets.httpsPort ?? (await freePort()) };
+    const web = targets.web ?? { webDir: join(repoRoot, 'app', 'dist'), nowPlayingUrl: '', icecastListenUrl: '' };
+    const webHeaders = join(prefix, 'web-headers.conf');
+    writeFileSync(webHeaders, webHeaderLines(web));
+    const site = localSite(
+      readFileSync(SHIPPED_SITE, 'utf8'),
+      { certificate, key, cache: join(prefix, 'cache'), acme: join(prefix, 'acme'), accessLog: join(prefix, 'orlavento.access.log'), webDir: web.webDir, webHeaders },
+      ports,
+    );
     writeFileSync(join(prefix, 'orlavento.conf'), site);
     const errorLog = join(prefix, 'error.log');
     const temp = (name: string) => join(prefix, 'temp', name);
@@ -113,6 +136,7 @@ export async function startProxy(targets: ProxyTargets): Promise<RunningProxy> {
         `error_log ${errorLog} warn;`,
         'events { worker_connections 2048; }',
         'http {',
+        '  include /etc/nginx/mime.types;',
         '  default_type application/octet-stream;',
         '  sendfile on;',
         `  access_log ${join(prefix, 'access.log')};`,

@@ -94,6 +94,10 @@ export interface Config {
   stationTimeZone: string;
   /** NODE_ENV=production: nothing stands in for a missing song source. */
   production: boolean;
+  /** Where the dated backups go; empty = DATA_DIR/backups for the backup command, and no backup check in the health report. */
+  backupDir: string;
+  /** Dated backups kept. */
+  backupKeep: number;
   /** Clock of the demo stations (tests pin it so songs do not change under them). */
   now?: () => number;
 }
@@ -134,6 +138,10 @@ export function parseTrustProxy(raw: string | undefined): false | number | strin
     }
   }
   return entries;
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback = ''): string {
@@ -185,7 +193,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginHashQueue: integer(env, 'LOGIN_HASH_QUEUE', 8, 0),
     messagesPerHour: integer(env, 'MESSAGES_PER_HOUR', 60, 0),
     contactPerHour: integer(env, 'CONTACT_PER_HOUR', 20, 0),
-    pushRegistrationsPerHour: integer(env, 'PUSH_REGISTRATIONS_PER_HOUR', 60, 0),
+    pushRegistrationsPerHour: integer(env, 'PUSH_REGISTRATIONS_PER_HOUR', 600, 0),
     viewsPerMinute: integer(env, 'VIEWS_PER_MINUTE', 120, 0),
     viewsPerArticlePerMinute: integer(env, 'VIEWS_PER_ARTICLE_PER_MINUTE', 5, 1),
     contactOutboxMax: integer(env, 'CONTACT_OUTBOX_MAX', 1000, 1),
@@ -219,12 +227,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     stationTimeZone,
     production: env.NODE_ENV?.trim() === 'production',
+    backupDir: folder(env, 'BACKUP_DIR', ''),
+    backupKeep: integer(env, 'BACKUP_KEEP', 14, 1),
   };
   if (Boolean(config.adminEmail) !== Boolean(config.adminPassword)) {
     throw new ConfigError('ADMIN_EMAIL and ADMIN_PASSWORD go together: set both or neither');
   }
   if (config.icecastListenUrl && !config.icecastListenUrl.startsWith('/') && !/^https?:\/\/[^/]/.test(config.icecastListenUrl)) {
     throw new ConfigError(`ICECAST_LISTEN_URL takes an http(s) address or a path on this server, e.g. /listen/radio.mp3 (got "${config.icecastListenUrl}")`);
+  }
+  // Without it the host comes from each request, and a client's claimed host would end up in cached answers.
+  if (env.NODE_ENV?.trim() === 'production' && !config.publicOrigin) {
+    throw new ConfigError('NODE_ENV=production needs PUBLIC_ORIGIN, the station\'s public address (e.g. https://radio.example.org)');
+  }
+  // A hop count believes whoever is that many hops away: only a server nobody reaches but its proxy may use it.
+  if (typeof config.trustProxy === 'number' && !isLoopback(config.host)) {
+    throw new ConfigError(
+      `TRUST_PROXY as a hop count needs HOST on loopback (127.0.0.1 or ::1; got "${config.host}"): name the proxy's address instead, e.g. TRUST_PROXY=10.0.0.2`,
+    );
   }
   if (config.pushProvider === 'fcm' && !config.fcmServiceAccountFile) {
     throw new ConfigError('PUSH_PROVIDER=fcm needs FCM_SERVICE_ACCOUNT_FILE');
@@ -282,6 +302,8 @@ export function baseConfig(overrides: Partial<Config> & Pick<Config, 'dataDir'>)
     logLevel: 'silent',
     stationTimeZone: DEFAULT_STATION_TIME_ZONE,
     production: false,
+    backupDir: '',
+    backupKeep: 14,
     ...overrides,
   };
 }

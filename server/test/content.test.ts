@@ -265,8 +265,10 @@ describe('push registration', () => {
   test('re-registering replaces the token; unsubscribing removes the device', async () => {
     const register = (token: string) => server.call('POST', '/api/register-push', { body: { user_id: 'device-1', platform: 'android', device_token: token } });
     assert.equal((await register('token-a')).status, 200);
-    assert.equal((await register('token-b')).status, 200);
-    assert.deepEqual(server.station.devices.tokens(), ['token-b']);
+    // As FCM's tokens look: an instance id, a colon, then base64url, up to 4 KB.
+    const fcmShaped = `fDk3-_x9Qb:APA91bH${'u4MxP5egoKM-wt2KZ_FBaFUH1RYqx'.repeat(141)}`.slice(0, 4096);
+    assert.equal((await register(fcmShaped)).status, 200);
+    assert.deepEqual(server.station.devices.tokens(), [fcmShaped]);
     const log = await server.call<{ devices: number }>('GET', '/api/admin/push', { token });
     assert.equal(log.body.devices, 1);
 

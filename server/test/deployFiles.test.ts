@@ -49,6 +49,14 @@ test('the unit keeps the data in its state folder and takes the settings file', 
   assert.match(unit, /^EnvironmentFile=\/etc\/orlavento\/orlavento\.env$/m);
   const backup = read('orlavento-backup.service');
   assert.match(backup, new RegExp(`^Environment=DATA_DIR=%S/${stateDir}$`, 'm'));
-  const target = /^ExecStart=.* src\/cli\/backup\.ts (\S+)$/m.exec(backup)?.[1];
+  // Dated copies into BACKUP_DIR, which it may write and the server reads for its health report.
+  assert.match(backup, /^ExecStart=.* src\/cli\/backup\.ts$/m);
+  const target = /^Environment=BACKUP_DIR=(\S+)$/m.exec(backup)?.[1];
   assert.ok(target && new RegExp(`^ReadWritePaths=${target}$`, 'm').test(backup), 'the backup may write where it copies to');
+  assert.match(unit, new RegExp(`^Environment=BACKUP_DIR=${target}$`, 'm'));
+  // Both units state the data folder's mode: systemd sets it again at each start of either.
+  for (const file of [unit, backup]) assert.match(file, /^StateDirectoryMode=0750$/m);
+  const onFailure = /^OnFailure=(\S+)$/m.exec(backup)?.[1];
+  assert.ok(onFailure, 'a failed backup starts a unit that says so');
+  assert.match(read(onFailure), /^ExecStart=\/usr\/bin\/logger --priority daemon\.crit /m);
 });

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { NowPlaying } from '@orlavento/contract';
+import { copyName } from '../src/backups/datedCopies';
 import type { HealthReport } from '../src/routes/healthRoutes';
 import { startChildServer } from './helpers/childServer';
 import { json, startFake, type FakeServer } from './helpers/fakeHttp';
@@ -151,5 +154,38 @@ test('outside production (and with DEMO=1 in it) the demo station stands in', as
     } finally {
       await server.close();
     }
+  }
+});
+
+describe('with BACKUP_DIR, the age of the last dated copy', () => {
+  const HOUR = 3600_000;
+  const cases: Array<[string, Array<[number, string]>, number, string | null]> = [
+    // [label, folders made (hours ago, suffix), status, last copy named]
+    ['no copy yet', [], 503, null],
+    ['a copy from last night', [[30, ''], [5, '']], 200, '5'],
+    ['the newest copy three days old', [[80, ''], [72, '']], 503, '72'],
+    ['only an unfinished copy since then', [[72, ''], [1, '.partial']], 503, '72'],
+  ];
+  for (const [label, folders, status, lastHoursAgo] of cases) {
+    test(`${label}: ${status}`, async () => {
+      const backupDir = tempDir();
+      const now = Date.now();
+      const named = (hoursAgo: number) => copyName(new Date(now - hoursAgo * HOUR));
+      for (const [hoursAgo, suffix] of folders) mkdirSync(join(backupDir, named(hoursAgo) + suffix));
+      const server = await startServer({ backupDir });
+      try {
+        const reply = await server.call<HealthReport>('GET', '/api/health');
+        assert.equal(reply.status, status);
+        assert.equal(reply.body.backup?.last, lastHoursAgo === null ? null : named(Number(lastHoursAgo)));
+        if (lastHoursAgo !== null) {
+          // The name holds the minute: the age is within a minute of the hours it was made ago.
+          const age = reply.body.backup!.age_seconds!;
+          assert.ok(Math.abs(age - Number(lastHoursAgo) * 3600) <= 120, `age ${age} s`);
+        }
+        if (status === 503) assert.match(reply.body.detail ?? '', /Nessun backup recente in BACKUP_DIR/);
+      } finally {
+        await server.close();
+      }
+    });
   }
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { HashGate } from '../src/auth/hashGate';
 import { LoginThrottle } from '../src/auth/loginThrottle';
-import { ConfigError, parseTrustProxy } from '../src/config';
+import { ConfigError, loadConfig, parseTrustProxy } from '../src/config';
 import { ADMIN, startServer, type TestServer } from './helpers/testServer';
 
 const TOO_MANY = /^Troppi tentativi non riusciti: riprova tra (\d+) minut[oi]$/;
@@ -188,6 +188,25 @@ describe('locking the staff out', () => {
   for (const raw of ['true', 'yes', '*', '10.0.0.0/33', 'proxy.example.org', '1.2.3.4/8/9']) {
     test(`TRUST_PROXY="${raw}" is refused: it must name the proxies`, () => {
       assert.throws(() => parseTrustProxy(raw), ConfigError);
+    });
+  }
+});
+
+describe('settings a stranger could turn against the station', () => {
+  const cases: Array<[string, NodeJS.ProcessEnv, RegExp | undefined]> = [
+    ['a hop count on every interface', { TRUST_PROXY: '1' }, /TRUST_PROXY as a hop count needs HOST on loopback/],
+    ['a hop count on a public address', { TRUST_PROXY: '2', HOST: '192.0.2.10' }, /needs HOST on loopback/],
+    ['a hop count on IPv6 everywhere', { TRUST_PROXY: '1', HOST: '::' }, /needs HOST on loopback/],
+    ['a hop count on loopback', { TRUST_PROXY: '1', HOST: '127.0.0.1' }, undefined],
+    ['a hop count on IPv6 loopback', { TRUST_PROXY: '1', HOST: '::1' }, undefined],
+    ["the proxy's address on every interface", { TRUST_PROXY: '10.0.0.2' }, undefined],
+    ['production without PUBLIC_ORIGIN', { NODE_ENV: 'production', HOST: '127.0.0.1' }, /NODE_ENV=production needs PUBLIC_ORIGIN/],
+    ['production with PUBLIC_ORIGIN', { NODE_ENV: 'production', PUBLIC_ORIGIN: 'https://radio.example.org' }, undefined],
+  ];
+  for (const [label, env, refusal] of cases) {
+    test(`${label}: ${refusal ? 'refused at start' : 'accepted'}`, () => {
+      if (refusal) assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && refusal.test(error.message));
+      else assert.doesNotThrow(() => loadConfig(env));
     });
   }
 });

@@ -176,7 +176,7 @@ describe('the provider a station gets without choosing one', () => {
       [{ NODE_ENV: 'production', PUSH_PROVIDER: 'fcm', FCM_SERVICE_ACCOUNT_FILE: '/etc/orlavento/sa.json' }, { provider: 'fcm', chosen: true }],
     ];
     for (const [env, expected] of cases) {
-      const config = loadConfig(env);
+      const config = loadConfig({ PUBLIC_ORIGIN: 'https://radio.example.org', ...env });
       assert.deepEqual({ provider: config.pushProvider, chosen: config.pushProviderChosen }, expected, JSON.stringify(env));
     }
   });

@@ -9,7 +9,7 @@ const NOTE = { title: 'Diretta', message: 'Stasera alle 21' };
 const unavailable = { status: 503, body: { error: { status: 'UNAVAILABLE' } } };
 
 const rig = (rule: FcmRule, tokens: string[], provider: Partial<FcmOptions> = {}, answerWithinMs = 5000) =>
-  pushRig(rule, tokens, { provider: { retryBaseMs: 20, ...provider }, answerWithinMs });
+  pushRig(rule, tokens, { provider: { retryBaseMs: 20, quotaWaitMs: 0, ...provider }, answerWithinMs });
 
 const gaps = (fcm: FakeFcm, token: string) => {
   const times = fcm.sends.filter((s) => s.token === token).map((s) => s.at);
@@ -50,8 +50,35 @@ describe('retries', () => {
     assert.equal(log.history()[0]!.recipients, 1);
   });
 
-  test('a Retry-After beyond the longest wait gives the device up at once', async () => {
-    const { fcm, push } = await rig(() => ({ status: 503, headers: { 'Retry-After': '3600' } }), ['t1'], { maxRetryDelayMs: 5000 });
+  /** Tries that came while the pause a throttling answer began was still on: the requests already on their way at most. */
+  const duringPause = (fcm: FakeFcm, pauseMs: number) => {
+    const first = fcm.sends.find((s) => s.token === 'throttled')!;
+    // Less a little: a timer may fire a fraction of a millisecond before performance.now() says.
+    return fcm.sends.filter((s) => s.at > first.at && s.at < first.at + pauseMs - 5).length;
+  };
+  const throttles: Array<[string, FcmAnswer, Partial<FcmOptions>]> = [
+    ['429 QUOTA_EXCEEDED with Retry-After: 0 waits the quota minute', FCM.quotaExceeded, { quotaWaitMs: 300 }],
+    ['503 with Retry-After: 0 waits its backoff', { ...FCM.unavailable, headers: { 'Retry-After': '0' } }, { retryBaseMs: 600 }],
+  ];
+  for (const [label, answer, provider] of throttles) {
+    test(`${label}, and every worker waits with it`, async () => {
+      const tokens = ['throttled', ...Array.from({ length: 30 }, (_, i) => `t${i}`)];
+      const { fcm, push } = await rig((token, attempt) => (token === 'throttled' && attempt === 1 ? answer : sent(token)), tokens, {
+        ...provider,
+        concurrency: 2,
+        random: () => 0,
+        probeSize: 1,
+      });
+      assert.deepEqual(await push.send(NOTE, 'manual'), { status: 'ok', recipients: 31 });
+      // At most the one other worker's request was already out.
+      assert.ok(duringPause(fcm, 300) <= 1, `${duringPause(fcm, 300)} requests during the pause`);
+      const retry = fcm.sends.find((s) => s.token === 'throttled' && s.attempt === 2)!;
+      assert.ok(retry.at - fcm.sends[0]!.at >= 295, `retried after ${retry.at - fcm.sends[0]!.at} ms`);
+    });
+  }
+
+  test('a wait past the send\'s deadline gives the device up at once', async () => {
+    const { fcm, push } = await rig(() => ({ status: 503, headers: { 'Retry-After': '3600' } }), ['t1'], { deadlineMs: 5000 });
     assert.deepEqual(await push.send(NOTE, 'manual'), { status: 'error', recipients: 0 });
     assert.equal(fcm.attempts('t1'), 1);
   });

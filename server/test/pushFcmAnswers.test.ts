@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { PushSendResult } from '@orlavento/contract';
 import type { FcmOptions } from '../src/push/fcm';
-import { sent, startFakeFcm, type FcmAnswer } from './helpers/fakeFcm';
+import { sent, startFakeFcm, type FcmAnswer, type FcmRule } from './helpers/fakeFcm';
 import { FCM, NOT_FCM } from './helpers/fcmAnswers';
 import { pushRig } from './helpers/pushRig';
 import { startServer, tempDir } from './helpers/testServer';
@@ -12,8 +12,8 @@ import { startServer, tempDir } from './helpers/testServer';
 const NOTE = { title: 'Diretta', message: 'Stasera alle 21' };
 
 // Quick retries, three tries at most: the tables count every try.
-const rig = (answer: (token: string) => FcmAnswer, tokens: string[], provider: Partial<FcmOptions> = {}) =>
-  pushRig(answer, tokens, { provider: { retryBaseMs: 5, maxAttempts: 3, ...provider }, answerWithinMs: 10_000 });
+const rig = (answer: FcmRule, tokens: string[], provider: Partial<FcmOptions> = {}) =>
+  pushRig(answer, tokens, { provider: { retryBaseMs: 5, quotaWaitMs: 5, maxAttempts: 3, ...provider }, answerWithinMs: 10_000 });
 
 const many = (n: number) => Array.from({ length: n }, (_, i) => `device-${String(i).padStart(3, '0')}`);
 
@@ -22,9 +22,12 @@ describe("one device's answer", () => {
   const cases: Array<[string, FcmAnswer, { forgotten: boolean; tries: number }]> = [
     ['UNREGISTERED (404 with FCM error code)', FCM.unregistered, { forgotten: true, tries: 1 }],
     ['INVALID_ARGUMENT naming message.token', FCM.invalidToken, { forgotten: true, tries: 1 }],
-    ['INVALID_ARGUMENT naming another field', FCM.invalidPayload, { forgotten: false, tries: 1 }],
+    // The other device took the same message: the token is what FCM refused.
+    ['INVALID_ARGUMENT naming no field', FCM.invalidTokenUnnamed, { forgotten: true, tries: 1 }],
+    ['INVALID_ARGUMENT naming another field', FCM.invalidPayload, { forgotten: true, tries: 1 }],
     ['SENDER_ID_MISMATCH', FCM.senderIdMismatch, { forgotten: false, tries: 1 }],
-    ['401 UNAUTHENTICATED', FCM.unauthenticated, { forgotten: false, tries: 1 }],
+    ['THIRD_PARTY_AUTH_ERROR', FCM.thirdPartyAuth, { forgotten: false, tries: 1 }],
+    ['401 UNAUTHENTICATED, once more with a fresh access token', FCM.unauthenticated, { forgotten: false, tries: 2 }],
     ['403 PERMISSION_DENIED (a wrong project id)', FCM.permissionDenied, { forgotten: false, tries: 1 }],
     ["Google's JSON 404 without an FCM error code", FCM.notFound, { forgotten: false, tries: 1 }],
     ["a proxy's HTML 404 page", NOT_FCM.htmlNotFound, { forgotten: false, tries: 1 }],
@@ -62,24 +65,25 @@ describe('a send whose first answers are all the same refusal', () => {
     ['403 PERMISSION_DENIED', FCM.permissionDenied, /403 PERMISSION_DENIED "Permission 'cloudmessaging/, /FCM_SERVICE_ACCOUNT_FILE/],
     ['401 UNAUTHENTICATED', FCM.unauthenticated, /401 UNAUTHENTICATED/, /FCM_SERVICE_ACCOUNT_FILE/],
     ['SENDER_ID_MISMATCH', FCM.senderIdMismatch, /403 SENDER_ID_MISMATCH "SenderId mismatch"/, /FCM_SERVICE_ACCOUNT_FILE.*another Firebase project/],
-    ['INVALID_ARGUMENT on the message', FCM.invalidPayload, /400 INVALID_ARGUMENT on message\.data\[0\]\.value/, /the message this server builds/],
+    ['THIRD_PARTY_AUTH_ERROR', FCM.thirdPartyAuth, /401 THIRD_PARTY_AUTH_ERROR "Auth error from APNS/, /APNs certificate or web-push credentials.*not the service account/],
   ];
   for (const [label, answer, names, setting] of cases) {
-    test(`${label}: stops after 20 requests, "error" in the history, one error line, every device kept`, async () => {
+    test(`${label}: stops after 20 devices drawn from the whole list, "error" in the history, one error line, every device kept`, async () => {
       const tokens = many(60);
       const { push, devices, fcm, log, errors } = await rig(() => answer, tokens);
       assert.deepEqual(await push.send(NOTE, 'manual'), { status: 'error', recipients: 0 });
-      assert.equal(fcm.sends.length, 20);
-      assert.deepEqual(
-        fcm.sends.map((s) => s.token).sort(),
-        tokens.slice(0, 20),
-        'the first devices are the probe',
-      );
+      const tried = new Set(fcm.sends.map((s) => s.token));
+      assert.equal(tried.size, 20);
+      // A revoked access token is met once more with a fresh one, asked for once for them all.
+      const reauthorised = answer === FCM.unauthenticated;
+      assert.equal(fcm.sends.length, reauthorised ? 40 : 20);
+      assert.equal(fcm.tokenRequests, reauthorised ? 2 : 1);
+      assert.ok([...tried].some((token) => tokens.indexOf(token) >= 20), 'the probe is not the oldest devices');
       assert.equal(log.history()[0]!.status, 'error');
       assert.equal(devices.count(), 60);
       assert.equal(errors.length, 1, errors.join('\n'));
       assert.match(errors[0]!, names);
-      assert.match(errors[0]!, /all of the first 20 devices; stopped, 40 not tried/);
+      assert.match(errors[0]!, /all 20 devices tried first; stopped, 40 not tried/);
       assert.match(errors[0]!, setting);
     });
   }
@@ -95,8 +99,8 @@ describe('a send whose first answers are all the same refusal', () => {
 
   test('the probe waits only for first answers: a retried device does not hold the others back', async () => {
     const tokens = many(40);
-    // Device 0 meets a 503 first, and is tried again no sooner than 500 ms later; the others are reached at once.
-    const { push, fcm } = await rig((token) => (token === tokens[0] && fcm.attempts(token) === 1 ? FCM.unavailable : sent(token)), tokens, {
+    // Device 0 meets a 500 first (not a 503, which holds every worker back), and is tried again no sooner than 500 ms later; the others are reached at once.
+    const { push, fcm } = await rig((token) => (token === tokens[0] && fcm.attempts(token) === 1 ? FCM.internal : sent(token)), tokens, {
       retryBaseMs: 1000,
     });
     assert.deepEqual(await push.send(NOTE, 'manual'), { status: 'ok', recipients: 40 });
@@ -106,9 +110,12 @@ describe('a send whose first answers are all the same refusal', () => {
   });
 
   const goOn: Array<[string, (token: string, index: number) => FcmAnswer]> = [
-    ['one of the first 20 is reached', (token, i) => (i === 7 ? sent(token) : NOT_FCM.htmlNotFound)],
+    // The message or every token: nothing that says the station's settings are wrong.
+    ['all are INVALID_ARGUMENT on the message', () => FCM.invalidPayload],
+    ['all are INVALID_ARGUMENT naming no field', () => FCM.invalidTokenUnnamed],
+    ['one of the probe is reached', (token, i) => (i % 3 === 0 ? sent(token) : NOT_FCM.htmlNotFound)],
     ['two different refusals', (_token, i) => (i % 2 === 0 ? FCM.senderIdMismatch : FCM.unauthenticated)],
-    ['one of the first 20 gets no answer', (_token, i) => (i === 3 ? NOT_FCM.closedConnection : FCM.senderIdMismatch)],
+    ['one of the probe gets no answer', (_token, i) => (i % 3 === 0 ? NOT_FCM.closedConnection : FCM.senderIdMismatch)],
   ];
   for (const [label, rule] of goOn) {
     test(`goes on to every device when ${label}`, async () => {
@@ -119,6 +126,14 @@ describe('a send whose first answers are all the same refusal', () => {
     });
   }
 
+  test('a message FCM takes from no device keeps every device and says so once', async () => {
+    const { push, devices, errors } = await rig(() => FCM.invalidPayload, many(30));
+    assert.deepEqual(await push.send(NOTE, 'manual'), { status: 'error', recipients: 0 });
+    assert.equal(devices.count(), 30);
+    assert.equal(errors.length, 1, errors.join('\n'));
+    assert.match(errors[0]!, /400 INVALID_ARGUMENT on message\.data\[0\]\.value .* to 30 devices\. No device took the message/);
+  });
+
   test('dead tokens among the oldest devices are no refusal: they are forgotten and the rest reached', async () => {
     const tokens = many(45);
     const { push, devices, errors } = await rig((token) => (tokens.indexOf(token) < 25 ? FCM.unregistered : sent(token)), tokens);
@@ -126,6 +141,52 @@ describe('a send whose first answers are all the same refusal', () => {
     assert.deepEqual(devices.tokens(), tokens.slice(25));
     assert.deepEqual(errors, []);
   });
+});
+
+describe('junk a stranger registered', () => {
+  // Registered before every real device, so that it is the oldest; FCM answers it as it documents.
+  const junkAnswers: Array<[string, FcmAnswer]> = [
+    ['INVALID_ARGUMENT naming no field', FCM.invalidTokenUnnamed],
+    ['INVALID_ARGUMENT on message.token', FCM.invalidToken],
+    ['UNREGISTERED', FCM.unregistered],
+  ];
+  for (const [label, junkAnswer] of junkAnswers) {
+    test(`25 junk tokens answered ${label}, ahead of 100 real devices: every real device is reached, the junk forgotten`, async () => {
+      const junk = Array.from({ length: 25 }, (_, i) => `junk${i}`);
+      const real = many(100);
+      const { push, devices, fcm, errors } = await rig((token) => (token.startsWith('junk') ? junkAnswer : sent(token)), [...junk, ...real]);
+      assert.deepEqual(await push.send(NOTE, 'manual'), { status: 'ok', recipients: 100 });
+      assert.deepEqual(real.filter((token) => fcm.attempts(token) === 0), []);
+      assert.deepEqual(devices.tokens().sort(), real);
+      assert.deepEqual(errors, []);
+    });
+  }
+
+  test('junk filling the whole probe does not stop the send either', async () => {
+    const junk = Array.from({ length: 20 }, (_, i) => `junk${i}`);
+    const real = many(10);
+    // A draw that takes the 20 oldest: the junk.
+    const { push, devices } = await rig((token) => (token.startsWith('junk') ? FCM.invalidTokenUnnamed : sent(token)), [...junk, ...real], {
+      random: () => 0,
+    });
+    assert.deepEqual(await push.send(NOTE, 'manual'), { status: 'ok', recipients: 10 });
+    assert.deepEqual(devices.tokens().sort(), real);
+  });
+});
+
+test('an access token FCM stops taking mid-send is replaced once, and every device is reached', async () => {
+  const { push, fcm } = await rig((token, _attempt, accessToken) => (accessToken === 'fake-access-1' ? FCM.unauthenticated : sent(token)), many(40));
+  assert.deepEqual(await push.send(NOTE, 'manual'), { status: 'ok', recipients: 40 });
+  assert.equal(fcm.tokenRequests, 2);
+});
+
+test('THIRD_PARTY_AUTH_ERROR on some devices: the others are reached and one line names the project\'s APNs or web-push credentials', async () => {
+  const tokens = many(30);
+  const { push, errors, devices } = await rig((token) => (tokens.indexOf(token) % 5 === 0 ? FCM.thirdPartyAuth : sent(token)), tokens);
+  assert.deepEqual(await push.send(NOTE, 'manual'), { status: 'ok', recipients: 24 });
+  assert.equal(devices.count(), 30);
+  assert.equal(errors.length, 1, errors.join('\n'));
+  assert.match(errors[0]!, /401 THIRD_PARTY_AUTH_ERROR .* to 6 devices\. Check the Firebase project's APNs certificate or web-push credentials/);
 });
 
 test('an access token FCM will not give is logged once with the setting to check, and nothing is sent', async () => {

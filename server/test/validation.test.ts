@@ -52,6 +52,10 @@ const CASES: Case[] = [
   ['info with two second-radio covers', 'PUT', '/api/admin/info', { r2_images: ['/api/uploads/a.png', '/api/uploads/b.png'] }, 422, 'La copertina della seconda radio è una sola foto'],
   ['info with r2_enabled as text', 'PUT', '/api/admin/info', { r2_enabled: 'no' }, 422, 'Valore di "Mostra nel menu" non valido'],
   ['device without token', 'POST', '/api/register-push', { user_id: 'd1', platform: 'android', device_token: '' }, 422, 'Token del dispositivo non valido'],
+  ['device token longer than any FCM token', 'POST', '/api/register-push', { user_id: 'd1', platform: 'android', device_token: 'a'.repeat(4097) }, 422, 'Token del dispositivo non valido'],
+  ['device token with a space', 'POST', '/api/register-push', { user_id: 'd1', platform: 'android', device_token: 'abc def' }, 422, 'Token del dispositivo non valido'],
+  ['device token with markup', 'POST', '/api/register-push', { user_id: 'd1', platform: 'android', device_token: '<script>' }, 422, 'Token del dispositivo non valido'],
+  ['device token with a non-Latin letter', 'POST', '/api/register-push', { user_id: 'd1', platform: 'android', device_token: 'tökén' }, 422, 'Token del dispositivo non valido'],
   ['device on another platform', 'POST', '/api/register-push', { user_id: 'd1', platform: 'ios', device_token: 't' }, 422, 'Piattaforma non supportata'],
   ['unsubscribe without id', 'POST', '/api/push/unsubscribe', {}, 422, 'Identificativo del dispositivo non valido'],
 ];

@@ -5,7 +5,9 @@ import { invalid } from '../http/errors';
 import { objectBody, textField } from '../http/fields';
 
 const MAX_ID = 200;
+/** FCM's tokens are shorter than 4 KB, of letters, digits and - _ : . only. */
 const MAX_TOKEN = 4096;
+const TOKEN_CHARACTERS = /^[A-Za-z0-9_:.-]+$/;
 
 export function parseRegistration(raw: unknown): DeviceRegistration {
   const body = objectBody(raw);
@@ -13,7 +15,7 @@ export function parseRegistration(raw: unknown): DeviceRegistration {
   const token = textField(body, 'device_token', 'Token del dispositivo non valido').trim();
   const platform = textField(body, 'platform', 'Piattaforma non valida').trim();
   if (!userId || userId.length > MAX_ID) throw invalid('Identificativo del dispositivo non valido');
-  if (!token || token.length > MAX_TOKEN) throw invalid('Token del dispositivo non valido');
+  if (!token || token.length > MAX_TOKEN || !TOKEN_CHARACTERS.test(token)) throw invalid('Token del dispositivo non valido');
   if (platform !== 'android') throw invalid('Piattaforma non supportata');
   return { user_id: userId, platform, device_token: token };
 }

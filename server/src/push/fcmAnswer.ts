@@ -9,14 +9,21 @@ export type FcmVerdict =
   | { kind: 'sent' }
   /** The token is gone for good: the device is forgotten. */
   | { kind: 'stale' }
-  /** 429, 5xx: worth another try. */
-  | { kind: 'retry'; throttle: boolean }
+  /** 429, 5xx: worth another try; 429 and 503 slow every worker down. */
+  | { kind: 'retry'; throttle: boolean; quota: boolean }
+  /**
+   * INVALID_ARGUMENT without a field, or on another field: the message or the token. The
+   * message is the same for every device, so once another device took it, the token is bad.
+   */
+  | { kind: 'invalid'; failure: string; said: string }
   /**
    * A refusal no retry mends. `failure` names the answer, the same text for the same
    * cause, so that a send whose first answers all share it can stop; `said` is FCM's own
-   * message, if any; `check` says what to look at.
+   * message, if any; `check` says what to look at. `configuration`: the answer speaks of
+   * the station's settings (the account, the project, the address), never of one device.
+   * `reauth`: FCM turned the access token down, worth one try with a fresh one.
    */
-  | { kind: 'refused'; failure: string; said: string; check: string };
+  | { kind: 'refused'; failure: string; said: string; check: string; configuration: boolean; reauth?: boolean };
 
 type Loose = Record<string, unknown>;
 
@@ -68,31 +75,48 @@ function notFcm(text: string, contentType: string): string {
 const ENDPOINT = 'FCM_ENDPOINT (normally https://fcm.googleapis.com)';
 const ACCOUNT = 'FCM_SERVICE_ACCOUNT_FILE';
 
+/** FCM's error code for a project whose APNs or web-push credentials are wrong. */
+export const THIRD_PARTY_AUTH_ERROR = 'THIRD_PARTY_AUTH_ERROR';
+
 export function fcmVerdict(status: number, text: string, contentType = ''): FcmVerdict {
-  if (status === 429 || status >= 500) return { kind: 'retry', throttle: status === 429 };
-  const error = status >= 200 && status < 300 ? undefined : fcmError(text);
+  if (status === 429 || status >= 500) return { kind: 'retry', throttle: status === 429 || status === 503, quota: status === 429 };
+  const notFcmAnswer = (check: string): FcmVerdict => ({
+    kind: 'refused',
+    failure: `${status} with ${notFcm(text, contentType)}, not an FCM answer`,
+    said: '',
+    check,
+    configuration: true,
+  });
   if (status >= 200 && status < 300) {
     // FCM names the message it accepted; a 200 without that name came from something else.
     if (typeof record(json(text))?.name === 'string') return { kind: 'sent' };
-    return { kind: 'refused', failure: `${status} with ${notFcm(text, contentType)}, not an FCM answer`, said: '', check: ENDPOINT };
+    return notFcmAnswer(ENDPOINT);
   }
-  if (!error) {
-    return {
-      kind: 'refused',
-      failure: `${status} with ${notFcm(text, contentType)}, not an FCM answer`,
-      said: '',
-      check: status === 404 ? `${ENDPOINT} and the project id in ${ACCOUNT}` : ENDPOINT,
-    };
-  }
+  const error = fcmError(text);
+  if (!error) return notFcmAnswer(status === 404 ? `${ENDPOINT} and the project id in ${ACCOUNT}` : ENDPOINT);
   if (error.errorCode === 'UNREGISTERED') return { kind: 'stale' };
-  const invalidArgument = error.errorCode === 'INVALID_ARGUMENT' || (!error.errorCode && error.status === 'INVALID_ARGUMENT');
-  if (invalidArgument && error.violatedFields.includes('message.token')) return { kind: 'stale' };
   const code = error.errorCode || error.status || 'without an error code';
   const failure = `${status} ${code}${error.violatedFields.length > 0 ? ` on ${error.violatedFields.join(', ')}` : ''}`;
-  const refused = (check: string): FcmVerdict => ({ kind: 'refused', failure, said: error.message, check });
+  const invalidArgument = error.errorCode === 'INVALID_ARGUMENT' || (!error.errorCode && error.status === 'INVALID_ARGUMENT');
+  if (invalidArgument && error.violatedFields.includes('message.token')) return { kind: 'stale' };
+  if (invalidArgument) return { kind: 'invalid', failure, said: error.message };
+  const refused = (check: string, configuration = true, reauth = false): FcmVerdict => ({
+    kind: 'refused',
+    failure,
+    said: error.message,
+    check,
+    configuration,
+    ...(reauth ? { reauth } : {}),
+  });
+  const account = `${ACCOUNT} (its key, and whether its project has the FCM API enabled and allows it to send)`;
   if (error.errorCode === 'SENDER_ID_MISMATCH') return refused(`${ACCOUNT}: the devices registered with another Firebase project than its project id`);
-  if (status === 401 || status === 403) return refused(`${ACCOUNT} (its key, and whether its project has the FCM API enabled and allows it to send)`);
+  if (error.errorCode === THIRD_PARTY_AUTH_ERROR) {
+    return refused("the Firebase project's APNs certificate or web-push credentials (its Cloud Messaging settings), not the service account");
+  }
+  // An access token FCM no longer takes (revoked, or expired early): one more try with a fresh one.
+  if (status === 401) return refused(account, true, error.status === 'UNAUTHENTICATED');
+  if (status === 403) return refused(account);
   if (status === 404) return refused(`the project id in ${ACCOUNT}, and ${ENDPOINT}`);
-  if (status === 400) return refused('the message this server builds: FCM refused its content');
+  if (status === 400) return refused('the message this server builds: FCM refused its content', false);
   return refused(ENDPOINT);
 }

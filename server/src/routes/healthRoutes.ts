@@ -1,9 +1,11 @@
 /**
  * GET /api/health, for the proxy and the station's monitoring: 200 while the database
- * takes a write and every configured now-playing upstream gave a document lately,
- * 503 (with the same report and a "detail") when either is wrong. Never cached.
+ * takes a write, every configured now-playing upstream gave a document lately and (with
+ * BACKUP_DIR) the last dated backup is recent, 503 (with the same report and a "detail")
+ * when any is wrong. Never cached.
  */
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { latestCopy } from '../backups/datedCopies';
 import type { UpstreamPoller } from '../nowplaying/poller';
 import type { Station } from '../station';
 
@@ -14,6 +16,8 @@ export const STALE_AFTER_POLLS = 3;
  * address is public, so a flood of checks must not become a flood of disk syncs.
  */
 const WRITE_TRUSTED_MS = 1000;
+/** Nightly copies: two days without one means at least one night failed. */
+export const BACKUP_STALE_AFTER_SECONDS = 2 * 24 * 3600;
 
 export interface UpstreamHealth {
   /** none: production without a song source (the app shows the station without a song). */
@@ -30,7 +34,18 @@ export interface HealthReport {
   database: 'writable' | 'error';
   nowplaying: UpstreamHealth;
   radio2: UpstreamHealth;
+  /** With BACKUP_DIR: the last dated copy and its age; null before the first. */
+  backup?: { last: string | null; age_seconds: number | null; stale_after_seconds: number };
   detail?: string;
+}
+
+function backupHealth(backupDir: string, now: number): { report: NonNullable<HealthReport['backup']>; ok: boolean } {
+  const latest = latestCopy(backupDir);
+  const ageSeconds = latest ? Math.max(0, Math.round((now - latest.madeAt) / 1000)) : null;
+  return {
+    report: { last: latest?.name ?? null, age_seconds: ageSeconds, stale_after_seconds: BACKUP_STALE_AFTER_SECONDS },
+    ok: ageSeconds !== null && ageSeconds <= BACKUP_STALE_AFTER_SECONDS,
+  };
 }
 
 function upstreamHealth(
@@ -87,15 +102,18 @@ class HealthCheck {
     const demoSongs = !config.production || config.demo;
     const main = upstreamHealth(mainPoller, config.nowPlayingIntervalMs, now, this.station.songSourceMissing);
     const second = upstreamHealth(secondPoller, config.nowPlayingIntervalMs, now, demoSongs ? undefined : 'RADIO2_NOWPLAYING_URL');
+    const backup = config.backupDir ? backupHealth(config.backupDir, now) : undefined;
     const problems: string[] = [];
     if (!writable) problems.push('Database non scrivibile');
     if (!main.ok) problems.push('Nessun documento recente da NOWPLAYING_URL');
     if (!second.ok) problems.push('Nessun documento recente da RADIO2_NOWPLAYING_URL');
+    if (backup && !backup.ok) problems.push('Nessun backup recente in BACKUP_DIR');
     const report: HealthReport = {
       status: problems.length === 0 ? 'ok' : 'error',
       database: writable ? 'writable' : 'error',
       nowplaying: main.report,
       radio2: second.report,
+      ...(backup ? { backup: backup.report } : {}),
     };
     if (problems.length > 0) {
       report.detail = problems.join('; ');

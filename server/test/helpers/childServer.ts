@@ -14,9 +14,11 @@ export interface ChildServer {
   output(): string;
 }
 
-export function startChildServer(dataDir: string, env: Record<string, string> = {}): Promise<ChildServer> {
+/** `as`: the user and group to run as (a test run as root starts the server as the data folder's owner). */
+export function startChildServer(dataDir: string, env: Record<string, string> = {}, as?: { uid: number; gid: number }): Promise<ChildServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'src', 'main.ts')], {
     cwd: serverRoot,
+    ...as,
     env: {
       ...process.env,
       HOST: '127.0.0.1',

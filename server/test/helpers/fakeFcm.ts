@@ -21,8 +21,8 @@ export type FcmAnswer =
   /** The connection is dropped before any answer. */
   | { close: true };
 
-/** `attempt` counts from 1 for each token. */
-export type FcmRule = (token: string, attempt: number) => FcmAnswer | Promise<FcmAnswer>;
+/** `attempt` counts from 1 for each token; `accessToken` is the one the request carried (the fake gives fake-access-1, -2...). */
+export type FcmRule = (token: string, attempt: number, accessToken: string) => FcmAnswer | Promise<FcmAnswer>;
 
 export interface FakeFcm {
   endpoint: string;
@@ -66,14 +66,15 @@ export async function startFakeFcm(rule: FcmRule = sent, options: { latencyMs?: 
       void (async () => {
         if (req.url === '/token') {
           fake.tokenRequests += 1;
-          return reply(res, { status: 200, body: { access_token: 'fake-access', expires_in: 3600 } });
+          return reply(res, { status: 200, body: { access_token: `fake-access-${fake.tokenRequests}`, expires_in: 3600 } });
         }
-        if (req.headers.authorization !== 'Bearer fake-access') return reply(res, { status: 401, body: { error: { status: 'UNAUTHENTICATED' } } });
+        const accessToken = /^Bearer (fake-access-\d+)$/.exec(req.headers.authorization ?? '')?.[1];
+        if (!accessToken) return reply(res, { status: 401, body: { error: { status: 'UNAUTHENTICATED' } } });
         const token = (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { message: { token: string } }).message.token;
         const attempt = (counts.get(token) ?? 0) + 1;
         counts.set(token, attempt);
         fake.sends.push({ token, attempt, at: performance.now() });
-        const answer = await rule(token, attempt);
+        const answer = await rule(token, attempt, accessToken);
         if (options.latencyMs) await new Promise((resolve) => setTimeout(resolve, options.latencyMs));
         if (!res.destroyed) reply(res, answer);
       })().catch(() => {

@@ -27,6 +27,10 @@ export const FCM = {
     errorCode('INVALID_ARGUMENT'),
     badField('message.token', 'The registration token is not a valid FCM registration token'),
   ]),
+  /** The same, as FCM often sends it: no field named, nothing to tell the token from the message. */
+  invalidTokenUnnamed: fcmError(400, 'INVALID_ARGUMENT', 'The registration token is not a valid FCM registration token', [errorCode('INVALID_ARGUMENT')]),
+  /** The project's APNs certificate or web-push credentials are missing or wrong. */
+  thirdPartyAuth: fcmError(401, 'UNAUTHENTICATED', 'Auth error from APNS or Web Push Service', [errorCode('THIRD_PARTY_AUTH_ERROR')]),
   /** The message itself is refused (a data value of the wrong type): no device is at fault. */
   invalidPayload: fcmError(400, 'INVALID_ARGUMENT', "Invalid value at 'message.data[0].value' (TYPE_STRING), 42", [
     errorCode('INVALID_ARGUMENT'),
