@@ -14,7 +14,7 @@ import { NewsStore } from './content/news';
 import { PublicDocuments } from './content/publicDocuments';
 import { ShowStore } from './content/shows';
 import { StationInfoStore } from './content/stationInfo';
-import { openDatabase, type Db } from './db/database';
+import { closeDatabase, openDatabase, type Db } from './db/database';
 import { ContactMailer } from './mail/contact';
 import { mainStationLoop, secondStationLoop } from './media/demoLoops';
 import { LiveStream } from './media/liveStream';
@@ -102,6 +102,8 @@ export class Station {
     this.mailer = new ContactMailer(this.db, {
       smtpUrl: config.smtpUrl,
       outboxMax: config.contactOutboxMax,
+      keepDays: config.contactKeepDays,
+      logger: { warn: (message) => logger.warn(message) },
       to: config.contactTo,
       from: config.mailFrom,
       recipient: () => this.info.get().email,
@@ -206,6 +208,6 @@ export class Station {
     this.endStreams();
     this.push.stop();
     this.mailer.close();
-    this.db.close();
+    closeDatabase(this.db);
   }
 }
