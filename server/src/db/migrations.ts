@@ -122,11 +122,9 @@ export const MIGRATIONS: readonly string[] = [
   );
   `,
   // A delivered contact message leaves the outbox; a failed one waits for its next try.
-  // A photo stays while something names it, or briefly after its upload.
   `
   DELETE FROM contact_outbox WHERE status = 'sent';
   ALTER TABLE contact_outbox ADD COLUMN next_attempt_at TEXT;
-  ALTER TABLE uploads ADD COLUMN named INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX devices_by_registration ON devices (updated_at);
   `,
 ];
