@@ -34,7 +34,7 @@ test('the keep limits are settings, whole days of at least one', () => {
   assert.deepEqual([defaults.contactKeepDays, defaults.messagesKeepDays, defaults.devicesKeepDays], [7, 90, 270]);
   const set = loadConfig({ CONTACT_KEEP_DAYS: '2', MESSAGES_KEEP_DAYS: '30', DEVICES_KEEP_DAYS: '60' });
   assert.deepEqual([set.contactKeepDays, set.messagesKeepDays, set.devicesKeepDays], [2, 30, 60]);
-  for (const [name, value] of [['MESSAGES_KEEP_DAYS', '0'], ['DEVICES_KEEP_DAYS', '-5'], ['CONTACT_KEEP_DAYS', 'sette']]) {
+  for (const [name, value] of [['MESSAGES_KEEP_DAYS', '0'], ['DEVICES_KEEP_DAYS', '-5'], ['CONTACT_KEEP_DAYS', 'sette']] as const) {
     assert.throws(() => loadConfig({ [name]: value }), ConfigError, `${name}=${value}`);
   }
 });
@@ -69,7 +69,7 @@ test('"delete the read messages" removes exactly the read ones, and their text l
   try {
     const token = await server.login();
     const post = (name: string, text: string) => server.call('POST', '/api/messages', { body: { name, text } });
-    for (const [name, text] of [['Lia', 'dedica per la nonna Ermelinda'], ['Teo', 'saluti da Quarzana'], ['Ugo', 'ancora da leggere']]) {
+    for (const [name, text] of [['Lia', 'dedica per la nonna Ermelinda'], ['Teo', 'saluti da Quarzana'], ['Ugo', 'ancora da leggere']] as const) {
       assert.equal((await post(name, text)).status, 201);
     }
     const listed = (await server.call<Array<{ id: string; name: string }>>('GET', '/api/admin/messages', { token })).body;
