@@ -34,6 +34,11 @@ export interface RunningProxy {
   certificate: string;
   /** What nginx wrote to its error log so far. */
   errorLog(): string;
+  /**
+   * The site's access log once it holds `until`: nginx is asked to reopen its logs, which
+   * writes out the batch it holds.
+   */
+  accessLog(until: string): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -52,7 +57,7 @@ export function localSite(shipped: string, paths: { certificate: string; key: st
   site = replaceExactly(site, 'server_name radio.example.org;', `server_name ${PROXY_HOST};`, 2);
   site = replaceExactly(site, '/var/cache/nginx/orlavento', paths.cache, 1);
   site = replaceExactly(site, 'root /var/www/html;', `root ${paths.acme};`, 1);
-  site = replaceExactly(site, '/var/log/nginx/orlavento.access.log', paths.accessLog, 1);
+  site = replaceExactly(site, '/var/log/nginx/orlavento/access.log', paths.accessLog, 1);
   // Loopback only, as every server a test starts.
   site = replaceExactly(site, '    listen [::]:80;\n', '', 1);
   site = replaceExactly(site, '    listen [::]:443 ssl http2;\n', '', 1);
@@ -97,7 +102,8 @@ export async function startProxy(targets: ProxyTargets): Promise<RunningProxy> {
     for (const dir of ['cache', 'acme', 'temp']) mkdirSync(join(prefix, dir));
     const { certificate, key } = makeCertificate(prefix);
     const ports = { ...targets, http: await freePort(), https: await freePort() };
-    const site = localSite(readFileSync(SHIPPED_SITE, 'utf8'), { certificate, key, cache: join(prefix, 'cache'), acme: join(prefix, 'acme'), accessLog: join(prefix, 'orlavento.access.log') }, ports);
+    const accessLog = join(prefix, 'orlavento.access.log');
+    const site = localSite(readFileSync(SHIPPED_SITE, 'utf8'), { certificate, key, cache: join(prefix, 'cache'), acme: join(prefix, 'acme'), accessLog }, ports);
     writeFileSync(join(prefix, 'orlavento.conf'), site);
     const errorLog = join(prefix, 'error.log');
     const temp = (name: string) => join(prefix, 'temp', name);
@@ -147,6 +153,15 @@ export async function startProxy(targets: ProxyTargets): Promise<RunningProxy> {
       httpUrl: `http://${PROXY_HOST}:${ports.http}`,
       certificate: readFileSync(certificate, 'utf8'),
       errorLog: () => (existsSync(errorLog) ? readFileSync(errorLog, 'utf8') : ''),
+      async accessLog(until) {
+        master.kill('SIGUSR1');
+        for (let tries = 0; tries < 200; tries += 1) {
+          const written = existsSync(accessLog) ? readFileSync(accessLog, 'utf8') : '';
+          if (written.includes(until)) return written;
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        throw new Error(`nginx's access log never held "${until}"`);
+      },
       async stop() {
         // Fast shutdown: the endless streams would hold a graceful one open.
         if (master.exitCode === null && master.signalCode === null) master.kill('SIGTERM');
