@@ -22,6 +22,7 @@ import { startLocalApi, type LocalApi, type LocalReply, type LocalRequest } from
 import { secureStoreData } from '../../../../test/mocks/secureStore';
 import { renderScreens } from '../../../../test/screens';
 import { colors } from '../../../../ui/theme';
+import { stationInfo } from '../../../../test/playerHarness';
 
 export const EMAIL = 'admin@orlavento.test';
 export const PASSWORD = 'segreta 123';
@@ -32,6 +33,8 @@ export interface Station {
   tokens: Set<string>;
   password: string;
   messages: StudioMessage[];
+  /** The station info's privacy address. */
+  privacyUrl: string;
   shows: Show[];
   news: NewsItem[];
   devices: number;
@@ -90,6 +93,7 @@ export async function startStation(): Promise<Station> {
     tokens: new Set(),
     password: PASSWORD,
     messages: [],
+    privacyUrl: 'https://radio.torravelle.it/privacy',
     shows: [],
     news: [],
     devices: 0,
@@ -123,6 +127,7 @@ export async function startStation(): Promise<Station> {
     }
     if (method === 'GET' && path === '/shows') return { body: station.shows };
     if (method === 'GET' && path === '/news') return { body: station.news };
+    if (method === 'GET' && path === '/info') return { body: stationInfo({ privacy_url: station.privacyUrl }) };
     if (!authorised) return unauthorized;
 
     if (method === 'GET' && path === '/auth/me') return { body: { id: '1', email: EMAIL } };
@@ -136,6 +141,11 @@ export async function startStation(): Promise<Station> {
       return { body: { access_token: newToken(), token_type: 'bearer' } };
     }
     if (method === 'GET' && path === '/admin/messages') return { body: station.messages };
+    if (method === 'DELETE' && path === '/admin/messages/read') {
+      const deleted = station.messages.filter((m) => m.read).length;
+      station.messages = station.messages.filter((m) => !m.read);
+      return { body: { ok: true, deleted } };
+    }
     const messageCall = /^\/admin\/messages\/([^/]+)(\/read)?$/.exec(path);
     if (messageCall) {
       const found = station.messages.find((m) => m.id === decodeURIComponent(messageCall[1]));
