@@ -6,12 +6,11 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { freePort } from '../../server/test/helpers/freePort';
-import { NGINX, SHIPPED_SITE } from '../lib/nginx';
+import { listening, NGINX, SHIPPED_SITE } from '../lib/nginx';
 
 let prefix: string;
 let port: number;
@@ -26,17 +25,6 @@ function networkOf(address: string): Promise<string> {
     });
     asked.on('error', reject);
     asked.end();
-  });
-}
-
-function listening(): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect({ host: '127.0.0.1', port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
   });
 }
 
@@ -71,7 +59,7 @@ before(async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
   };
-  for (let tries = 0; !(await listening()); tries += 1) {
+  for (let tries = 0; !(await listening(port)); tries += 1) {
     if (child.exitCode !== null || tries > 200) throw new Error(`nginx did not start:\n${readFileSync(temp('error.log'), 'utf8')}`);
     await new Promise((r) => setTimeout(r, 50));
   }

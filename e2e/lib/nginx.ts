@@ -83,7 +83,8 @@ function makeCertificate(dir: string): { certificate: string; key: string } {
   return { certificate, key };
 }
 
-function listening(port: number): Promise<boolean> {
+/** Whether something accepts connections on the loopback port. */
+export function listening(port: number): Promise<boolean> {
   return new Promise((resolveUp) => {
     const socket = connect({ host: '127.0.0.1', port });
     socket.once('connect', () => {

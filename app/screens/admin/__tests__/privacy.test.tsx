@@ -3,7 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { waitForServer } from '../../../test/serverWait';
-import { message, newClient, openAdmin, startStation, storeLogin, toast, type Station } from './helpers/adminStation';
+import { message, newClient, openDashboard as adminDashboard, startStation, toast, type Station } from './helpers/adminStation';
 
 let station: Station;
 let client: QueryClient;
@@ -19,12 +19,7 @@ afterEach(async () => {
   await station.close();
 });
 
-async function openDashboard() {
-  storeLogin(station);
-  await openAdmin(client);
-  await waitForServer(() => screen.getByTestId('admin-dashboard'));
-  await waitForServer(() => expect(client.isFetching()).toBe(0));
-}
+const openDashboard = () => adminDashboard(station, client);
 
 test('"Elimina i messaggi letti" asks first; only the confirmation deletes, and the unread ones stay', async () => {
   station.messages = [message('1', { read: true }), message('2', { read: true }), message('3', { read: false })];

@@ -23,6 +23,7 @@ import { secureStoreData } from '../../../../test/mocks/secureStore';
 import { renderScreens } from '../../../../test/screens';
 import { colors } from '../../../../ui/theme';
 import { stationInfo } from '../../../../test/playerHarness';
+import { waitForServer } from '../../../../test/serverWait';
 
 export const EMAIL = 'admin@orlavento.test';
 export const PASSWORD = 'segreta 123';
@@ -222,6 +223,15 @@ export async function openAdmin(client: QueryClient, url = '/admin') {
     },
     url,
   );
+}
+
+/** Logged in, the dashboard drawn and its lists loaded. */
+export async function openDashboard(station: Station, client: QueryClient) {
+  storeLogin(station);
+  const app = await openAdmin(client);
+  await waitForServer(() => screen.getByTestId('admin-dashboard'));
+  await waitForServer(() => expect(client.isFetching()).toBe(0));
+  return app;
 }
 
 /** The toast on screen: its text and whether it is drawn as an error. */
