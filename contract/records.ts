@@ -104,6 +104,12 @@ export interface StudioMessage {
   created_at: string;
 }
 
+/** Answer to the staff's "delete the read messages". */
+export interface MessagesDeleted {
+  ok: true;
+  deleted: number;
+}
+
 export interface StudioMessageInput {
   name: string;
   text: string;

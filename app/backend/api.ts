@@ -139,6 +139,7 @@ export const api = {
     request<unknown>(`/admin/messages/${pathSegment(id)}/read`, { method: 'PATCH' }, AUTH),
   deleteMessage: async (id: string) =>
     request<unknown>(`/admin/messages/${pathSegment(id)}`, { method: 'DELETE' }, AUTH),
+  deleteReadMessages: async () => request<unknown>('/admin/messages/read', { method: 'DELETE' }, AUTH),
 
   saveShow: async (show: ShowInput, id?: string, version?: number) =>
     hasId(id)

@@ -6,7 +6,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { getSetting, NOTIF_KEY, PUSH_NUDGE_KEY, PUSH_PROMPT_KEY, setSetting, storage } from '../backend/storage';
-import { registerDevice } from './pushRegistration';
+import { registerDevice, unsubscribeRevoked } from './pushRegistration';
 
 export type PushPromptMode = 'ask' | 'settings';
 
@@ -24,7 +24,7 @@ export function storedNudgeTime(value: unknown): number | null {
   return Number.isFinite(time) ? time : null;
 }
 
-/** Runs the start-up check; registers again when the permission is already granted. */
+/** Runs the start-up check; registers again when the permission is already granted, unregisters when it was taken back. */
 export async function checkPushPrompt(now: () => number = Date.now): Promise<PushPromptMode | null> {
   if (!(await getSetting(NOTIF_KEY))) return null;
   let permission: Notifications.NotificationPermissionsStatus;
@@ -37,6 +37,8 @@ export async function checkPushPrompt(now: () => number = Date.now): Promise<Pus
     void registerDevice();
     return null;
   }
+  // Revoked in the phone's settings: no push can reach it, so the server need not keep it.
+  if (permission.status === 'denied') void unsubscribeRevoked();
   if (!permission.canAskAgain) {
     const last = storedNudgeTime(await storage.getItem<unknown>(PUSH_NUDGE_KEY, null));
     return last === null || now() - last > NUDGE_INTERVAL_MS ? 'settings' : null;

@@ -97,6 +97,16 @@ export async function unsubscribeDevice(): Promise<void> {
 }
 
 /**
+ * At start, when the permission was taken back in the phone's settings: the server
+ * forgets the installation, as it would after the switch in the app. Phones only: the web
+ * build and emulators never register.
+ */
+export async function unsubscribeRevoked(): Promise<void> {
+  if (Platform.OS === 'web' || !isPhysicalDevice()) return;
+  await unsubscribeDevice();
+}
+
+/**
  * At start: sends an unsubscribe that never reached the server, unless the listener has
  * switched notifications on again since (then the registration stands instead).
  */

@@ -23,12 +23,18 @@ const run = journey({ browser: { autoplay: false } });
 const api = stationApi(() => run.station.url, () => token).ok;
 let token = '';
 
-/** Waits for the page's root, then checks that each identifier is on screen. */
+/**
+ * Waits for each identifier to be on screen: a list draws its rows in batches after the
+ * first, so a loaded machine shows the later ones a little after the page's root.
+ */
 async function expectIds(page: Page, ids: readonly string[]): Promise<void> {
-  await page.locator(`[data-testid="${ids[0]}"]:visible`).first().waitFor({ timeout: WAIT });
   const missing: string[] = [];
   for (const id of ids) {
-    if ((await page.locator(`[data-testid="${id}"]:visible`).count()) === 0) missing.push(id);
+    try {
+      await page.locator(`[data-testid="${id}"]:visible`).first().waitFor({ timeout: missing.length > 0 ? 1000 : WAIT });
+    } catch {
+      missing.push(id);
+    }
   }
   assert.deepEqual(missing, [], `identifiers not on screen at ${page.url()}`);
 }

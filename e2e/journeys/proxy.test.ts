@@ -2,7 +2,8 @@
  * The production layout: Debian's nginx with the shipped site (deploy/nginx) in front of
  * the station server and a real Icecast, over HTTPS with a certificate made for the run.
  * A listener's visit in Chromium, the stream, the micro-cache seen from the server, the
- * staff's answers kept out of it, per-address limits behind the proxy, a large photo.
+ * staff's answers kept out of it, per-address limits behind the proxy, a large photo, and
+ * an access log without listening histories.
  */
 import assert from 'node:assert/strict';
 import { X509Certificate, createHash, randomBytes } from 'node:crypto';
@@ -455,6 +456,24 @@ test('the web build\'s files come from disk with the server\'s headers; the page
   assert.equal(page.status, 200);
   assert.equal(reachedCount('/'), before + 1, 'the page is the server\'s');
   assert.deepEqual(webHeaders(page.headers), webHeaders(serverPage.headers));
+});
+
+test('the site\'s log holds networks, not addresses, no user agent or referrer, and no line for a poll or a stream', async () => {
+  const headers = { 'user-agent': 'Ascoltatore-Prova/1.0', referer: 'https://rimando.example/pagina' };
+  await call('/api/nowplaying', { headers, from: '127.0.0.2' });
+  await call('/api/radio2/nowplaying', { headers });
+  const marker = `/api/shows?segno=${randomBytes(4).toString('hex')}`;
+  assert.equal((await call(marker, { headers, from: '127.0.0.2' })).status, 200);
+  // Earlier tests played the stream and polled the song on air in Chromium through the proxy.
+  const log = await proxy.accessLog(marker);
+  const lines = log.trim().split('\n');
+  assert.match(lines.find((line) => line.includes(marker))!, /^127\.0\.0\.0 \[/);
+  for (const line of lines) assert.match(line, /^127\.0\.0\.0 \[[^\]]+\] "[A-Z]+ \S+ HTTP\/[\d.]+" \d{3} \d+ [\d.]+$/);
+  for (const trace of ['127.0.0.1', '127.0.0.2', 'Ascoltatore-Prova', 'rimando.example', 'Mozilla', 'Chrome']) {
+    assert.equal(log.includes(trace), false, `the log holds "${trace}"`);
+  }
+  assert.deepEqual(lines.filter((line) => /\/api\/(radio2\/)?nowplaying|\/listen\//.test(line)), []);
+  assert.ok(lines.length > 5, 'the other requests are logged');
 });
 
 // Last: it stops the station server.

@@ -44,6 +44,11 @@ export interface RunningProxy {
   certificate: string;
   /** What nginx wrote to its error log so far. */
   errorLog(): string;
+  /**
+   * The site's access log once it holds `until`: nginx is asked to reopen its logs, which
+   * writes out the batch it holds.
+   */
+  accessLog(until: string): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -66,7 +71,7 @@ export function localSite(
   site = replaceExactly(site, 'server_name radio.example.org;', `server_name ${PROXY_HOST};`, 2);
   site = replaceExactly(site, '/var/cache/nginx/orlavento', paths.cache, 1);
   site = replaceExactly(site, 'root /var/www/html;', `root ${paths.acme};`, 1);
-  site = replaceExactly(site, '/var/log/nginx/orlavento.access.log', paths.accessLog, 1);
+  site = replaceExactly(site, '/var/log/nginx/orlavento/access.log', paths.accessLog, 1);
   site = replaceExactly(site, 'root /opt/orlavento/current/app/dist;', `root ${paths.webDir};`, 1);
   site = replaceExactly(site, 'include /opt/orlavento/current/deploy/nginx/web-headers.conf;', `include ${paths.webHeaders};`, 2);
   // Loopback only, as every server a test starts.
@@ -94,7 +99,8 @@ function makeCertificate(dir: string): { certificate: string; key: string } {
   return { certificate, key };
 }
 
-function listening(port: number): Promise<boolean> {
+/** Whether something accepts connections on the loopback port. */
+export function listening(port: number): Promise<boolean> {
   return new Promise((resolveUp) => {
     const socket = connect({ host: '127.0.0.1', port });
     socket.once('connect', () => {
@@ -114,11 +120,12 @@ export async function startProxy(targets: ProxyTargets): Promise<RunningProxy> {
     const { certificate, key } = makeCertificate(prefix);
     const ports = { ...targets, http: await freePort(), https: targets.httpsPort ?? (await freePort()) };
     const web = targets.web ?? { webDir: join(repoRoot, 'app', 'dist'), nowPlayingUrl: '', icecastListenUrl: '' };
+    const accessLog = join(prefix, 'orlavento.access.log');
     const webHeaders = join(prefix, 'web-headers.conf');
     writeFileSync(webHeaders, webHeaderLines(web));
     const site = localSite(
       readFileSync(SHIPPED_SITE, 'utf8'),
-      { certificate, key, cache: join(prefix, 'cache'), acme: join(prefix, 'acme'), accessLog: join(prefix, 'orlavento.access.log'), webDir: web.webDir, webHeaders },
+      { certificate, key, cache: join(prefix, 'cache'), acme: join(prefix, 'acme'), accessLog, webDir: web.webDir, webHeaders },
       ports,
     );
     writeFileSync(join(prefix, 'orlavento.conf'), site);
@@ -171,6 +178,15 @@ export async function startProxy(targets: ProxyTargets): Promise<RunningProxy> {
       httpUrl: `http://${PROXY_HOST}:${ports.http}`,
       certificate: readFileSync(certificate, 'utf8'),
       errorLog: () => (existsSync(errorLog) ? readFileSync(errorLog, 'utf8') : ''),
+      async accessLog(until) {
+        master.kill('SIGUSR1');
+        for (let tries = 0; tries < 200; tries += 1) {
+          const written = existsSync(accessLog) ? readFileSync(accessLog, 'utf8') : '';
+          if (written.includes(until)) return written;
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        throw new Error(`nginx's access log never held "${until}"`);
+      },
       async stop() {
         // Fast shutdown: the endless streams would hold a graceful one open.
         if (master.exitCode === null && master.signalCode === null) master.kill('SIGTERM');

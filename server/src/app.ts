@@ -110,7 +110,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   app.addHook('onReady', async () => {
     station.start();
-    const flushed = await station.mailer.flushPending();
+    const flushed = await station.mailer.deliverDue();
     if (flushed.sent + flushed.failed > 0) app.log.info(`contact outbox: ${flushed.sent} delivered, ${flushed.failed} failed`);
   });
   return app;

@@ -49,6 +49,12 @@ export interface Config {
   viewsPerArticlePerMinute: number;
   /** Undelivered contact messages kept; beyond it new ones are refused. */
   contactOutboxMax: number;
+  /** Days an undelivered contact message is kept (a delivered one goes at once). */
+  contactKeepDays: number;
+  /** Days a listener's message to the studio is kept. */
+  messagesKeepDays: number;
+  /** Days a push registration is kept after the installation last registered. */
+  devicesKeepDays: number;
   /** Listeners of each demo stream at once. */
   streamMaxListeners: number;
   /** Seconds of audio, beyond the head start, a listener may leave unread before it is dropped. */
@@ -197,6 +203,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     viewsPerMinute: integer(env, 'VIEWS_PER_MINUTE', 120, 0),
     viewsPerArticlePerMinute: integer(env, 'VIEWS_PER_ARTICLE_PER_MINUTE', 5, 1),
     contactOutboxMax: integer(env, 'CONTACT_OUTBOX_MAX', 1000, 1),
+    contactKeepDays: integer(env, 'CONTACT_KEEP_DAYS', 7, 1),
+    messagesKeepDays: integer(env, 'MESSAGES_KEEP_DAYS', 90, 1),
+    devicesKeepDays: integer(env, 'DEVICES_KEEP_DAYS', 270, 1),
     streamMaxListeners: integer(env, 'STREAM_MAX_LISTENERS', 500, 1),
     streamMaxBacklogSeconds: integer(env, 'STREAM_MAX_BACKLOG_SECONDS', 5, 1),
     dbSynchronous: 'FULL',
@@ -275,6 +284,9 @@ export function baseConfig(overrides: Partial<Config> & Pick<Config, 'dataDir'>)
     viewsPerMinute: 120,
     viewsPerArticlePerMinute: 5,
     contactOutboxMax: 1000,
+    contactKeepDays: 7,
+    messagesKeepDays: 90,
+    devicesKeepDays: 270,
     streamMaxListeners: 500,
     streamMaxBacklogSeconds: 5,
     dbSynchronous: 'FULL',

@@ -5,13 +5,24 @@ import { ConfigError, loadConfig } from './config';
 async function main(): Promise<void> {
   const config = loadConfig();
   const app = await buildApp(config);
+  let stopping = false;
   const stop = async (signal: string) => {
+    // A stop often comes twice (systemd signals the whole group, npm start passes it on
+    // too): a second one must not kill the process before the database is closed.
+    if (stopping) return;
+    stopping = true;
     app.log.info(`${signal}: shutting down`);
-    await app.close();
+    try {
+      await app.close();
+    } catch (error) {
+      app.log.error(`shutting down: ${(error as Error).message}`);
+      app.station.close();
+      process.exit(1);
+    }
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

@@ -14,7 +14,7 @@ import { NewsStore } from './content/news';
 import { PublicDocuments } from './content/publicDocuments';
 import { ShowStore } from './content/shows';
 import { StationInfoStore } from './content/stationInfo';
-import { openDatabase, type Db } from './db/database';
+import { closeDatabase, openDatabase, type Db } from './db/database';
 import { ContactMailer } from './mail/contact';
 import { mainStationLoop, secondStationLoop } from './media/demoLoops';
 import { LiveStream } from './media/liveStream';
@@ -29,6 +29,7 @@ import { FcmPushProvider, readServiceAccount } from './push/fcm';
 import { DisabledPushProvider, LogPushProvider, type PushProvider } from './push/provider';
 import { PushLogStore } from './push/pushLog';
 import { PushService } from './push/pushService';
+import { OrphanPhotos } from './uploads/orphanPhotos';
 import { UploadStore } from './uploads/uploadStore';
 
 export const DATABASE_FILE = 'orlavento.sqlite';
@@ -78,6 +79,7 @@ export class Station {
   readonly push: PushService;
   readonly mailer: ContactMailer;
   readonly uploads: UploadStore;
+  readonly photos: OrphanPhotos;
   readonly mainPoller: UpstreamPoller<UpstreamNowPlaying> | undefined;
   readonly secondPoller: UpstreamPoller<Song> | undefined;
   /** The setting a production station lacks for its songs; undefined when it has a source. */
@@ -90,7 +92,7 @@ export class Station {
 
   constructor(
     readonly config: Config,
-    logger: FastifyBaseLogger,
+    private readonly logger: FastifyBaseLogger,
   ) {
     this.db = openDatabase(join(config.dataDir, DATABASE_FILE), config.dbSynchronous);
     this.shows = new ShowStore(this.db);
@@ -106,11 +108,14 @@ export class Station {
     this.mailer = new ContactMailer(this.db, {
       smtpUrl: config.smtpUrl,
       outboxMax: config.contactOutboxMax,
+      keepDays: config.contactKeepDays,
+      logger: { warn: (message) => logger.warn(message) },
       to: config.contactTo,
       from: config.mailFrom,
       recipient: () => this.info.get().email,
     });
     this.uploads = new UploadStore(this.db, config.dataDir);
+    this.photos = new OrphanPhotos(this.db, this.uploads.folder, logger);
     const pollerLog = { warn: (message: string) => logger.warn(message) };
     const now = () => this.now();
     if (config.nowPlayingUrl) {
@@ -152,6 +157,21 @@ export class Station {
     this.mainPoller?.start();
     this.secondPoller?.start();
     this.accounts.pruneExpiredSessions();
+  }
+
+  /**
+   * What the station keeps about listeners, held to its limits; run hourly with the
+   * audience clean-up, and at start.
+   */
+  cleanUp(now = Date.now()): void {
+    const before = (days: number) => new Date(now - days * 86_400_000).toISOString();
+    const messages = this.messages.deleteOlderThan(before(this.config.messagesKeepDays));
+    const devices = this.devices.forgetNotRegisteredSince(before(this.config.devicesKeepDays));
+    if (messages > 0) this.logger.info(`${messages} message(s) older than ${this.config.messagesKeepDays} days deleted`);
+    if (devices > 0) this.logger.info(`${devices} push registration(s) older than ${this.config.devicesKeepDays} days deleted`);
+    this.mailer.dropExpired();
+    this.accounts.pruneExpiredSessions();
+    this.photos.sweep(now);
   }
 
   /** The presenter of the show on air now, if it has one. */
@@ -227,6 +247,6 @@ export class Station {
     this.endStreams();
     this.push.stop();
     this.mailer.close();
-    this.db.close();
+    closeDatabase(this.db);
   }
 }

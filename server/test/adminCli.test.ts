@@ -61,3 +61,40 @@ for (const [label, args, stdin, message] of [
     assert.match(result.stderr, message);
   });
 }
+
+test('list shows every account with its live sessions; delete removes one and ends its sessions at once', async () => {
+  const dataDir = tempDir();
+  const server = await startServer({}, dataDir);
+  try {
+    await server.station.accounts.create('capo@orlavento.test', 'una-password-lunga', 'Capo');
+    await server.station.accounts.create('ex@orlavento.test', 'altra-password-lunga');
+    const login = await server.call('POST', '/api/auth/login', { body: { email: 'ex@orlavento.test', password: 'altra-password-lunga' } });
+    const token = login.body.access_token as string;
+
+    const listed = await admin(dataDir, ['list'], '');
+    assert.equal(listed.code, 0, listed.stderr);
+    const lines = listed.stdout.trim().split('\n');
+    assert.equal(lines.length, 2);
+    assert.match(lines[0]!, /^capo@orlavento\.test \(Capo\) {2}created \d{4}-\d{2}-\d{2} {2}live sessions: 0$/);
+    assert.match(lines[1]!, /^ex@orlavento\.test {2}created \d{4}-\d{2}-\d{2} {2}live sessions: 1$/);
+
+    const deleted = await admin(dataDir, ['delete', 'EX@orlavento.test'], '');
+    assert.equal(deleted.code, 0, deleted.stderr);
+    assert.match(deleted.stdout, /Deleted admin account EX@orlavento\.test and ended its sessions \(1 account\(s\) left\)/);
+    assert.equal((await server.call('GET', '/api/admin/messages', { token })).status, 401, 'the running server refuses the deleted account at once');
+    assert.equal((await server.call('POST', '/api/auth/login', { body: { email: 'ex@orlavento.test', password: 'altra-password-lunga' } })).status, 401);
+    const sessions = server.station.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number };
+    assert.equal(sessions.n, 0);
+    assert.deepEqual(
+      (await admin(dataDir, ['list'], '')).stdout.trim().split('\n').map((l) => l.split(' ')[0]),
+      ['capo@orlavento.test'],
+    );
+
+    const missing = await admin(dataDir, ['delete', 'ex@orlavento.test'], '');
+    assert.equal(missing.code, 1);
+    assert.match(missing.stderr, /no account for ex@orlavento\.test/);
+    assert.equal((await admin(dataDir, ['delete'], '')).code, 2, 'no address: the usage');
+  } finally {
+    await server.close();
+  }
+});

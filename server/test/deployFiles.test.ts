@@ -60,3 +60,16 @@ test('the unit keeps the data in its state folder and takes the settings file', 
   assert.ok(onFailure, 'a failed backup starts a unit that says so');
   assert.match(read(onFailure), /^ExecStart=\/usr\/bin\/logger --priority daemon\.crit /m);
 });
+
+test('the logs age out: the unit writes to a namespace kept 14 days, the site log is rotated away after 7', () => {
+  const namespace = /^LogNamespace=(\S+)$/m.exec(read('orlavento.service'))?.[1];
+  assert.ok(namespace);
+  assert.match(read(`journald@${namespace}.conf`), /^\[Journal\]\nMaxRetentionSec=14d$/m);
+  const siteLog = /^\s*access_log (\S+) orlavento_private /m.exec(read('nginx/orlavento.conf'))?.[1];
+  assert.ok(siteLog && !/^\/var\/log\/nginx\/[^/]+\.log$/.test(siteLog), "outside Debian's own rotation of /var/log/nginx/*.log");
+  const rotation = read('logrotate/orlavento');
+  const folder = siteLog.slice(0, siteLog.lastIndexOf('/') + 1);
+  assert.ok(rotation.includes(`${folder}*.log {`), 'the rotation takes the site log');
+  assert.match(rotation, /^\s*daily$/m);
+  assert.match(rotation, /^\s*rotate 7$/m);
+});

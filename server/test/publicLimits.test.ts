@@ -97,8 +97,8 @@ describe('the contact outbox', () => {
       assert.ok(replies.filter((r) => r.status === 503).every((r) => r.body.detail === 'Troppi messaggi in attesa di consegna: riprova più tardi'));
       const kept = server.station.db.prepare('SELECT message FROM contact_outbox ORDER BY id').all() as Array<{ message: string }>;
       assert.equal(kept.length, 3);
-      // Delivered ones free their place.
-      server.station.db.prepare("UPDATE contact_outbox SET status = 'sent' WHERE id = (SELECT MIN(id) FROM contact_outbox)").run();
+      // Delivered ones leave, freeing their place.
+      server.station.db.prepare('DELETE FROM contact_outbox WHERE id = (SELECT MIN(id) FROM contact_outbox)').run();
       assert.equal((await send(6)).status, 202);
       assert.equal((await send(7)).status, 503);
     });

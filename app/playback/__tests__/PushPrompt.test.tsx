@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { UNSUBSCRIBE_PENDING_KEY } from '../../backend/storage';
 import { PushPrompt } from '../PushPrompt';
 import * as promptCheck from '../pushPromptCheck';
 import { checkPushPrompt, NUDGE_INTERVAL_MS, storedNudgeTime } from '../pushPromptCheck';
@@ -84,6 +85,23 @@ describe('the start-up check', () => {
     // It runs on after the check; on a busy machine it reaches the server late.
     if (registered > 0) await waitForServer(() => expect(registrations()).toHaveLength(registered));
     expect(notificationsFake.permissionRequests).toBe(0);
+  });
+
+  it.each<[string, Permission, Record<string, unknown>, number]>([
+    ['revoked in the settings', blocked, {}, 1],
+    ['denied but askable again', { status: 'denied', canAskAgain: true }, {}, 1],
+    ['never asked', askable, {}, 0],
+    ['granted', granted, {}, 0],
+    ['preference off (unsubscribed when it was turned off)', blocked, { setting_notifications: '0' }, 0],
+  ])('%s: %d unsubscribe(s) at start', async (_case, permission, values, expected) => {
+    notificationsFake.permission = permission.status;
+    notificationsFake.canAskAgain = permission.canAskAgain;
+    for (const [key, value] of Object.entries(values)) await store(key, value);
+    await checkPushPrompt();
+    const unsubscribes = () => api.requests.filter((r) => r.path === '/api/push/unsubscribe');
+    if (expected > 0) await waitForServer(() => expect(unsubscribes()).toHaveLength(expected));
+    else expect(storedNow(UNSUBSCRIBE_PENDING_KEY)).toBeUndefined();
+    expect(unsubscribes().map((r) => JSON.parse(r.body))).toEqual(Array.from({ length: expected }, () => ({ user_id: 'dev-test' })));
   });
 
   it('registers again at every start while granted, with no sheet', async () => {

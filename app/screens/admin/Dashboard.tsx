@@ -14,9 +14,11 @@ import { colors, spacing } from '../../ui/theme';
 import { AdminHeader } from './AdminHeader';
 import { AudienceCard } from './audience';
 import { DashboardTabs, type DashboardTab } from './DashboardTabs';
+import { DeleteReadMessages } from './DeleteReadMessages';
 import { articleLine, ItemRow, showLine } from './ItemRow';
 import { adminStyles } from './layout';
 import { MessageRow } from './MessageRow';
+import { PrivacyWarning } from './PrivacyWarning';
 import { useAdminRun } from './useAdminRun';
 import { useBell } from './useBell';
 import { useLogout } from './useLogout';
@@ -42,6 +44,7 @@ export function Dashboard() {
   const shows = useShowsQuery();
   const news = useNewsQuery();
   const unread = messages.data?.filter((message) => !message.read).length ?? 0;
+  const read = (messages.data?.length ?? 0) - unread;
 
   const once = useOncePerKey();
   const notify = useCallback(
@@ -70,6 +73,10 @@ export function Dashboard() {
       void once(`delete-message-${id}`, () =>
         run(() => api.deleteMessage(id), queryKeys.adminMessages, 'Messaggio eliminato'),
       ),
+    [once, run],
+  );
+  const deleteRead = useCallback(
+    () => void once('delete-read', () => run(() => api.deleteReadMessages(), queryKeys.adminMessages, 'Messaggi letti eliminati')),
     [once, run],
   );
   // A delete names the version the row shows: a record changed since is not deleted unseen.
@@ -129,6 +136,7 @@ export function Dashboard() {
 
   const top = (
     <View style={styles.top}>
+      <PrivacyWarning />
       <Button
         testID="admin-edit-info-button"
         variant="ghost"
@@ -146,6 +154,7 @@ export function Dashboard() {
       <WebPanelCard />
       <AudienceCard />
       <DashboardTabs selected={tab} onSelect={setTab} unread={unread} />
+      {tab === 'messaggi' ? <DeleteReadMessages readCount={read} onConfirm={deleteRead} /> : null}
       {tab === 'palinsesto' ? (
         <Button
           testID="admin-add-show-button"

@@ -14,6 +14,7 @@ import { useToast } from '../../ui/toast';
 import { errorText } from '../../backend/errorText';
 import { ContactCard } from './ContactCard';
 import { checkedContact, contactRows } from './contactRows';
+import { PrivacyNotice } from '../privacy/PrivacyNotice';
 
 /** The station's contact channels and an e-mail form to the editorial staff. */
 export function Contatti() {
@@ -119,6 +120,7 @@ export function Contatti() {
             loading={send.busy}
             onPress={() => void send.run()}
           />
+          <PrivacyNotice />
         </ContentColumn>
       </KeyboardForm>
     </View>

@@ -1,7 +1,9 @@
 /** What the live screen draws for each state: pure rules, kept apart from the views. */
-import { PRIVACY_FALLBACK, STATION_WEBSITE } from '../../backend/config';
+import { STATION_WEBSITE } from '../../backend/config';
 import type { LiveStatus, NowPlaying, Song, StationInfo } from '@orlavento/contract';
 import type { IconName } from '../../ui/controls';
+
+export { privacyAddress } from '../../backend/privacy';
 
 export const HISTORY_LIMIT = 8;
 const COVER_MAX = 380;
@@ -66,10 +68,6 @@ export function showRadio2(info: StationInfo | undefined): boolean {
 
 export function radio2Label(info: StationInfo | undefined): string {
   return info?.r2_title || 'Radio';
-}
-
-export function privacyAddress(info: StationInfo | undefined): string {
-  return info?.privacy_url || PRIVACY_FALLBACK;
 }
 
 export function shareText(song: Song | undefined, info: StationInfo | undefined): string {

@@ -13,6 +13,7 @@ import { colors, fonts, radius, spacing } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { counterText, MESSAGE_MAX, messageToSend, NAME_MAX } from './messageForm';
 import { MessagesHero } from './MessagesHero';
+import { PrivacyNotice } from '../privacy/PrivacyNotice';
 
 /** A listener's message to the studio: a name and a short text, no login. */
 export function Messaggi() {
@@ -90,6 +91,7 @@ export function Messaggi() {
           loading={send.busy}
           onPress={() => void send.run()}
         />
+        <PrivacyNotice />
       </ContentColumn>
     </KeyboardForm>
   );

@@ -14,6 +14,8 @@ export interface SamplerOptions {
   listeners: () => number | undefined;
   logger: SamplerLogger;
   now?: () => number;
+  /** The station's other clean-up, run with each fold (at start, then hourly). */
+  cleanUp?: (now: number) => void;
 }
 
 export class AudienceSampler {
@@ -64,6 +66,11 @@ export class AudienceSampler {
       this.store.fold(Math.floor(now / 1000));
     } catch (error) {
       this.options.logger.warn(`audience: old samples not folded (${(error as Error).message})`);
+    }
+    try {
+      this.options.cleanUp?.(now);
+    } catch (error) {
+      this.options.logger.warn(`clean-up not done (${(error as Error).message})`);
     }
   }
 

@@ -32,6 +32,14 @@ function toUser(row: AdminRow): AdminUser {
 
 export class AccountError extends Error {}
 
+export interface AdminListing {
+  email: string;
+  name: string;
+  created_at: string;
+  /** Sessions not yet expired. */
+  sessions: number;
+}
+
 export class Accounts {
   /** A hash to verify against when the e-mail is unknown, so both cases take as long. */
   private decoy: Promise<string> | undefined;
@@ -132,6 +140,28 @@ export class Accounts {
       this.db.prepare('UPDATE admins SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(hash, nowIso(), row.id);
       this.db.prepare('DELETE FROM sessions WHERE admin_id = ?').run(row.id);
     })();
+  }
+
+  /** Every account with its number of live sessions, oldest first. */
+  list(): AdminListing[] {
+    return this.db
+      .prepare<[string], AdminListing>(
+        `SELECT a.email, a.name, a.created_at, COUNT(s.token_hash) AS sessions
+         FROM admins a LEFT JOIN sessions s ON s.admin_id = a.id AND s.expires_at > ?
+         GROUP BY a.id ORDER BY a.created_at, a.id`,
+      )
+      .all(nowIso());
+  }
+
+  /** Removes an account and ends its sessions; false when there was none. */
+  delete(email: string): boolean {
+    const row = this.findByEmail(email);
+    if (!row) return false;
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sessions WHERE admin_id = ?').run(row.id);
+      this.db.prepare('DELETE FROM admins WHERE id = ?').run(row.id);
+    })();
+    return true;
   }
 
   pruneExpiredSessions(): void {

@@ -2,6 +2,8 @@
  * Admin accounts from the command line:
  *   npm run admin -- create --email you@example.org [--name "Nome"]
  *   npm run admin -- set-password --email you@example.org
+ *   npm run admin -- list
+ *   npm run admin -- delete you@example.org      (ends the account's sessions too)
  * The password is asked on the terminal without echo, or read from the first line of
  * standard input when that is not a terminal.
  */
@@ -11,7 +13,14 @@ import { ConfigError, loadConfig } from '../config';
 import { openDatabase } from '../db/database';
 
 function usage(): never {
-  console.error('usage: npm run admin -- create --email ADDRESS [--name NAME]\n       npm run admin -- set-password --email ADDRESS');
+  console.error(
+    [
+      'usage: npm run admin -- create --email ADDRESS [--name NAME]',
+      '       npm run admin -- set-password --email ADDRESS',
+      '       npm run admin -- list',
+      '       npm run admin -- delete ADDRESS',
+    ].join('\n'),
+  );
   process.exit(2);
 }
 
@@ -72,13 +81,27 @@ async function readPassword(): Promise<string> {
 
 async function main(): Promise<void> {
   const [command, ...args] = process.argv.slice(2);
-  const email = option(args, 'email');
-  if (!command || !email || !['create', 'set-password'].includes(command)) usage();
+  // delete takes the address as it is, or after --email like the others.
+  const email = option(args, 'email') ?? (command === 'delete' && args.length === 1 && !args[0]!.startsWith('--') ? args[0] : undefined);
+  if (!command || !['create', 'set-password', 'list', 'delete'].includes(command)) usage();
   const config = loadConfig();
   const db = openDatabase(join(config.dataDir, 'orlavento.sqlite'));
   try {
     const accounts = new Accounts(db, config.scrypt, config.sessionDays);
-    if (command === 'create') {
+    if (command === 'list') {
+      const listed = accounts.list();
+      if (listed.length === 0) console.log(`No admin accounts in ${config.dataDir}`);
+      for (const account of listed) {
+        const name = account.name ? ` (${account.name})` : '';
+        console.log(`${account.email}${name}  created ${account.created_at.slice(0, 10)}  live sessions: ${account.sessions}`);
+      }
+    } else if (!email) {
+      usage();
+    } else if (command === 'delete') {
+      if (!accounts.delete(email)) throw new AccountError(`no account for ${email}`);
+      const left = accounts.count();
+      console.log(`Deleted admin account ${email} and ended its sessions (${left} account(s) left)`);
+    } else if (command === 'create') {
       if (accounts.findByEmail(email)) throw new AccountError(`an account for ${email} already exists (use set-password)`);
       const user = await accounts.create(email, await readPassword(), option(args, 'name') ?? '');
       console.log(`Created admin account ${user.email} in ${config.dataDir}`);

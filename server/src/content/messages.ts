@@ -54,4 +54,14 @@ export class MessageStore {
   delete(id: number): boolean {
     return this.db.prepare('DELETE FROM messages WHERE id = ?').run(id).changes > 0;
   }
+
+  /** The staff's clear-out of what they have read; how many went. */
+  deleteRead(): number {
+    return this.db.prepare('DELETE FROM messages WHERE read = 1').run().changes;
+  }
+
+  /** Messages that arrived before the instant (ISO text); how many went. */
+  deleteOlderThan(cutoff: string): number {
+    return this.db.prepare('DELETE FROM messages WHERE created_at < ?').run(cutoff).changes;
+  }
 }

@@ -17,6 +17,8 @@ export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FUL
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
+  // A deleted listener's message must not live on in free pages (and so in every backup).
+  db.pragma('secure_delete = ON');
   migrate(db);
   prepareOnce(db);
   return db;
@@ -54,6 +56,20 @@ export function migrate(db: Db): void {
       db.exec(MIGRATIONS[version]!);
       db.pragma(`user_version = ${version + 1}`);
     })();
+  }
+}
+
+/**
+ * Folds the write-ahead log into the database and empties it, then closes. The last
+ * connection to close removes the -wal file; truncating first also leaves it empty while
+ * another reader (a backup) keeps it.
+ */
+export function closeDatabase(db: Db): void {
+  if (!db.open) return;
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
   }
 }
 

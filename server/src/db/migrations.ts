@@ -198,5 +198,11 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (radio, position)
   );
   `,
+  // A delivered contact message leaves the outbox; a failed one waits for its next try.
+  `
+  DELETE FROM contact_outbox WHERE status = 'sent';
+  ALTER TABLE contact_outbox ADD COLUMN next_attempt_at TEXT;
+  CREATE INDEX devices_by_registration ON devices (updated_at);
+  `,
 ];
 

@@ -46,6 +46,14 @@ export class DeviceStore {
     })();
   }
 
+  /**
+   * Installations that have not registered since the instant (ISO text): the app
+   * registers at every start, so these were uninstalled or left unused.
+   */
+  forgetNotRegisteredSince(cutoff: string): number {
+    return this.db.prepare('DELETE FROM devices WHERE updated_at < ?').run(cutoff).changes;
+  }
+
   unsubscribe(userId: string): boolean {
     return this.db.prepare('DELETE FROM devices WHERE user_id = ?').run(userId).changes > 0;
   }

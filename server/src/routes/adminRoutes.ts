@@ -1,7 +1,7 @@
 /** The staff's operations; every route here needs a live admin token. */
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { NewsItem, PushLog, PushSendResult, UploadResult } from '@orlavento/contract';
+import type { MessagesDeleted, NewsItem, PushLog, PushSendResult, UploadResult } from '@orlavento/contract';
 import { requireAdmin } from '../auth/guard';
 import { parseNewsInput } from '../content/news';
 import { clip, plainText } from '../content/plainText';
@@ -44,6 +44,11 @@ async function readUploadedFile(request: FastifyRequest): Promise<Buffer> {
   return bytes;
 }
 
+/** The fields of an article that may name an uploaded photo. */
+function articlePhotoTexts(item: NewsItem): string[] {
+  return [item.image_url, item.body, ...item.gallery];
+}
+
 /** What listeners' phones show for a new article. */
 export function articleNotification(item: NewsItem) {
   return {
@@ -60,9 +65,12 @@ export async function adminRoutes(app: FastifyInstance, { station }: { station: 
 
   // Each whole-record write checks If-Match against the record's version when it is sent;
   // without one it replaces whatever is there, as it always did.
-  app.put('/admin/info', async (request) =>
-    station.info.save(parseStationInfo(request.body), expectedVersions(request.headers['if-match'])),
-  );
+  app.put('/admin/info', async (request) => {
+    const before = JSON.stringify(station.info.get());
+    const saved = station.info.save(parseStationInfo(request.body), expectedVersions(request.headers['if-match']));
+    station.photos.afterWrite([before], [JSON.stringify(saved)]);
+    return saved;
+  });
 
   app.get('/admin/messages', async () => station.messages.list());
 
@@ -70,6 +78,8 @@ export async function adminRoutes(app: FastifyInstance, { station }: { station: 
     if (!station.messages.markRead(parseId(request.params.id, MESSAGE_MISSING))) throw notFound(MESSAGE_MISSING);
     return { ok: true };
   });
+
+  app.delete('/admin/messages/read', async (): Promise<MessagesDeleted> => ({ ok: true, deleted: station.messages.deleteRead() }));
 
   app.delete<{ Params: { id: string } }>('/admin/messages/:id', async (request) => {
     if (!station.messages.delete(parseId(request.params.id, MESSAGE_MISSING))) throw notFound(MESSAGE_MISSING);
@@ -100,8 +110,10 @@ export async function adminRoutes(app: FastifyInstance, { station }: { station: 
 
   app.put<{ Params: { id: string } }>('/admin/news/:id', async (request) => {
     const id = parseId(request.params.id, NEWS_MISSING);
+    const before = station.news.get(id);
     const item = station.news.update(id, parseNewsInput(request.body), expectedVersions(request.headers['if-match']));
     if (!item) throw notFound(NEWS_MISSING);
+    if (before) station.photos.afterWrite(articlePhotoTexts(before), articlePhotoTexts(item));
     return item;
   });
 
@@ -113,7 +125,9 @@ export async function adminRoutes(app: FastifyInstance, { station }: { station: 
 
   app.delete<{ Params: { id: string } }>('/admin/news/:id', async (request) => {
     const id = parseId(request.params.id, NEWS_MISSING);
-    if (!station.news.delete(id, expectedVersions(request.headers['if-match']))) throw notFound(NEWS_MISSING);
+    const before = station.news.get(id);
+    if (!before || !station.news.delete(id, expectedVersions(request.headers['if-match']))) throw notFound(NEWS_MISSING);
+    station.photos.afterWrite(articlePhotoTexts(before), []);
     return { ok: true };
   });
 

@@ -19,6 +19,7 @@ export async function audienceRoutes(app: FastifyInstance, { station }: { statio
     periodSeconds: station.config.audienceSampleSeconds,
     listeners: () => currentListeners(station),
     logger: { warn: (message) => app.log.warn(message) },
+    cleanUp: (now) => station.cleanUp(now),
   });
   app.addHook('onReady', async () => sampler.start());
   // Before the station closes the database.

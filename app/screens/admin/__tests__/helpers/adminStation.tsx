@@ -22,6 +22,8 @@ import { startLocalApi, type LocalApi, type LocalReply, type LocalRequest } from
 import { secureStoreData } from '../../../../test/mocks/secureStore';
 import { renderScreens } from '../../../../test/screens';
 import { colors } from '../../../../ui/theme';
+import { stationInfo } from '../../../../test/playerHarness';
+import { waitForServer } from '../../../../test/serverWait';
 
 export const EMAIL = 'admin@orlavento.test';
 export const PASSWORD = 'segreta 123';
@@ -32,6 +34,8 @@ export interface Station {
   tokens: Set<string>;
   password: string;
   messages: StudioMessage[];
+  /** The station info's privacy address. */
+  privacyUrl: string;
   shows: Show[];
   news: NewsItem[];
   devices: number;
@@ -90,6 +94,7 @@ export async function startStation(): Promise<Station> {
     tokens: new Set(),
     password: PASSWORD,
     messages: [],
+    privacyUrl: 'https://radio.torravelle.it/privacy',
     shows: [],
     news: [],
     devices: 0,
@@ -123,6 +128,7 @@ export async function startStation(): Promise<Station> {
     }
     if (method === 'GET' && path === '/shows') return { body: station.shows };
     if (method === 'GET' && path === '/news') return { body: station.news };
+    if (method === 'GET' && path === '/info') return { body: stationInfo({ privacy_url: station.privacyUrl }) };
     if (!authorised) return unauthorized;
 
     if (method === 'GET' && path === '/auth/me') return { body: { id: '1', email: EMAIL } };
@@ -136,6 +142,11 @@ export async function startStation(): Promise<Station> {
       return { body: { access_token: newToken(), token_type: 'bearer' } };
     }
     if (method === 'GET' && path === '/admin/messages') return { body: station.messages };
+    if (method === 'DELETE' && path === '/admin/messages/read') {
+      const deleted = station.messages.filter((m) => m.read).length;
+      station.messages = station.messages.filter((m) => !m.read);
+      return { body: { ok: true, deleted } };
+    }
     const messageCall = /^\/admin\/messages\/([^/]+)(\/read)?$/.exec(path);
     if (messageCall) {
       const found = station.messages.find((m) => m.id === decodeURIComponent(messageCall[1]));
@@ -212,6 +223,15 @@ export async function openAdmin(client: QueryClient, url = '/admin') {
     },
     url,
   );
+}
+
+/** Logged in, the dashboard drawn and its lists loaded. */
+export async function openDashboard(station: Station, client: QueryClient) {
+  storeLogin(station);
+  const app = await openAdmin(client);
+  await waitForServer(() => screen.getByTestId('admin-dashboard'));
+  await waitForServer(() => expect(client.isFetching()).toBe(0));
+  return app;
 }
 
 /** The toast on screen: its text and whether it is drawn as an error. */
