@@ -26,6 +26,8 @@ export interface Config {
   /** Scheme and host used in absolute addresses the server hands out; empty = from each request. */
   publicOrigin: string;
   demo: boolean;
+  /** NODE_ENV=production: the phone app's release build is what listeners run. */
+  production: boolean;
   adminEmail: string;
   adminPassword: string;
   /** Cost of new password hashes. Stored hashes carry their own. */
@@ -155,6 +157,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: folder(env, 'WEB_DIR', resolve(serverRoot, '..', 'app', 'dist')),
     publicOrigin: text(env, 'PUBLIC_ORIGIN').replace(/\/+$/, ''),
     demo: flag(env, 'DEMO', false),
+    production: env.NODE_ENV?.trim() === 'production',
     adminEmail: text(env, 'ADMIN_EMAIL'),
     adminPassword: env.ADMIN_PASSWORD ?? '',
     scrypt: DEFAULT_SCRYPT,
@@ -217,6 +220,7 @@ export function baseConfig(overrides: Partial<Config> & Pick<Config, 'dataDir'>)
     webDir: resolve(serverRoot, '..', 'app', 'dist'),
     publicOrigin: '',
     demo: false,
+    production: false,
     adminEmail: '',
     adminPassword: '',
     scrypt: DEFAULT_SCRYPT,

@@ -78,6 +78,8 @@ export class Station {
   readonly uploads: UploadStore;
   readonly mainPoller: UpstreamPoller<UpstreamNowPlaying> | undefined;
   readonly secondPoller: UpstreamPoller<Song> | undefined;
+  /** The reader of an Icecast upstream's status (idle without one). */
+  readonly icecast: IcecastStatus;
   readonly mainStream: LiveStream;
   readonly secondStream: LiveStream;
   /** The public documents, answered from memory. */
@@ -108,9 +110,17 @@ export class Station {
     });
     this.uploads = new UploadStore(this.db, config.dataDir);
     const pollerLog = { warn: (message: string) => logger.warn(message) };
-    const icecast = new IcecastStatus({ mount: config.icecastMount, listenUrl: config.icecastListenUrl, now: () => this.now() });
+    this.icecast = new IcecastStatus({
+      mount: config.icecastMount,
+      listenUrl: config.icecastListenUrl,
+      now: () => this.now(),
+      onHttpStream: (address) =>
+        logger.warn(
+          `Icecast's stream address ${address} is plain http: the phone app's release build will not play it. Set ICECAST_LISTEN_URL to an https address or to a path behind the proxy (/listen/...).`,
+        ),
+    });
     this.mainPoller = config.nowPlayingUrl
-      ? new UpstreamPoller(config.nowPlayingUrl, mainUpstreamReader(config.nowPlayingFormat, icecast), config.nowPlayingIntervalMs, pollerLog)
+      ? new UpstreamPoller(config.nowPlayingUrl, mainUpstreamReader(config.nowPlayingFormat, this.icecast), config.nowPlayingIntervalMs, pollerLog)
       : undefined;
     this.secondPoller = config.radio2NowPlayingUrl
       ? new UpstreamPoller(config.radio2NowPlayingUrl, mapUpstreamSong, config.nowPlayingIntervalMs, pollerLog)

@@ -6,7 +6,7 @@
  * was first seen (each song's `played_at`, the one on air included). A document that names no usable mount is refused (thrown), so the
  * poller keeps the last good one.
  */
-import type { NowPlaying, Song } from '@orlavento/contract';
+import { isPlainHttpAddress, type NowPlaying, type Song } from '@orlavento/contract';
 
 type Loose = Record<string, unknown>;
 
@@ -72,11 +72,20 @@ export interface IcecastOptions {
   /** The stream address given to listeners; empty = the mount's listenurl. */
   listenUrl: string;
   now?: () => number;
+  /**
+   * Told once per address when the stream handed out is plain http (Icecast builds its
+   * listenurl from its own hostname and port, without TLS): the phone app's release build
+   * will not play it.
+   */
+  onHttpStream?: (address: string) => void;
 }
 
 export class IcecastStatus {
   private onAir: { key: string; song: Song; since: number } | undefined;
   private readonly history: Song[] = [];
+  private toldHttp: string | undefined;
+  /** The plain-http stream address the last document gave listeners, if it was one. */
+  httpStreamAddress: string | undefined;
 
   constructor(private readonly options: IcecastOptions) {}
 
@@ -106,8 +115,14 @@ export class IcecastStatus {
       }
       this.onAir = song ? { key, song, since: now } : undefined;
     }
+    const streamUrl = this.options.listenUrl || webAddress(text(source.listenurl));
+    this.httpStreamAddress = isPlainHttpAddress(streamUrl) ? streamUrl : undefined;
+    if (this.httpStreamAddress && this.httpStreamAddress !== this.toldHttp) {
+      this.toldHttp = this.httpStreamAddress;
+      this.options.onHttpStream?.(this.httpStreamAddress);
+    }
     const result: NowPlaying = {
-      station: { stream_url: this.options.listenUrl || webAddress(text(source.listenurl)) },
+      station: { stream_url: streamUrl },
       // The presenter comes from the schedule, as for the demo station: Icecast knows none.
       live: { is_live: false, streamer_name: '' },
       listeners: count(source.listeners),

@@ -6,7 +6,7 @@ import { requireAdmin } from '../auth/guard';
 import { parseNewsInput } from '../content/news';
 import { clip, plainText } from '../content/plainText';
 import { parseShowInput } from '../content/shows';
-import { parseStationInfo } from '../content/stationInfo';
+import { checkStreamAddresses, parseStationInfo } from '../content/stationInfo';
 import { HttpError, notFound } from '../http/errors';
 import { parseId } from '../http/fields';
 import { PUSH_MESSAGE_MAX, PUSH_TITLE_MAX, parsePushInput } from '../push/pushService';
@@ -57,7 +57,9 @@ export async function adminRoutes(app: FastifyInstance, { station }: { station: 
   app.addHook('onRequest', requireAdmin(station.accounts));
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
 
-  app.put('/admin/info', async (request) => station.info.save(parseStationInfo(request.body)));
+  app.put('/admin/info', async (request) =>
+    station.info.save(checkStreamAddresses(parseStationInfo(request.body), station.config.production)),
+  );
 
   app.get('/admin/messages', async () => station.messages.list());
 

@@ -1,7 +1,9 @@
 /**
  * GET /api/health, for the proxy and the station's monitoring: 200 while the database
  * takes a write and every configured now-playing upstream gave a document lately,
- * 503 (with the same report and a "detail") when either is wrong. Never cached.
+ * 503 (with the same report and a "detail") when either is wrong. Never cached. A stream
+ * address the phone app cannot play (plain http) is named in `stream_warning` without
+ * failing the check: the server and the web build work.
  */
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { UpstreamPoller } from '../nowplaying/poller';
@@ -20,6 +22,8 @@ export interface UpstreamHealth {
   /** Seconds since the last good document; null before the first. */
   age_seconds?: number | null;
   stale_after_seconds?: number;
+  /** A stream address the phone app cannot play; the server itself is fine. */
+  stream_warning?: string;
 }
 
 export interface HealthReport {
@@ -76,6 +80,8 @@ class HealthCheck {
     const databaseFailure = this.databaseFailure(now);
     const writable = databaseFailure === undefined;
     const main = upstreamHealth(mainPoller, config.nowPlayingIntervalMs, now);
+    const httpStream = this.station.icecast.httpStreamAddress;
+    if (httpStream) main.report.stream_warning = `Flusso http (${httpStream}): l'app per telefono non lo riproduce; imposta ICECAST_LISTEN_URL`;
     const second = upstreamHealth(secondPoller, config.nowPlayingIntervalMs, now);
     const problems: string[] = [];
     if (!writable) problems.push('Database non scrivibile');
