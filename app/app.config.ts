@@ -10,7 +10,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // build has no FCM token to register and the app simply gets no pushes.
   const googleServicesFile = process.env.GOOGLE_SERVICES_JSON?.trim() || undefined;
   // A store build without it would ship an app that never gets a push, and nobody would notice.
-  if (profile === 'production' && !googleServicesFile) throw new Error(MISSING_FCM_FILE);
+  // Checked on the build worker (EAS_BUILD), which alone can read the secret: the CLI's own
+  // reading of this config on the developer's machine never has it.
+  if (profile === 'production' && process.env.EAS_BUILD && !googleServicesFile) throw new Error(MISSING_FCM_FILE);
   return appConfig(config, profile, googleServicesFile);
 };
 

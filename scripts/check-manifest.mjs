@@ -145,7 +145,8 @@ export function prebuiltManifest(root, profile) {
     symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
     const firebase = join(scratch, 'firebase-placeholder.json');
     writeFileSync(firebase, JSON.stringify(FIREBASE_PLACEHOLDER));
-    const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EAS_BUILD_PROFILE: profile, GOOGLE_SERVICES_JSON: profile === 'production' ? firebase : '' };
+    // As on the build worker.
+    const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EAS_BUILD: 'true', EAS_BUILD_PROFILE: profile, GOOGLE_SERVICES_JSON: profile === 'production' ? firebase : '' };
     const config = JSON.parse(run('npx', ['expo', 'config', '--type', 'public', '--json'], scratch, env));
     run('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], scratch, env);
     const manifest = readFileSync(join(scratch, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
