@@ -1,10 +1,24 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+export const MISSING_FCM_FILE =
+  'The production profile needs GOOGLE_SERVICES_JSON (the Firebase client file, a secret file variable of the build service): without it the app gets no push.';
+
+/** The build service names the profile it builds ("preview", "production"); empty for local runs. */
+const buildProfile = () => process.env.EAS_BUILD_PROFILE?.trim() ?? '';
+
 /**
  * The station's own Firebase client file, kept outside the repository: without it
- * the build has no FCM token to register and the app simply gets no pushes.
+ * the build has no FCM token to register and the app simply gets no pushes. A store
+ * build without it would ship so, unnoticed: it stops on the build worker (EAS_BUILD),
+ * which alone can read the secret; the CLI's first reading of this config on the
+ * developer's machine never has it.
  */
-const googleServicesFile = process.env.GOOGLE_SERVICES_JSON?.trim() || undefined;
+function googleServicesFile(): { googleServicesFile?: string } {
+  const file = process.env.GOOGLE_SERVICES_JSON?.trim();
+  if (file) return { googleServicesFile: file };
+  if (buildProfile() === 'production' && process.env.EAS_BUILD) throw new Error(MISSING_FCM_FILE);
+  return {};
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -19,8 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'web'],
   android: {
     package: 'it.radioorlavento.app',
-    // One more for every build sent to the store, which refuses a code it has seen (eas.json reads it from here).
-    versionCode: 1,
+    // versionCode is kept by the build service and raised for every store build (eas.json).
     adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#0a0a0c' },
     permissions: ['POST_NOTIFICATIONS', 'SCHEDULE_EXACT_ALARM', 'VIBRATE'],
     // A radio that plays, picks library photos and posts notifications needs none of these;
@@ -32,7 +45,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
-    ...(googleServicesFile ? { googleServicesFile } : {}),
+    ...googleServicesFile(),
   },
   web: {
     bundler: 'metro',
@@ -67,6 +80,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
+    ['./plugins/withPreviewCleartext', { profile: buildProfile() }],
   ],
   experiments: { typedRoutes: false },
 });

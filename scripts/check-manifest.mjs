@@ -1,9 +1,12 @@
 // Prebuilds the Android project into a scratch copy of the app and reads the manifest the
 // app would ship: the permissions it needs are asked for, the ones it must never ask for are
 // not (also where a library's own manifest would merge them in), the media playback
-// service is declared and the deep-link scheme is routed to the app.
+// service is declared, the deep-link scheme is routed to the app and the release variant
+// allows no cleartext traffic (expo-audio's player would refuse an http stream anyway, in
+// silence). The staff's preview APK, and only it, allows cleartext; the app's own native
+// module is found by autolinking.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,6 +32,9 @@ export const TOLERATED = {
 };
 
 export const MEDIA_SERVICE_TYPE = 'mediaPlayback';
+
+/** The module under app/modules that autolinking must find. */
+export const LOCAL_MODULE = 'it.radioorlavento.exactalarms.ExactAlarmsModule';
 
 function attribute(tag, name) {
   const match = new RegExp(`\\s${name.replace(':', '\\:')}="([^"]*)"`).exec(tag);
@@ -75,7 +81,24 @@ export function manifestProblems({ appManifest, libraryManifests, scheme }) {
       body.includes(`android:scheme="${scheme}"`),
   );
   if (!deepLink) problems.push(`no browsable VIEW intent filter for the scheme "${scheme}"`);
+
+  const application = /<application\s[^>]*>/.exec(appManifest)?.[0] ?? '';
+  if (attribute(application, 'android:usesCleartextTraffic') === 'true') {
+    problems.push('the release manifest allows cleartext traffic (android:usesCleartextTraffic="true")');
+  }
+  // A network security config can allow cleartext per domain; the app ships none.
+  if (attribute(application, 'android:networkSecurityConfig') !== undefined) {
+    problems.push('the release manifest names a network security config, which may allow cleartext');
+  }
   return problems;
+}
+
+/** The preview APK is for trying the app on the station's own network, http streams included. */
+export function previewProblems(previewManifest) {
+  const application = /<application\s[^>]*>/.exec(previewManifest)?.[0] ?? '';
+  return attribute(application, 'android:usesCleartextTraffic') === 'true'
+    ? []
+    : ['the preview manifest does not allow cleartext traffic: the staff could not try an http stream'];
 }
 
 /** Manifests of the installed native libraries, which the Android build merges into the app's. */
@@ -100,38 +123,64 @@ function run(command, args, cwd, env) {
   return result.stdout;
 }
 
+/** The native module classes autolinking finds for Android, from its own resolver. */
+function linkedModules(cwd, env) {
+  const resolved = JSON.parse(run('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], cwd, env));
+  return resolved.modules.flatMap((m) => m.projects ?? []).flatMap((p) => p.modules ?? []).map((m) => m.classifier);
+}
+
 /**
  * Prebuilds into a copy holding only what the config reads (prebuild rewrites package.json
- * and writes android/, neither of which may touch the real app).
+ * and writes android/, neither of which may touch the real app), as the build service does
+ * for `profile`. The production profile needs a Firebase client file: a placeholder stands
+ * in, as it has no bearing on the manifest.
  */
-export function prebuiltManifest(root) {
+export function prebuiltManifest(root, profile) {
   const app = join(root, 'app');
   const scratch = mkdtempSync(join(tmpdir(), 'manifest-check-'));
   try {
-    for (const name of ['app.config.ts', 'package.json', 'assets', 'plugins']) {
+    for (const name of ['app.config.ts', 'package.json', 'assets', 'plugins', 'modules']) {
       if (existsSync(join(app, name))) cpSync(join(app, name), join(scratch, name), { recursive: true });
     }
     symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
-    // The Firebase file is a build secret with no bearing on the manifest.
-    const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', GOOGLE_SERVICES_JSON: '' };
+    const firebase = join(scratch, 'firebase-placeholder.json');
+    writeFileSync(firebase, JSON.stringify(FIREBASE_PLACEHOLDER));
+    // As on the build worker.
+    const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EAS_BUILD: 'true', EAS_BUILD_PROFILE: profile, GOOGLE_SERVICES_JSON: profile === 'production' ? firebase : '' };
     const config = JSON.parse(run('npx', ['expo', 'config', '--type', 'public', '--json'], scratch, env));
     run('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], scratch, env);
     const manifest = readFileSync(join(scratch, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
-    return { manifest, scheme: Array.isArray(config.scheme) ? config.scheme[0] : config.scheme };
+    return { manifest, scheme: Array.isArray(config.scheme) ? config.scheme[0] : config.scheme, modules: linkedModules(scratch, env) };
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
 }
 
+/** A Firebase client file of no project, in the file's own shape. */
+const FIREBASE_PLACEHOLDER = {
+  project_info: { project_number: '000000000000', project_id: 'manifest-check', storage_bucket: 'manifest-check.appspot.com' },
+  client: [
+    {
+      client_info: { mobilesdk_app_id: '1:000000000000:android:0000000000000000', android_client_info: { package_name: 'it.radioorlavento.app' } },
+      api_key: [{ current_key: 'placeholder' }],
+    },
+  ],
+  configuration_version: '1',
+};
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
   const started = Date.now();
-  const { manifest, scheme } = prebuiltManifest(root);
+  const { manifest, scheme, modules } = prebuiltManifest(root, 'production');
   const problems = manifestProblems({ appManifest: manifest, libraryManifests: libraryManifests(join(root, 'node_modules')), scheme });
+  if (!modules.includes(LOCAL_MODULE)) problems.push(`autolinking does not find ${LOCAL_MODULE} (app/modules)`);
+  problems.push(...previewProblems(prebuiltManifest(root, 'preview').manifest));
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (problems.length > 0) {
     console.error(`The Android manifest is not clean (${seconds} s):\n${problems.map((p) => `  - ${p}`).join('\n')}`);
     process.exit(1);
   }
-  console.log(`Android manifest: needed permissions asked, none of ${FORBIDDEN.length} forbidden, media service and "${scheme}" links declared (${seconds} s).`);
+  console.log(
+    `Android manifest: needed permissions asked, none of ${FORBIDDEN.length} forbidden, media service and "${scheme}" links declared, no cleartext in release (only in preview), the app's module linked (${seconds} s).`,
+  );
 }

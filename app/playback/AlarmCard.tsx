@@ -8,11 +8,13 @@ import { AlarmScheduleError, getAlarm, pad, saveAlarm, type AlarmConfig } from '
 import { ensureNotificationPermission } from './alarmPermission';
 import { alarmTrouble, clearAlarmTrouble, subscribeAlarmTrouble } from './alarmTrouble';
 import { BlockedBox } from './BlockedBox';
+import { ExactAlarmLine } from './ExactAlarmLine';
 import { Stepper } from './Stepper';
 import { SwitchRow } from './SwitchRow';
 
 export const ALARM_FAILED = 'Impossibile impostare la sveglia';
 export const ALARM_BLOCKED = 'Per la sveglia servono le notifiche, bloccate nelle impostazioni del telefono.';
+export const ALARM_NOT_EXACT = "Senza l'accesso a Sveglie e promemoria, Android può far suonare la sveglia fino a un'ora dopo.";
 
 const wrap = (value: number, step: number, size: number) => (value + step + size) % size;
 
@@ -124,6 +126,7 @@ export function AlarmCard() {
           textStyle={styles.blockedText}
         />
       ) : null}
+      {shown.enabled ? <ExactAlarmLine text={ALARM_NOT_EXACT} style={styles.blocked} /> : null}
     </View>
   );
 }

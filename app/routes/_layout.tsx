@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 
 import { rearmAlarm } from '../playback/alarm';
+import { rearmWhenExact } from '../playback/alarmRearm';
 import { rearmShowReminders } from '../playback/showReminders';
 import { PlayerProvider } from '../playback/PlayerProvider';
 import { AlarmTroubleNotice } from '../playback/AlarmTroubleNotice';
@@ -33,6 +34,7 @@ void rearmAlarm();
 // A listener who switched notifications off while offline must stop getting pushes.
 void resendPendingUnsubscribe();
 void rearmShowReminders();
+rearmWhenExact();
 // The song on air comes with the web page; otherwise it is fetched while the fonts load, not after the gate opens.
 startFromPage();
 void prefetchNowPlaying();

@@ -13,6 +13,7 @@ import { backgroundTimers } from './mocks/backgroundTimers';
 import { clipboardFake } from './mocks/clipboard';
 import { resetFonts } from './mocks/fonts';
 import { deviceFake } from './mocks/device';
+import { exactAlarmsFake } from './mocks/exactAlarms';
 import { hapticsFake } from './mocks/haptics';
 import { imagePickerFake } from './mocks/imagePicker';
 import { networkFake } from './mocks/network';
@@ -41,6 +42,7 @@ jest.mock('expo-device', () => require('./mocks/device').deviceModule);
 jest.mock('expo-video', () => require('./mocks/video').videoModule);
 jest.mock('react-native/Libraries/Share/Share', () => require('./mocks/share').shareModule);
 jest.mock('expo-clipboard', () => require('./mocks/clipboard').clipboardModule);
+jest.mock('../modules/exact-alarms', () => require('./mocks/exactAlarms').makeExactAlarmsModule());
 
 installReloadFake();
 
@@ -56,6 +58,7 @@ beforeEach(() => {
   backgroundTimers.reset();
   hapticsFake.reset();
   deviceFake.reset();
+  exactAlarmsFake.reset();
   videoFake.reset();
   shareFake.reset();
   clipboardFake.reset();

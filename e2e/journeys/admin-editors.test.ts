@@ -58,6 +58,16 @@ test('station info: a ticker line, a contact and the second radio’s name reach
   await title.waitFor({ timeout: WAIT });
   assert.equal(await title.inputValue(), 'Radio Quarzana');
 
+  // An http stream address is warned of under its field: the phone app's release build would not play it.
+  const stream = page.getByTestId('info-r2-stream-input');
+  const warning = page.getByTestId('info-r2-stream-warning');
+  const storedStream = await stream.inputValue();
+  await stream.fill('https://radio.example.org/quarzana.mp3');
+  await warning.waitFor({ state: 'detached', timeout: WAIT });
+  await stream.fill('http://192.168.1.20:8000/quarzana.mp3');
+  await warning.filter({ hasText: "Usa un indirizzo https: l'app non riproduce flussi http" }).waitFor({ timeout: WAIT });
+  await stream.fill(storedStream);
+
   await page.getByTestId('info-ticker-input').fill('Sagra del porto sabato sera');
   await page.getByTestId('info-whatsapp-input').fill('+39 345 7654321');
   await title.fill('Radio Quarzana Due');

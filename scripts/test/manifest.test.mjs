@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { FORBIDDEN, manifestProblems, NEEDED, permissionsOf } from '../check-manifest.mjs';
+import { FORBIDDEN, manifestProblems, NEEDED, permissionsOf, previewProblems } from '../check-manifest.mjs';
 
 const uses = (name, extra = '') => `<uses-permission android:name="${name}"${extra}/>`;
 const removes = (name) => uses(name, ' tools:node="remove"');
 
-function manifest({ permissions = NEEDED.map((n) => uses(n)), service = true, scheme = 'radioorlavento' } = {}) {
+function manifest({ permissions = NEEDED.map((n) => uses(n)), service = true, scheme = 'radioorlavento', application = '' } = {}) {
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   ${permissions.join('\n  ')}
-  <application>
+  <application android:name=".MainApplication"${application}>
     ${service ? '<service android:name="expo.modules.audio.service.AudioControlsService" android:exported="false" android:foregroundServiceType="mediaPlayback"/>' : ''}
     <activity android:name=".MainActivity" android:exported="true">
       <intent-filter>
@@ -61,6 +61,9 @@ describe('the Android manifest check', () => {
     ['a library brings a permission nobody vetted', manifest(), [library('some-sdk', 'android.permission.READ_CONTACTS')], /READ_CONTACTS, merged in from some-sdk/],
     ['the media service is missing', manifest({ service: false }), [], /foregroundServiceType="mediaPlayback"/],
     ['the deep link has another scheme', manifest({ scheme: 'altro' }), [], /scheme "radioorlavento"/],
+    ['the release allows cleartext', manifest({ application: ' android:usesCleartextTraffic="true"' }), [], /release manifest allows cleartext/],
+    ['the release names a network security config', manifest({ application: ' android:networkSecurityConfig="@xml/network"' }), [], /network security config/],
+    ['the exact-alarm permission is missing', manifest({ permissions: NEEDED.filter((n) => !n.endsWith('SCHEDULE_EXACT_ALARM')).map((n) => uses(n)) }), [], /SCHEDULE_EXACT_ALARM is needed/],
   ];
   for (const [name, app, libraries, problem] of cases) {
     it(`fails when ${name}`, () => {
@@ -69,4 +72,13 @@ describe('the Android manifest check', () => {
       assert.match(problems[0], problem);
     });
   }
+
+  it('passes a release that leaves cleartext at its default (off) or says false', () => {
+    assert.deepEqual(check(manifest({ application: ' android:usesCleartextTraffic="false"' })), []);
+  });
+
+  it('wants cleartext allowed in the preview APK', () => {
+    assert.deepEqual(previewProblems(manifest({ application: ' android:usesCleartextTraffic="true"' })), []);
+    assert.match(previewProblems(manifest()).join('\n'), /preview manifest does not allow cleartext/);
+  });
 });

@@ -28,6 +28,8 @@ export interface Config {
   /** Scheme and host used in absolute addresses the server hands out; empty = from each request. */
   publicOrigin: string;
   demo: boolean;
+  /** NODE_ENV=production: the phone app's release build is what listeners run, and nothing stands in for a missing song source. */
+  production: boolean;
   adminEmail: string;
   adminPassword: string;
   /** Cost of new password hashes. Stored hashes carry their own. */
@@ -98,8 +100,6 @@ export interface Config {
   logLevel: string;
   /** The IANA zone the schedule is written in: which show is on air, which day is today. */
   stationTimeZone: string;
-  /** NODE_ENV=production: nothing stands in for a missing song source. */
-  production: boolean;
   /** Where the dated backups go; empty = DATA_DIR/backups for the backup command, and no backup check in the health report. */
   backupDir: string;
   /** Dated backups kept. */
@@ -188,6 +188,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: folder(env, 'WEB_DIR', resolve(serverRoot, '..', 'app', 'dist')),
     publicOrigin: text(env, 'PUBLIC_ORIGIN').replace(/\/+$/, ''),
     demo: flag(env, 'DEMO', false),
+    production: env.NODE_ENV?.trim() === 'production',
     adminEmail: text(env, 'ADMIN_EMAIL'),
     adminPassword: env.ADMIN_PASSWORD ?? '',
     scrypt: DEFAULT_SCRYPT,
@@ -235,7 +236,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     stationTimeZone,
-    production: env.NODE_ENV?.trim() === 'production',
     backupDir: folder(env, 'BACKUP_DIR', ''),
     backupKeep: integer(env, 'BACKUP_KEEP', 14, 1),
   };
@@ -269,6 +269,7 @@ export function baseConfig(overrides: Partial<Config> & Pick<Config, 'dataDir'>)
     webDir: resolve(serverRoot, '..', 'app', 'dist'),
     publicOrigin: '',
     demo: false,
+    production: false,
     adminEmail: '',
     adminPassword: '',
     scrypt: DEFAULT_SCRYPT,
@@ -313,7 +314,6 @@ export function baseConfig(overrides: Partial<Config> & Pick<Config, 'dataDir'>)
     trustProxy: false,
     logLevel: 'silent',
     stationTimeZone: DEFAULT_STATION_TIME_ZONE,
-    production: false,
     backupDir: '',
     backupKeep: 14,
     ...overrides,

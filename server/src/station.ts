@@ -84,6 +84,8 @@ export class Station {
   readonly secondPoller: UpstreamPoller<Song> | undefined;
   /** The setting a production station lacks for its songs; undefined when it has a source. */
   readonly songSourceMissing: string | undefined;
+  /** The reader of an Icecast upstream's status (idle without one). */
+  readonly icecast: IcecastStatus;
   readonly mainStream: LiveStream;
   readonly secondStream: LiveStream;
   /** The public documents, answered from memory. */
@@ -118,9 +120,18 @@ export class Station {
     this.photos = new OrphanPhotos(this.db, this.uploads.folder, logger);
     const pollerLog = { warn: (message: string) => logger.warn(message) };
     const now = () => this.now();
+    this.icecast = new IcecastStatus({
+      mount: config.icecastMount,
+      listenUrl: config.icecastListenUrl,
+      now,
+      memory: sqliteSongMemory(this.db, 'main'),
+      onHttpStream: (address) =>
+        logger.warn(
+          `Icecast's stream address ${address} is plain http: the phone app's release build will not play it. Set ICECAST_LISTEN_URL to an https address or to a path behind the proxy (/listen/...).`,
+        ),
+    });
     if (config.nowPlayingUrl) {
-      const icecast = new IcecastStatus({ mount: config.icecastMount, listenUrl: config.icecastListenUrl, now, memory: sqliteSongMemory(this.db, 'main') });
-      this.mainPoller = new UpstreamPoller(config.nowPlayingUrl, mainUpstreamReader(config.nowPlayingFormat, icecast), config.nowPlayingIntervalMs, pollerLog);
+      this.mainPoller = new UpstreamPoller(config.nowPlayingUrl, mainUpstreamReader(config.nowPlayingFormat, this.icecast), config.nowPlayingIntervalMs, pollerLog);
     }
     if (config.radio2NowPlayingUrl) {
       const icecast = new IcecastStatus({ mount: config.radio2IcecastMount, listenUrl: '', now, memory: sqliteSongMemory(this.db, 'second') });

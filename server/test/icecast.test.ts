@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { stationInstant, type NowPlaying, type Song } from '@orlavento/contract';
 import { startIcecast, type IcecastSource, type RunningIcecast } from '../../e2e/lib/icecast';
 import { IcecastStatus } from '../src/nowplaying/icecast';
+import type { HealthReport } from '../src/routes/healthRoutes';
 import { mainUpstreamReader } from '../src/nowplaying/mainUpstream';
 import { UpstreamPoller } from '../src/nowplaying/poller';
 import { secondUpstreamReader } from '../src/nowplaying/secondUpstream';
@@ -63,6 +64,28 @@ describe("mapping Icecast's status", () => {
   test('ICECAST_LISTEN_URL replaces the listen address Icecast builds from its own hostname', () => {
     assert.equal(read(status(source('/radio.mp3')), { listenUrl: '/listen/radio.mp3' }).station.stream_url, '/listen/radio.mp3');
   });
+
+  test('a plain-http stream address is told once per address and named until the address plays in the app', () => {
+    const told: string[] = [];
+    const icecast = new IcecastStatus({ mount: '', listenUrl: '', onHttpStream: (address) => told.push(address) });
+    const at = (listenurl: string) => icecast.take(status(source('/radio.mp3', { listenurl })));
+    for (let i = 0; i < 3; i += 1) at('http://radio.example.org:8000/radio.mp3');
+    assert.deepEqual(told, ['http://radio.example.org:8000/radio.mp3']);
+    assert.equal(icecast.httpStreamAddress, 'http://radio.example.org:8000/radio.mp3');
+    at('https://radio.example.org/radio.mp3');
+    assert.equal(icecast.httpStreamAddress, undefined);
+    at('http://10.0.0.5:8000/radio.mp3');
+    assert.deepEqual(told, ['http://radio.example.org:8000/radio.mp3', 'http://10.0.0.5:8000/radio.mp3']);
+  });
+
+  for (const listenUrl of ['/listen/radio.mp3', 'https://radio.example.org/listen/radio.mp3']) {
+    test(`ICECAST_LISTEN_URL ${listenUrl} hides Icecast's own http address: nothing to tell`, () => {
+      const told: string[] = [];
+      const icecast = new IcecastStatus({ mount: '', listenUrl, onHttpStream: (address) => told.push(address) });
+      icecast.take(status(source('/radio.mp3')));
+      assert.deepEqual([told, icecast.httpStreamAddress], [[], undefined]);
+    });
+  }
 
   const bad: Array<[string, unknown, RegExp]> = [
     ['not an Icecast status', { now_playing: {} }, /no icestats/],
@@ -305,6 +328,24 @@ describe('against a real Icecast', () => {
     }
   });
 
+  test("Icecast's own http address: one warning in the log, named by /api/health, which stays 200", async () => {
+    const server = await startServer({ nowPlayingUrl: icecast.statusUrl, icecastMount: '/radio.mp3', nowPlayingIntervalMs: 3_600_000 });
+    const warnings: string[] = [];
+    const log = server.app.log as unknown as { warn: (message: string) => void };
+    log.warn = (message: string) => warnings.push(message);
+    try {
+      for (let i = 0; i < 3; i += 1) assert.equal(await server.station.mainPoller!.refresh(), true);
+      assert.equal(warnings.length, 1, JSON.stringify(warnings));
+      assert.match(warnings[0]!, new RegExp(`${radio.listenUrl.replace(/\./g, '\\.')} is plain http: the phone app's release build will not play it\. Set ICECAST_LISTEN_URL`));
+      const health = await server.call<HealthReport>('GET', '/api/health');
+      assert.equal(health.status, 200);
+      assert.equal(health.body.status, 'ok');
+      assert.equal(health.body.nowplaying.stream_warning, `Flusso http (${radio.listenUrl}): l'app per telefono non lo riproduce; imposta ICECAST_LISTEN_URL`);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('ICECAST_LISTEN_URL as a path is completed with the address the listener asked', async () => {
     const server = await startServer({
       nowPlayingUrl: icecast.statusUrl,
@@ -317,6 +358,7 @@ describe('against a real Icecast', () => {
       const np = (await server.call<NowPlaying>('GET', '/api/nowplaying')).body;
       assert.equal(np.station.stream_url, `${server.base}/listen/radio.mp3`);
       assert.ok(np.now_playing?.title, 'the song on air is mapped as well');
+      assert.equal((await server.call<HealthReport>('GET', '/api/health')).body.nowplaying.stream_warning, undefined);
     } finally {
       await server.close();
     }

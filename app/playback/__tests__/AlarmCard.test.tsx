@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
 import { ALARM_CONFIG_KEY } from '../../backend/storage';
 import { gate } from '../../test/localApi';
+import type { Show } from '@orlavento/contract';
 import { appStateFake } from '../../test/mocks/appState';
+import { exactAlarmsFake } from '../../test/mocks/exactAlarms';
 import { notificationsFake } from '../../test/mocks/notifications';
 import { shownToast } from '../../test/toast';
 import { ToastProvider } from '../../ui/toast';
@@ -13,6 +15,8 @@ import { ALARM_NOTIFICATION_ID, getAlarm, rearmAlarm } from '../alarm';
 import { clearAlarmTrouble } from '../alarmTrouble';
 import { AlarmTroubleNotice } from '../AlarmTroubleNotice';
 import { AlarmCard } from '../AlarmCard';
+import { rearmWhenExact } from '../alarmRearm';
+import { addReminder, reminderNotificationId } from '../showReminders';
 
 const schedule = Notifications.scheduleNotificationAsync as jest.Mock;
 
@@ -232,5 +236,86 @@ describe('after a start-up re-arm that went wrong', () => {
       </ToastProvider>,
     );
     expect(shownToast()).toBeNull();
+  });
+});
+
+describe('the exact-alarm access', () => {
+  const exactLine = () => screen.queryByTestId('alarm-exact-line');
+  const armedExact = (id: string) => notificationsFake.exact.has(id);
+  const comeBack = async (whileAway: () => void = () => undefined) => {
+    await act(async () => {
+      appStateFake.moveTo('background');
+      whileAway();
+      appStateFake.moveTo('active');
+    });
+  };
+
+  test.each<[string, () => void, boolean, boolean | null]>([
+    ['Android 11: nothing to grant', () => void (exactAlarmsFake.sdk = 30), false, true],
+    ['Android 13 as installed: granted', () => void (exactAlarmsFake.sdk = 33), false, true],
+    ['Android 13, revoked by the listener', () => {
+      exactAlarmsFake.sdk = 33;
+      exactAlarmsFake.choice = false;
+    }, true, false],
+    ['Android 15 as installed: denied', () => void (exactAlarmsFake.sdk = 35), true, false],
+    ['Android 15, granted by the listener', () => {
+      exactAlarmsFake.sdk = 35;
+      exactAlarmsFake.choice = true;
+    }, false, true],
+    ['the web build: no module', () => void (exactAlarmsFake.present = false), false, null],
+  ])('%s', async (_, phone, lineShown, exact) => {
+    phone();
+    await showCard();
+    expect(exactLine()).toBeNull();
+    await turn(true);
+    expect(switchOn()).toBe(true);
+    expect(exactLine() !== null).toBe(lineShown);
+    if (exact !== null) expect(armedExact(ALARM_NOTIFICATION_ID)).toBe(exact);
+    await turn(false);
+    expect(exactLine()).toBeNull();
+  });
+
+  test('granted while away: the line goes and the alarm and the reminders are armed again, exact', async () => {
+    const stop = rearmWhenExact();
+    const show: Show = { id: 'mattino', day: 0, start: '08:00', end: '09:00', title: 'Buongiorno', host: '', description: '' };
+    await addReminder(show);
+    await showCard();
+    await turn(true);
+    expect(armedExact(ALARM_NOTIFICATION_ID)).toBe(false);
+    expect(armedExact(reminderNotificationId('mattino'))).toBe(false);
+
+    // Back without a change: nothing is scheduled again.
+    schedule.mockClear();
+    await comeBack();
+    expect(schedule).not.toHaveBeenCalled();
+    expect(exactLine()).not.toBeNull();
+
+    await fireEvent.press(screen.getByTestId('alarm-exact-access'));
+    expect(exactAlarmsFake.settingsOpened).toBe(1);
+    await comeBack(() => exactAlarmsFake.chooseInSettings(true));
+    await waitFor(() => expect(armedExact(ALARM_NOTIFICATION_ID)).toBe(true));
+    await waitFor(() => expect(armedExact(reminderNotificationId('mattino'))).toBe(true));
+    expect(exactLine()).toBeNull();
+    expect(notificationsFake.scheduled.get(ALARM_NOTIFICATION_ID)?.trigger).toMatchObject({ hour: 7, minute: 0 });
+    stop();
+  });
+
+  test('revoked on Android 13: the system drops the alarm; the next start arms it inexact and the card says so', async () => {
+    exactAlarmsFake.sdk = 33;
+    await store(6, 30);
+    await showCard();
+    await turn(true);
+    expect(armedExact(ALARM_NOTIFICATION_ID)).toBe(true);
+    await screen.unmount();
+
+    exactAlarmsFake.chooseInSettings(false);
+    expect(notificationsFake.scheduled.size).toBe(0);
+
+    // Android stops the app on a revocation: what follows is the next start.
+    await rearmAlarm();
+    expect(notificationsFake.scheduled.get(ALARM_NOTIFICATION_ID)?.trigger).toMatchObject({ hour: 6, minute: 30 });
+    expect(armedExact(ALARM_NOTIFICATION_ID)).toBe(false);
+    await showCard();
+    expect(screen.getByTestId('alarm-exact-line')).toHaveTextContent(/fino a un'ora dopo/);
   });
 });

@@ -11,8 +11,9 @@ import { keepsPhoneCopy } from '../../shell/queryPersistence';
 import { DayChips, ScreenHeader, StateView } from '../../ui/controls';
 import { LoadSwitch, OfflineNotice, PullToRefresh, usePullToRefresh } from '../../ui/data';
 import { colors, fonts, spacing } from '../../ui/theme';
+import { ExactAlarmLine } from '../../playback/ExactAlarmLine';
 import { ShowRow } from './ShowRow';
-import { useShowReminders } from './useShowReminders';
+import { REMINDERS_NOT_EXACT_TEXT, useShowReminders } from './useShowReminders';
 
 /** The weekly schedule, one weekday at a time; `focused` is false while another screen is in front. */
 export function Palinsesto({ focused = true }: { focused?: boolean }) {
@@ -57,6 +58,7 @@ export function Palinsesto({ focused = true }: { focused?: boolean }) {
           ListHeaderComponent={
             <>
               <OfflineNotice state={shows} />
+              {reminders.reminded.size > 0 ? <ExactAlarmLine text={REMINDERS_NOT_EXACT_TEXT} style={styles.exact} /> : null}
               <Text style={styles.heading}>{DAYS[day]}</Text>
             </>
           }
@@ -94,6 +96,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
+  exact: { marginTop: spacing.md },
   heading: {
     color: colors.onSurface,
     fontFamily: fonts.display,

@@ -17,6 +17,7 @@ export const REMINDERS_WEB_TEXT = "Promemoria disponibili nell'app";
 export const REMINDERS_BLOCKED_TEXT = 'Notifiche bloccate: attivale nelle impostazioni del telefono';
 export const REMINDER_FAILED_TEXT = 'Impossibile impostare il promemoria';
 export const REMINDER_OFF_TEXT = 'Promemoria tolto';
+export const REMINDERS_NOT_EXACT_TEXT = "Senza l'accesso a Sveglie e promemoria, Android può mandare i promemoria fino a un'ora dopo.";
 
 export function reminderOnText(title: string): string {
   return `Ti avviseremo 5 minuti prima di ${title}`;

@@ -2,6 +2,8 @@
  * expo-notifications: records channels, the handler and scheduled triggers, and
  * lets a test deliver tap responses, as an event or as the launch response.
  */
+import { exactAlarmsFake } from './exactAlarms';
+
 type Listener = (response: unknown) => void;
 
 interface CalendarTrigger {
@@ -65,6 +67,17 @@ export const notificationsFake = {
   token: 'ok' as 'ok' | 'reject' | 'hang',
   permissionRequests: 0,
   scheduled: new Map<string, { content: unknown; trigger: unknown }>(),
+  /**
+   * Those armed as exact alarms. The library asks AlarmManager at each scheduling and,
+   * without the exact-alarm access, arms an inexact one without a word; one armed so
+   * stays inexact until it is scheduled again.
+   */
+  exact: new Set<string>(),
+  /** What Android does when the exact-alarm access is revoked: every exact alarm is cancelled. */
+  dropExactAlarms() {
+    for (const id of this.exact) this.scheduled.delete(id);
+    this.exact.clear();
+  },
   /** Scheduling rejects, as on the web build (no scheduler) or when the system refuses. */
   schedulingFails: false,
   /**
@@ -100,6 +113,7 @@ export const notificationsFake = {
     this.token = 'ok';
     this.permissionRequests = 0;
     this.scheduled.clear();
+    this.exact.clear();
     this.schedulingFails = false;
   },
 };
@@ -173,11 +187,14 @@ export function makeNotificationsModule() {
         validateTrigger(request.trigger);
         const id = request.identifier ?? `scheduled-${nextId++}`;
         fake.scheduled.set(id, { content: request.content, trigger: request.trigger });
+        if (exactAlarmsFake.allowed()) fake.exact.add(id);
+        else fake.exact.delete(id);
         return id;
       },
     ),
     cancelScheduledNotificationAsync: jest.fn(async (id: string) => {
       fake.scheduled.delete(id);
+      fake.exact.delete(id);
     }),
     getAllScheduledNotificationsAsync: jest.fn(async () =>
       [...fake.scheduled.entries()].map(([identifier, r]) => ({ identifier, ...(r as object) })),

@@ -3,6 +3,8 @@
  * not know included, so unknown fields are kept as they came.
  */
 import {
+  HTTP_STREAM_REFUSED,
+  isPlainHttpAddress,
   STATION_INFO_FLAG_FIELDS as FLAG_FIELDS,
   STATION_INFO_LIST_FIELDS as LIST_FIELDS,
   STATION_INFO_TEXT_FIELDS as TEXT_FIELDS,
@@ -99,6 +101,16 @@ export function parseStationInfo(raw: unknown): StationInfo {
 
 /** The version of a document never saved. */
 const NEVER_SAVED = 0;
+
+/**
+ * In production the phone app is a release build, which plays no http stream: such an
+ * address would give listeners a silent second radio. Elsewhere (a trial on the station's
+ * network, the preview APK) it is kept, and the editor warns.
+ */
+export function checkStreamAddresses(info: StationInfo, production: boolean): StationInfo {
+  if (production && isPlainHttpAddress(info.r2_stream_url)) throw invalid(HTTP_STREAM_REFUSED);
+  return info;
+}
 
 export class StationInfoStore extends WriteCountedStore {
   constructor(private readonly db: Db) {

@@ -7,7 +7,7 @@
  * `SongMemory` that outlives the process. A document that names no usable mount is
  * refused (thrown), so the poller keeps the last good one.
  */
-import type { NowPlaying, Song } from '@orlavento/contract';
+import { isPlainHttpAddress, type NowPlaying, type Song } from '@orlavento/contract';
 import { repairLatin1Misreading } from './titleRepair';
 
 type Loose = Record<string, unknown>;
@@ -97,11 +97,20 @@ export interface IcecastOptions {
   listenUrl: string;
   now?: () => number;
   memory?: SongMemory;
+  /**
+   * Told once per address when the stream handed out is plain http (Icecast builds its
+   * listenurl from its own hostname and port, without TLS): the phone app's release build
+   * will not play it.
+   */
+  onHttpStream?: (address: string) => void;
 }
 
 export class IcecastStatus {
   private onAir: { song: Song; since: number } | undefined;
   private readonly history: Song[] = [];
+  private toldHttp: string | undefined;
+  /** The plain-http stream address the last document gave listeners, if it was one. */
+  httpStreamAddress: string | undefined;
 
   constructor(private readonly options: IcecastOptions) {
     const kept = options.memory?.load();
@@ -137,8 +146,14 @@ export class IcecastStatus {
       this.onAir = song ? { song, since: now } : undefined;
       this.options.memory?.save({ onAir: this.onAir, history: this.history });
     }
+    const streamUrl = this.options.listenUrl || webAddress(text(source.listenurl));
+    this.httpStreamAddress = isPlainHttpAddress(streamUrl) ? streamUrl : undefined;
+    if (this.httpStreamAddress && this.httpStreamAddress !== this.toldHttp) {
+      this.toldHttp = this.httpStreamAddress;
+      this.options.onHttpStream?.(this.httpStreamAddress);
+    }
     const result: NowPlaying = {
-      station: { stream_url: this.options.listenUrl || webAddress(text(source.listenurl)) },
+      station: { stream_url: streamUrl },
       // The presenter comes from the schedule, as for the demo station: Icecast knows none.
       live: { is_live: false, streamer_name: '' },
       listeners: count(source.listeners),

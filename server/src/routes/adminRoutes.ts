@@ -6,7 +6,7 @@ import { requireAdmin } from '../auth/guard';
 import { parseNewsInput } from '../content/news';
 import { clip, plainText } from '../content/plainText';
 import { parseShowInput } from '../content/shows';
-import { parseStationInfo } from '../content/stationInfo';
+import { checkStreamAddresses, parseStationInfo } from '../content/stationInfo';
 import { HttpError, notFound } from '../http/errors';
 import { parseId } from '../http/fields';
 import { expectedVersions } from '../http/ifMatch';
@@ -67,7 +67,7 @@ export async function adminRoutes(app: FastifyInstance, { station }: { station: 
   // without one it replaces whatever is there, as it always did.
   app.put('/admin/info', async (request) => {
     const before = JSON.stringify(station.info.get());
-    const saved = station.info.save(parseStationInfo(request.body), expectedVersions(request.headers['if-match']));
+    const saved = station.info.save(checkStreamAddresses(parseStationInfo(request.body), station.config.production), expectedVersions(request.headers['if-match']));
     station.photos.afterWrite([before], [JSON.stringify(saved)]);
     return saved;
   });

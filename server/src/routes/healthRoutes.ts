@@ -2,7 +2,8 @@
  * GET /api/health, for the proxy and the station's monitoring: 200 while the database
  * takes a write, every configured now-playing upstream gave a document lately and (with
  * BACKUP_DIR) the last dated backup is recent, 503 (with the same report and a "detail")
- * when any is wrong. Never cached.
+ * when any is wrong. Never cached. A stream address the phone app cannot play (plain http)
+ * is named in `stream_warning` without failing the check: the server and the web build work.
  */
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { latestCopy } from '../backups/datedCopies';
@@ -27,6 +28,8 @@ export interface UpstreamHealth {
   /** Seconds since the last good document; null before the first. */
   age_seconds?: number | null;
   stale_after_seconds?: number;
+  /** A stream address the phone app cannot play; the server itself is fine. */
+  stream_warning?: string;
 }
 
 export interface HealthReport {
@@ -101,6 +104,8 @@ class HealthCheck {
     const writable = databaseFailure === undefined;
     const demoSongs = !config.production || config.demo;
     const main = upstreamHealth(mainPoller, config.nowPlayingIntervalMs, now, this.station.songSourceMissing);
+    const httpStream = this.station.icecast.httpStreamAddress;
+    if (httpStream) main.report.stream_warning = `Flusso http (${httpStream}): l'app per telefono non lo riproduce; imposta ICECAST_LISTEN_URL`;
     const second = upstreamHealth(secondPoller, config.nowPlayingIntervalMs, now, demoSongs ? undefined : 'RADIO2_NOWPLAYING_URL');
     const backup = config.backupDir ? backupHealth(config.backupDir, now) : undefined;
     const problems: string[] = [];

@@ -1,12 +1,12 @@
-import { ActivityIndicator, StyleSheet, View, type TextInputProps } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 
 import { api } from '../../../backend/api';
 import { queryKeys } from '../../../backend/queries';
-import type { StationInfo } from '@orlavento/contract';
+import { HTTP_STREAM_REFUSED, isPlainHttpAddress, type StationInfo } from '@orlavento/contract';
 import { Button } from '../../../ui/controls';
 import { GalleryEditor } from '../../../ui/gallery';
 import { RichEditor } from '../../../ui/richtext';
-import { colors, spacing } from '../../../ui/theme';
+import { colors, fonts, spacing } from '../../../ui/theme';
 import { EditorFrame } from './EditorFrame';
 import {
   coverOnly,
@@ -225,6 +225,12 @@ function InfoFields({ record, set, setRecord, reporter }: InfoFieldsProps) {
         value={textOf(record.r2_stream_url)}
         onChangeText={set('r2_stream_url')}
       />
+      {/* The server refuses it in production; a trial server keeps it, for the preview APK. */}
+      {isPlainHttpAddress(textOf(record.r2_stream_url)) ? (
+        <Text testID="info-r2-stream-warning" style={styles.warning}>
+          {HTTP_STREAM_REFUSED}
+        </Text>
+      ) : null}
       <GalleryEditor
         testID="info-r2-cover"
         label="Copertina"
@@ -242,4 +248,5 @@ function InfoFields({ record, set, setRecord, reporter }: InfoFieldsProps) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing['3xl'] },
+  warning: { color: colors.warning, fontFamily: fonts.text, fontSize: 13, fontWeight: '700' },
 });

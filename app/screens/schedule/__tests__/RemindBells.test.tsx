@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import type { Show } from '@orlavento/contract';
 import { addReminder, reminderNotificationId } from '../../../playback/showReminders';
 import { startLocalApi, type LocalApi } from '../../../test/localApi';
+import { exactAlarmsFake } from '../../../test/mocks/exactAlarms';
 import { notificationsFake } from '../../../test/mocks/notifications';
 import { shownToast } from '../../../test/toast';
 import { ToastProvider } from '../../../ui/toast';
@@ -83,6 +84,22 @@ test('a bell turns its reminder on and off, saying each in words', async () => {
   await waitFor(() => expect(bell('mattino').props.accessibilityLabel).toBe('Avvisami'));
   await waitForToast('Promemoria tolto', false);
   expect(notificationsFake.scheduled.size).toBe(0);
+});
+
+test.each([
+  ['Android 15 as installed', 35, true],
+  ['Android 13 as installed', 33, false],
+])('%s: the first reminder brings the exact-alarm line, the last one takes it away', async (_, sdk, shown) => {
+  exactAlarmsFake.sdk = sdk;
+  await renderSchedule();
+  expect(screen.queryByTestId('alarm-exact-access')).toBeNull();
+  await fireEvent.press(bell('mattino'));
+  await waitFor(() => expect(bell('mattino').props.accessibilityLabel).toBe('Promemoria attivo'));
+  expect(screen.queryByTestId('alarm-exact-access') !== null).toBe(shown);
+  if (shown) expect(screen.getByTestId('alarm-exact-line')).toHaveTextContent(/promemoria fino a un'ora dopo/);
+  await fireEvent.press(bell('mattino'));
+  await waitFor(() => expect(bell('mattino').props.accessibilityLabel).toBe('Avvisami'));
+  expect(screen.queryByTestId('alarm-exact-access')).toBeNull();
 });
 
 test('a reminder set earlier shows as on when the screen opens', async () => {

@@ -104,6 +104,18 @@ test('the whole document goes back: unknown fields unchanged, tickers exactly as
   await waitForServer(() => expect(editor.reads('/api/info')).toBe(2));
 });
 
+test('an http stream address is warned of under its field, and still sent: the server decides', async () => {
+  const editor = await openLoaded();
+  const warning = () => screen.queryByTestId('info-r2-stream-warning');
+  expect(warning()).toBeNull();
+  await type('info-r2-stream-input', 'http://192.168.1.20:8000/quarzana.mp3');
+  expect(warning()).toHaveTextContent("Usa un indirizzo https: l'app non riproduce flussi http");
+  await type('info-r2-stream-input', '/listen/radio_quarzana/radio.mp3');
+  expect(warning()).toBeNull();
+  await type('info-r2-stream-input', 'http://192.168.1.20:8000/quarzana.mp3');
+  expect((await save(editor)).r2_stream_url).toBe('http://192.168.1.20:8000/quarzana.mp3');
+});
+
 test.each([
   [0, undefined],
   [1, false],
