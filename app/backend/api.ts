@@ -6,6 +6,8 @@ import { readAudienceReport } from './audienceReport';
 import { pathSegment } from './pathSegment';
 import type {
   AdminUser,
+  ArchiveEpisode,
+  ArchivePage,
   AudienceRange,
   ContactInput,
   LoginInput,
@@ -26,6 +28,8 @@ import type {
   ViewCountResult,
 } from '@orlavento/contract';
 import {
+  readArchivePage,
+  readEpisode,
   readNewsItem,
   readNewsList,
   readNowPlaying,
@@ -74,6 +78,10 @@ export const api = {
   countView: async (id: string): Promise<ViewCountResult> =>
     readViewCount(await request(`/news/${pathSegment(id)}/view`, { method: 'POST' })),
   info: async (): Promise<StationInfo> => readStationInfo(await request('/info')),
+  /** Newest first; `before` is the previous page's `next_before`. */
+  archive: async (before?: string | null): Promise<ArchivePage> =>
+    readArchivePage(await request(before ? `/archive?before=${encodeURIComponent(before)}` : '/archive')),
+  episode: async (id: string): Promise<ArchiveEpisode> => readEpisode(await request(`/archive/${pathSegment(id)}`)),
 
   sendMessage: (name: string, text: string) =>
     request<unknown>('/messages', {

@@ -23,12 +23,16 @@ type DehydratedQuery = DehydratedState['queries'][number];
 const SHOWS = queryKeys.shows[0];
 const INFO = queryKeys.info[0];
 const NEWS = queryKeys.news[0];
+const ARCHIVE = queryKeys.archive[0];
 
-/** The schedule, the station info (pages, contacts), the news list and each read article. */
+/**
+ * The schedule, the station info (pages, contacts), the news list and each read article,
+ * the recorded shows' list and each episode opened.
+ */
 export function isKeptOffline(queryKey: QueryKey): boolean {
   const [root] = queryKey;
-  if (queryKey.length === 1) return root === SHOWS || root === INFO || root === NEWS;
-  return queryKey.length === 2 && root === NEWS && typeof queryKey[1] === 'string';
+  if (queryKey.length === 1) return root === SHOWS || root === INFO || root === NEWS || root === ARCHIVE;
+  return queryKey.length === 2 && (root === NEWS || root === ARCHIVE) && typeof queryKey[1] === 'string';
 }
 
 /** The date of each entry as read back from the phone in this run, by its hash. */
