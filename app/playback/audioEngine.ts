@@ -26,8 +26,11 @@ export interface StreamPlayer {
   play(): Promise<void>;
   pause(): void;
   setVolume(volume: number): void;
+  /** Moves within a recording (seconds from its start); a live stream has nowhere to go. */
+  seekTo(seconds: number): void;
   onStatus(listener: (status: StreamStatus) => void): () => void;
-  showOnLockScreen(info: LockScreenInfo): void;
+  /** `live`: no duration, no scrub bar, no seeking there (the radio); false for a recording. */
+  showOnLockScreen(info: LockScreenInfo, live?: boolean): void;
   updateLockScreen(info: LockScreenInfo): void;
   release(): void;
 }
@@ -85,6 +88,7 @@ function webStatus(media: HTMLMediaElement, reported: string | null | undefined)
     playbackState,
     error: failure,
     currentTime: media.currentTime,
+    duration: media.duration,
   };
 }
 
@@ -96,6 +100,7 @@ function nativeStatus(status: AudioStatus): RawStatus {
     playbackState: status.playbackState ?? '',
     error: status.error ?? null,
     currentTime: status.currentTime,
+    duration: status.duration,
   };
 }
 
@@ -159,14 +164,18 @@ export function createStreamPlayer(): StreamPlayer {
     setVolume(volume) {
       player.volume = volume;
     },
+    seekTo(seconds) {
+      player.seekTo(seconds).catch(() => undefined);
+    },
     onStatus(listener) {
       listeners.add(listener);
       return () => {
         listeners.delete(listener);
       };
     },
-    showOnLockScreen(info) {
-      player.setActiveForLockScreen(true, toMetadata(info), { isLiveStream: true });
+    showOnLockScreen(info, live = true) {
+      const controls = live ? { isLiveStream: true } : { isLiveStream: false, showSeekBackward: true, showSeekForward: true };
+      player.setActiveForLockScreen(true, toMetadata(info), controls);
     },
     updateLockScreen(info) {
       player.updateLockScreenMetadata(toMetadata(info));

@@ -14,7 +14,11 @@
  *   is reported, in every state (loading included), and while loading the
  *   report's `playing` is that wish;
  * - several players live at once, each with its own state; one at a time holds
- *   the lock screen, and activating another takes it away.
+ *   the lock screen, and activating another takes it away;
+ * - `seekTo` moves the position at once (ExoPlayer answers the new position before
+ *   it has the data) and, in a network source, buffers there until `connect`; the
+ *   lock screen seeks behind the app's back (`seekFromOutside`); a recording's
+ *   length (`duration`) is reported once known, 0 before and for a live stream.
  * The older controls stay: `emit` delivers a report as given, `failing` makes
  * calls throw, `webPlay` gives players a browser media element.
  */
@@ -37,7 +41,7 @@ export interface FakeAudioPlayer {
   source: unknown;
   options: unknown;
   volume: number;
-  /** Every call, in order: "replace", "play", "mediaPlay", "pause", "lock", "lockUpdate", "release". */
+  /** Every call, in order: "replace", "play", "mediaPlay", "pause", "seek", "lock", "lockUpdate", "release". */
   calls: string[];
   lockScreen: { active: boolean; metadata: unknown; options: unknown } | null;
   lockUpdates: unknown[];
@@ -54,6 +58,10 @@ export interface FakeAudioPlayer {
    */
   intendsToPlay: boolean;
   currentTime: number;
+  /** Seconds of the source, as reported: 0 until set (a live stream stays at 0). */
+  duration: number;
+  /** Every position asked by `seekTo`, in order. */
+  seeks: number[];
   readonly playing: boolean;
   readonly isBuffering: boolean;
   /** The browser's media element, present when `audioFake.webPlay` is set. */
@@ -61,6 +69,7 @@ export interface FakeAudioPlayer {
   replace(source: unknown): void;
   play(): void;
   pause(): void;
+  seekTo(seconds: number): Promise<void>;
   setActiveForLockScreen(active: boolean, metadata?: unknown, options?: unknown): void;
   updateLockScreenMetadata(metadata: unknown): void;
   clearLockScreenControls(): void;
@@ -92,8 +101,8 @@ function report(player: FakeAudioPlayer, extra: Record<string, unknown> = {}): R
     isBuffering: player.playbackState === 'buffering',
     isLoaded: player.playbackState === 'ready' || player.playbackState === 'ended',
     didJustFinish: false,
-    duration: 0,
-    isLive: true,
+    duration: player.duration,
+    isLive: player.duration === 0,
     error: null,
     ...extra,
   };
@@ -184,6 +193,12 @@ export const audioFake = {
     player.currentTime += 1;
     deliverNow(player, report(player));
   },
+  /** The lock screen's scrub bar or seek buttons moved the player. */
+  seekFromOutside(seconds: number, target?: FakeAudioPlayer) {
+    const player = target ?? audioFake.player;
+    seek(player, seconds);
+    deliverNow(player, report(player));
+  },
   /** The data stopped coming: ExoPlayer rebuffers (it still means to play). */
   stall(target?: FakeAudioPlayer) {
     const player = target ?? audioFake.player;
@@ -235,6 +250,14 @@ function guard(name: Failing): void {
   if (audioFake.failing.has(name)) throw new Error(`${name} refused`);
 }
 
+function seek(player: FakeAudioPlayer, seconds: number): void {
+  player.seeks.push(seconds);
+  // ExoPlayer clamps to the known length.
+  player.currentTime = Math.max(0, player.duration > 0 ? Math.min(seconds, player.duration) : seconds);
+  const uri = sourceUri(player.source);
+  if (uri != null && !isLocal(uri) && player.playbackState !== 'idle') player.playbackState = 'buffering';
+}
+
 function makeMedia(player: FakeAudioPlayer, src: string | null): FakeMediaElement {
   const webPlay = audioFake.webPlay ?? (() => Promise.resolve());
   return {
@@ -272,6 +295,8 @@ function makePlayer(source: unknown, options: unknown): FakeAudioPlayer {
     wantsToPlay: false,
     intendsToPlay: false,
     currentTime: 0,
+    duration: 0,
+    seeks: [],
     get playing() {
       return this.wantsToPlay && this.playbackState === 'ready';
     },
@@ -286,6 +311,7 @@ function makePlayer(source: unknown, options: unknown): FakeAudioPlayer {
       // Like the web player, a new source starts at full volume.
       this.volume = 1;
       this.currentTime = 0;
+      this.duration = 0;
       if (this.media) this.media = makeMedia(this, sourceUri(next));
       const uri = sourceUri(next);
       if (uri == null) return;
@@ -306,6 +332,12 @@ function makePlayer(source: unknown, options: unknown): FakeAudioPlayer {
       alive(this);
       this.calls.push('pause');
       changeWantsToPlay(this, false, deliverLater);
+    },
+    async seekTo(seconds) {
+      alive(this);
+      this.calls.push('seek');
+      seek(this, seconds);
+      deliverLater(this, report(this));
     },
     setActiveForLockScreen(active, metadata, lockOptions) {
       alive(this);
