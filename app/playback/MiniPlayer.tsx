@@ -2,11 +2,13 @@ import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Song } from '@orlavento/contract';
+import type { ArchiveEpisode, Song } from '@orlavento/contract';
 import { drawnSizeUrl } from '../backend/drawnSize';
 import { Icon } from '../ui/controls';
 import { colors, fonts, radius, spacing } from '../ui/theme';
 
+import { EpisodeMiniPlayer } from './EpisodeMiniPlayer';
+import { useEpisodePlayer } from './EpisodePlayerProvider';
 import { LiveMeter } from './LiveMeter';
 import { usePlayer } from './PlayerProvider';
 import { STATION_NAME } from './playerService';
@@ -24,13 +26,20 @@ export function miniPlayerArtist(song: Song | undefined): string {
 }
 
 const selectSong = (state: { nowPlaying: { now_playing?: Song } | null }) => state.nowPlaying?.now_playing;
+const selectEpisode = (state: { episode: ArchiveEpisode | null }) => state.episode;
+
+/** The compact player of whichever holds the audio session: an episode, or the radio. */
+export function MiniPlayer() {
+  const episode = useEpisodePlayer(selectEpisode);
+  return episode ? <EpisodeMiniPlayer episode={episode} /> : <LiveMiniPlayer />;
+}
 
 /**
  * The compact player above the tab bar: the song on air, the meter and the play button.
  * The bar itself opens the live tab; the play button lies over its right end as a
  * sibling, not inside it, so no button holds another.
  */
-export function MiniPlayer() {
+function LiveMiniPlayer() {
   const router = useRouter();
   const song = usePlayer(selectSong);
   const title = miniPlayerTitle(song);

@@ -1,15 +1,17 @@
-import { useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DAYS, isShowLive, todayIndex } from '../../backend/calendar';
 import { usesNativeTabs } from '../../backend/config';
-import { queryKeys, useShowsQuery } from '../../backend/queries';
+import { queryKeys, useArchiveQuery, useShowsQuery } from '../../backend/queries';
 import type { Show } from '@orlavento/contract';
 import { keepsPhoneCopy } from '../../shell/queryPersistence';
 import { DayChips, ScreenHeader, StateView } from '../../ui/controls';
 import { LoadSwitch, OfflineNotice, PullToRefresh, usePullToRefresh } from '../../ui/data';
 import { colors, fonts, spacing } from '../../ui/theme';
+import { replaysByShow } from './replays';
 import { ShowRow } from './ShowRow';
 import { useShowReminders } from './useShowReminders';
 
@@ -22,6 +24,15 @@ export function Palinsesto({ focused = true }: { focused?: boolean }) {
   const pull = usePullToRefresh(refetch);
   const insets = useSafeAreaInsets();
   const reminders = useShowReminders(shows.data, focused);
+  const router = useRouter();
+  const archive = useArchiveQuery();
+  const replays = useMemo(
+    () => replaysByShow(shows.data ?? [], archive.data?.pages[0]?.episodes ?? []),
+    [shows.data, archive.data],
+  );
+
+  const replayOf = (episodeId: string | undefined) =>
+    episodeId ? () => router.push(`/riascolta/${encodeURIComponent(episodeId)}`) : undefined;
 
   // Marks are worked out on every draw; the screen keeps no clock of its own.
   const today = todayIndex();
@@ -47,9 +58,10 @@ export function Palinsesto({ focused = true }: { focused?: boolean }) {
               live={isShowLive(item)}
               reminded={reminders.reminded.has(item.id)}
               onRemind={reminders.toggle}
+              onReplay={replayOf(replays.get(item.id)?.id)}
             />
           )}
-          extraData={reminders.reminded}
+          extraData={[reminders.reminded, replays]}
           ListHeaderComponent={
             <>
               <OfflineNotice state={shows} />
