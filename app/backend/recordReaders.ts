@@ -106,7 +106,7 @@ function weekday(value: unknown): number {
 }
 
 function showFields(fields: Fields): Show {
-  return {
+  const show: Show = {
     id: text(fields.id),
     day: weekday(fields.day),
     start: text(fields.start),
@@ -115,6 +115,9 @@ function showFields(fields: Fields): Show {
     host: text(fields.host),
     description: text(fields.description),
   };
+  // Only a flag says; anything else is an older server's record, which means recorded.
+  if (typeof fields.archive === 'boolean') show.archive = fields.archive;
+  return show;
 }
 
 export function readShows(value: unknown): Show[] {

@@ -56,6 +56,11 @@ describe('odd fields read as their fallback', () => {
     expect(show).toEqual({ id: 's', day: placed, start: '10', end: '', title: 'T', host: '', description: '' });
   });
 
+  test('a show keeps its archive flag only when it is one: anything else reads as the default, recorded', () => {
+    const shows = readShows([{ id: 'a', archive: false }, { id: 'b', archive: true }, { id: 'c', archive: 0 }, { id: 'd' }]);
+    expect(shows.map((show) => show.archive)).toEqual([false, true, undefined, undefined]);
+  });
+
   test('the station info keeps the fields it does not know and only an exact false turns the second radio off', () => {
     const info = readStationInfo({ about: null, about_images: 'x', r2_enabled: 'no', extra: { a: 1 } });
     expect(info.about).toBe('');

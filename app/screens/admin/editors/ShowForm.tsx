@@ -6,6 +6,7 @@ import { Button, DayChips, FieldLabel } from '../../../ui/controls';
 import { spacing } from '../../../ui/theme';
 import { useToast } from '../../../ui/toast';
 import { EditorFrame, FieldRow } from './EditorFrame';
+import { FormSwitch } from './FormSwitch';
 import { LabelledField } from './LabelledField';
 import { LoadProblem } from './LoadProblem';
 import { checkShow, SHOW_START, showFieldsFrom, type ShowFields } from './showRecord';
@@ -114,6 +115,13 @@ export function ShowForm({ id }: ShowFormProps) {
         multiline
         value={fields.description}
         onChangeText={set('description')}
+      />
+      <FormSwitch
+        testID="show-archive-switch"
+        glyph="history"
+        label="Disponibile in riascolto"
+        value={fields.archive}
+        onValueChange={set('archive')}
       />
       <Button
         testID="show-save-button"
