@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { seedEpisode, type SeededEpisode } from '../lib/archiveEpisode';
 import { journey } from '../lib/journey';
+import { splashGone } from '../lib/splash';
 import { COLLECT_MEDIA, measureLoudness, startedMedia, type MediaState } from '../lib/media';
 import { waitFor } from '../lib/waitFor';
 
@@ -56,6 +57,7 @@ async function episodeTime(page: Page): Promise<number> {
 
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
+  await splashGone(page);
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, name) });
 }
@@ -127,8 +129,10 @@ test('from the schedule to the episode: sound, the bar, a song, the place kept, 
   assert.deepEqual(consoleErrors, []);
 });
 
-test('the archive lists the episode under its show with its day and length, and opens it', async () => {
+test('the archive lists the episodes by show with their days and lengths, and opens one', async () => {
   const { page } = run.browser;
+  const others = run.station.station.shows.list().filter((s) => s.id !== episode.show.id && s.title !== episode.show.title).slice(0, 2);
+  for (const other of others) seedEpisode(run.station, other, 60, []);
   await page.goto(`${run.station.url}/riascolta`, { waitUntil: 'load' });
   const row = page.getByTestId(`archive-episode-${episode.id}`);
   await row.waitFor();
@@ -136,6 +140,8 @@ test('the archive lists the episode under its show with its day and length, and 
   assert.match(text, new RegExp(episode.show.title));
   assert.match(text, /(Lunedì|Martedì|Mercoledì|Giovedì|Venerdì|Sabato|Domenica) \d{1,2} [a-z]+/);
   assert.match(text, /3 min/);
+  const headers = await page.getByRole('heading').allInnerTexts();
+  for (const other of others) assert.ok(headers.some((h) => h.toUpperCase() === other.title.toUpperCase()), `no section for ${other.title}: ${headers.join(', ')}`);
   await shot(page, 'riascolta.png');
   await row.click();
   await page.getByTestId('episode-screen').waitFor();
