@@ -3,7 +3,7 @@
  * nginx from the data folder), the podcast feeds, and the staff's delete.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream, readFileSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ArchiveEpisode, ArchivePage } from '@orlavento/contract';
@@ -78,6 +78,8 @@ function sendAudio(station: Station, request: FastifyRequest, reply: FastifyRepl
     throw new HttpError(416, 'Intervallo non disponibile per questa puntata');
   }
   const path = station.episodes.path(episode);
+  // A restored backup holds the rows, not the audio (see the README).
+  if (!existsSync(path)) throw notFound('Audio della puntata non disponibile');
   if (size === 0) return reply.header('Content-Length', 0).send();
   if (range.kind === 'whole') return reply.header('Content-Length', size).send(createReadStream(path, { start: 0, end: size - 1 }));
   return reply
@@ -122,6 +124,7 @@ export async function archiveRoutes(app: FastifyInstance, { station }: { station
 
   app.get<{ Params: { id: string } }>('/archive/:id/audio', (request, reply) => sendAudio(station, request, reply, found(request.params.id)));
 
+  let artwork: Buffer | undefined;
   const feed = (request: FastifyRequest, reply: FastifyReply, channel: Omit<FeedChannel, 'artwork' | 'link'>, showId?: number) => {
     const base = origin(request);
     const items = episodes
@@ -143,7 +146,8 @@ export async function archiveRoutes(app: FastifyInstance, { station }: { station
 
   app.get<{ Params: { file: string } }>('/podcast/:file', (request, reply) => {
     if (request.params.file === 'artwork.png') {
-      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(readFileSync(artworkFile));
+      artwork ??= readFileSync(artworkFile);
+      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(artwork);
     }
     const match = /^([1-9]\d{0,15})\.xml$/.exec(request.params.file);
     const show = match ? station.shows.get(Number(match[1])) : undefined;
