@@ -4,6 +4,8 @@ process.env.TZ = 'Europe/Rome';
 
 module.exports = {
   preset: 'jest-expo',
+  // A guard against a hung test, not a speed limit: a busy machine runs real servers slowly.
+  testTimeout: 60_000,
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: [
     '/node_modules/',

@@ -22,6 +22,12 @@ export interface StreamPlayer {
   load(url: string): void;
   /** Lets go of the stream: no connection stays open, nothing is downloaded. */
   unload(): void;
+  /**
+   * Lets go of the stream and plays silence over and over, so that status reports keep
+   * coming (they are the clock of a locked phone) and a pause from outside shows; the
+   * browser, whose timers run, just lets go.
+   */
+  playSilence(): void;
   /** Settles once the platform accepted the start; rejects when it refused it. */
   play(): Promise<void>;
   pause(): void;
@@ -29,7 +35,10 @@ export interface StreamPlayer {
   /** Moves within a recording (seconds from its start); a live stream has nowhere to go. */
   seekTo(seconds: number): void;
   onStatus(listener: (status: StreamStatus) => void): () => void;
-  /** `live`: no duration, no scrub bar, no seeking there (the radio); false for a recording. */
+  /**
+   * Registers the lock-screen card the first time (or after another player took it); afterwards only
+   * updates it. `live`: no duration, no scrub bar, no seeking there (the radio); false for a recording.
+   */
   showOnLockScreen(info: LockScreenInfo, live?: boolean): void;
   updateLockScreen(info: LockScreenInfo): void;
   release(): void;
@@ -38,15 +47,22 @@ export interface StreamPlayer {
 const STATUS_INTERVAL_MS = 1000;
 
 /**
- * What the phone's player holds instead of the stream when it lets go of it: 20 ms
- * of silence read from memory. expo-audio cannot empty a player, and keeping the
- * player (rather than releasing it) keeps the lock-screen controls; a play from
- * there or the player resuming after a phone call plays this, which the service
- * takes as a wish to listen.
+ * The player that holds the lock-screen card. Registering again rebuilds the native
+ * media session (the card flickers and controllers reconnect), so a holder only updates.
+ */
+let lockScreenHolder: AudioPlayer | null = null;
+
+/**
+ * What the phone's player holds instead of the stream when it lets go of it: one
+ * second of silence (8 kHz, 8-bit WAV) read from memory. expo-audio cannot empty a
+ * player, and keeping the player (rather than releasing it) keeps the lock-screen
+ * controls; a play from there plays this, which the service takes as a wish to
+ * listen. Played looped it is the wait between reconnect attempts: a playing player
+ * keeps reporting (and Media3 keeps its wake lock) with the screen off. One second,
+ * not less: each loop is a media item transition, and expo-audio reports every one.
  */
 export const PARKED_SOURCE =
-  'data:audio/wav;base64,UklGRsQAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YaAAAACA' +
-  'gICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICA';
+  'data:audio/wav;base64,UklGRmYfAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YUIfAACA' + 'gICA'.repeat(2667);
 
 function toMetadata(info: LockScreenInfo) {
   return info.artworkUrl
@@ -131,10 +147,16 @@ export function createStreamPlayer(): StreamPlayer {
     const media = webMediaElement(player);
     deliver(media ? webStatus(media, status.error) : nativeStatus(status));
   });
-  const replace = (source: { uri: string } | null) => {
+  const replace = (source: { uri: string } | null, looping = false) => {
     stopWatchdog();
     reader.reset(!web);
+    // Set first: a stream loaded while looping would reopen itself at its end instead of ending.
+    player.loop = looping;
     player.replace(source);
+  };
+  const park = (looping: boolean) => {
+    // The browser drops an element's connection when its source is removed.
+    replace(web ? null : { uri: PARKED_SOURCE }, looping && !web);
   };
 
   return {
@@ -142,8 +164,11 @@ export function createStreamPlayer(): StreamPlayer {
       replace({ uri: url });
     },
     unload() {
-      // The browser drops an element's connection when its source is removed.
-      replace(web ? null : { uri: PARKED_SOURCE });
+      park(false);
+    },
+    playSilence() {
+      park(true);
+      if (!web) player.play();
     },
     play() {
       const media = webMediaElement(player);
@@ -174,13 +199,23 @@ export function createStreamPlayer(): StreamPlayer {
       };
     },
     showOnLockScreen(info, live = true) {
+      if (lockScreenHolder === player) {
+        try {
+          player.updateLockScreenMetadata(toMetadata(info));
+        } catch {
+          // the card keeps the previous texts; the start goes on
+        }
+        return;
+      }
       const controls = live ? { isLiveStream: true } : { isLiveStream: false, showSeekBackward: true, showSeekForward: true };
       player.setActiveForLockScreen(true, toMetadata(info), controls);
+      lockScreenHolder = player;
     },
     updateLockScreen(info) {
       player.updateLockScreenMetadata(toMetadata(info));
     },
     release() {
+      if (lockScreenHolder === player) lockScreenHolder = null;
       stopWatchdog();
       listeners.clear();
       subscription.remove();
@@ -193,7 +228,11 @@ export function createStreamPlayer(): StreamPlayer {
   };
 }
 
-/** Silent-mode playback, background playback, other apps' audio interrupted. */
+/**
+ * Silent-mode playback and background playback. Focus (other apps interrupted, calls
+ * and prompts heard) is Media3's, asked by the player itself; the interruption mode
+ * only steers expo-audio's own focus, which the patch turns off for players.
+ */
 export function setStreamAudioMode(): Promise<void> {
   return setAudioModeAsync({
     playsInSilentMode: true,

@@ -9,11 +9,11 @@ import { getSetting, AUTOPLAY_KEY } from '../backend/storage';
 import { STREAM_URL } from '../backend/config';
 import type { NowPlaying, Song } from '@orlavento/contract';
 
-import { isAppInFront, onAppForeground, onAppStateChange } from './appForeground';
+import { onAppForeground } from './appForeground';
 import { createStreamPlayer, setStreamAudioMode, type LockScreenInfo, type StreamPlayer } from './audioEngine';
 import { IDLE_STREAM, type StreamStatus } from './audioEngineStatus';
 import { documentHeard, heardIndex, ListeningDelay } from './heardSong';
-import { onNetworkBack } from './networkState';
+import { ReconnectPolicy } from './reconnectPolicy';
 
 export const START_ERROR = 'Impossibile avviare lo streaming';
 export const STATION_NAME = 'Radio Orlavento';
@@ -54,14 +54,6 @@ export type NowPlayingRefetch = () => unknown;
 const MAX_TIMER_MS = 2_147_483_647;
 /** The now-playing document's age at which a status report fetches it again. */
 export const POLL_MS = 15_000;
-/**
- * Waits before each reconnect attempt after a drop, in the foreground; the last one
- * repeats. In the background the app's timers are held, so an attempt follows a failure
- * at once and the player's own retries within an attempt are the wait.
- */
-export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000, 15_000];
-/** A dropped stream that gives no sound for this long is given up. */
-export const RECONNECT_LIMIT_MS = 120_000;
 
 export function clampVolume(volume: number): number {
   return Math.min(1, Math.max(0, volume));
@@ -104,17 +96,6 @@ function documentOf(result: unknown): NowPlaying | null {
   return data ?? null;
 }
 
-interface Reconnect {
-  since: number;
-  step: number;
-  /** An attempt is under way (a source loaded and playing), not a wait between attempts. */
-  trying: boolean;
-  timer: ReturnType<typeof setTimeout> | null;
-  giveUp: ReturnType<typeof setTimeout> | null;
-  stopNetworkWatch: () => void;
-  stopAppWatch: () => void;
-}
-
 export function isBuffering(wish: boolean, audio: StreamStatus): boolean {
   return wish && (!audio.playing || audio.buffering) && !audio.finished;
 }
@@ -144,7 +125,9 @@ export class PlayerService {
   private attempt = 0;
   /** This listening has given sound since the listener started it: a later failure is a drop, not a failed start. */
   private sounded = false;
-  private reconnect: Reconnect | null = null;
+  private reconnect: ReconnectPolicy | null = null;
+  /** The silence of the current reconnect wait was heard playing: from then on its stop is a pause. */
+  private silenceSounded = false;
   private feed: NowPlayingFeed;
   private refetcher: NowPlayingRefetch | null = null;
   /** When the document was last fetched or asked for. */
@@ -227,6 +210,7 @@ export class PlayerService {
       const started = this.openStream(player);
       this.setWish(true);
       this.lockSong = this.heardDocument()?.now_playing;
+      // The first start registers the card; the later ones only update it.
       player.showOnLockScreen(startLockScreenInfo(this.lockSong));
       this.lockRegistered = true;
       started.catch(() => this.streamFailed(attempt));
@@ -324,17 +308,20 @@ export class PlayerService {
     this.onClock(Date.now());
     if (this.disposed) return;
     if (wished !== this.wish) {
-      // The sleep stop or the give-up already settled what this report means.
+      // The sleep stop already settled what this report means.
       this.audio = IDLE_STREAM;
       this.publish();
       return;
     }
-    const waiting = this.reconnect != null && !this.reconnect.trying;
+    const waiting = this.reconnect?.waiting === true;
     if (!this.wish) {
-      // Played from the lock screen, the notification, or by the platform after a call.
+      // Played from the lock screen or the notification.
       if (status.active || status.finished) this.start();
     } else if (waiting) {
-      // Between reconnect attempts the player holds nothing of interest.
+      // Between attempts the player plays silence: its stop (the headset, the lock screen,
+      // a call, headphones pulled) ends the wish like any pause.
+      if (status.active) this.silenceSounded = true;
+      else if (status.paused && this.silenceSounded) this.stop();
     } else if (status.playing) {
       this.sounded = true;
       if (status.position != null) this.delay.heard(Date.now(), status.position);
@@ -345,113 +332,70 @@ export class PlayerService {
     } else if (status.paused) {
       this.stop();
     }
+    // Read after the report's meaning, so an attempt started here does not take the silence's report for its own.
+    if (this.wish) this.reconnect?.read(Date.now());
     this.publish();
   }
 
-  /**
-   * The stream could not be opened, or dropped: a failed start, or a reason to reconnect.
-   * `reported`: the player told us later, not by throwing inside our own call.
-   */
-  private streamFailed(attempt: number, reported = true): void {
+  /** The stream could not be opened, or dropped: a failed start, or a reason to reconnect. */
+  private streamFailed(attempt: number): void {
     if (attempt !== this.attempt || !this.wish) return;
     const reconnect = this.reconnect;
     if (reconnect) {
-      if (!reconnect.trying) return;
-      reconnect.trying = false;
+      if (reconnect.waiting) return;
       this.attempt += 1;
-      this.scheduleReconnect(reconnect, reported);
+      this.waitForAttempt(reconnect);
     } else if (this.sounded) {
-      this.beginReconnect(reported);
+      this.attempt += 1;
+      this.delay.lost();
+      const fresh = new ReconnectPolicy(Date.now(), {
+        attempt: () => this.reconnectNow(fresh),
+        giveUp: () => this.giveUp(fresh),
+      });
+      this.reconnect = fresh;
+      this.waitForAttempt(fresh);
     } else {
       this.failStart(attempt);
     }
     this.publish();
   }
 
-  private beginReconnect(reported: boolean): void {
-    this.attempt += 1;
-    this.delay.lost();
-    const reconnect: Reconnect = {
-      since: Date.now(),
-      step: 0,
-      trying: false,
-      timer: null,
-      giveUp: null,
-      stopNetworkWatch: () => undefined,
-      stopAppWatch: () => undefined,
-    };
-    this.reconnect = reconnect;
-    reconnect.giveUp = setTimeout(() => this.giveUp(), RECONNECT_LIMIT_MS);
-    reconnect.stopNetworkWatch = onNetworkBack(() => {
-      if (this.reconnect !== reconnect) return;
-      if (reconnect.timer != null) clearTimeout(reconnect.timer);
-      reconnect.timer = null;
-      this.reconnectNow(reconnect);
-    });
-    // A wait begun in front would be held once the app leaves it: the attempt goes at once.
-    reconnect.stopAppWatch = onAppStateChange((inFront) => {
-      if (this.reconnect !== reconnect || inFront || reconnect.timer == null) return;
-      clearTimeout(reconnect.timer);
-      reconnect.timer = null;
-      this.reconnectNow(reconnect);
-    });
-    this.scheduleReconnect(reconnect, reported);
-  }
-
-  /**
-   * The next attempt: after the back-off in front, the stream let go meanwhile; at once
-   * in the background, unless the last one failed inside our own call, which would
-   * only fail again in a loop.
-   */
-  private scheduleReconnect(reconnect: Reconnect, reported: boolean): void {
-    const delays = RECONNECT_DELAYS_MS;
-    const delay = delays[Math.min(reconnect.step, delays.length - 1)] ?? POLL_MS;
-    reconnect.step += 1;
-    if (reported && !isAppInFront()) {
-      this.reconnectNow(reconnect);
-      return;
+  /** The wait before the next attempt, played on silence: its reports are the clock of a locked phone. */
+  private waitForAttempt(reconnect: ReconnectPolicy): void {
+    reconnect.wait(Date.now());
+    this.silenceSounded = false;
+    this.audio = IDLE_STREAM;
+    try {
+      this.player?.playSilence();
+    } catch {
+      // no reports then: the app's own timer is the only clock
     }
-    this.silence();
-    reconnect.timer = setTimeout(() => {
-      reconnect.timer = null;
-      this.reconnectNow(reconnect);
-    }, delay);
   }
 
-  private reconnectNow(reconnect: Reconnect): void {
+  private reconnectNow(reconnect: ReconnectPolicy): void {
     const player = this.player;
     if (this.reconnect !== reconnect || !player) return;
-    if (Date.now() - reconnect.since >= RECONNECT_LIMIT_MS) {
-      this.giveUp();
-      return;
-    }
-    reconnect.trying = true;
     const attempt = ++this.attempt;
     try {
-      // Straight after an error or an end the player still wishes to play: turned off
-      // first, the start is a change it reports, and a pause while loading shows against it.
+      // The silence is turned off first, so the start is a change the player reports,
+      // and a pause while loading shows against it.
       player.pause();
       this.openStream(player).catch(() => this.streamFailed(attempt));
     } catch {
-      this.streamFailed(attempt, false);
+      this.streamFailed(attempt);
     }
     this.publish();
   }
 
   /** Two minutes without sound after a drop: the failed state, as after a failed start. */
-  private giveUp(): void {
-    if (!this.reconnect) return;
+  private giveUp(reconnect: ReconnectPolicy): void {
+    if (this.reconnect !== reconnect) return;
     this.failStart(this.attempt);
   }
 
   private cancelReconnect(): void {
-    const reconnect = this.reconnect;
-    if (!reconnect) return;
+    this.reconnect?.cancel();
     this.reconnect = null;
-    if (reconnect.timer != null) clearTimeout(reconnect.timer);
-    if (reconnect.giveUp != null) clearTimeout(reconnect.giveUp);
-    reconnect.stopNetworkWatch();
-    reconnect.stopAppWatch();
   }
 
   /**
@@ -460,7 +404,6 @@ export class PlayerService {
    */
   private onClock(now: number): void {
     if (this.sleepAt != null && now >= this.sleepAt) this.sleepStop();
-    if (this.reconnect && now - this.reconnect.since >= RECONNECT_LIMIT_MS) this.giveUp();
     if (this.refetcher && now - this.lastFetchAt >= POLL_MS) {
       this.lastFetchAt = now;
       // An answer updates the lock screen at once: the query cache tells its readers on a timer.
@@ -560,7 +503,8 @@ export class PlayerService {
   private build(): PlayerState {
     return {
       playing: this.wish,
-      buffering: isBuffering(this.wish, this.audio),
+      // While reconnecting the player may be playing silence: nothing of the stream is heard.
+      buffering: isBuffering(this.wish, this.reconnect ? IDLE_STREAM : this.audio),
       error: this.error,
       toggle: this.toggle,
       nowPlaying: this.heardDocument(),

@@ -3,11 +3,10 @@ import { Image, StyleSheet, Text } from 'react-native';
 
 import { fadeOut, MotionView, type Motion } from '../ui/motion';
 import { colors, fonts } from '../ui/theme';
+import { SPLASH_FADE_MS, SPLASH_MS } from './splashTiming';
 
 const LOGO = require('../assets/images/station-logo.png');
 
-export const SPLASH_MS = 1900;
-export const SPLASH_FADE_MS = 400;
 const SLOGAN_RISE = 12;
 
 /** The logo fades in as it springs up past its size, settles, and straightens with a wobble. */

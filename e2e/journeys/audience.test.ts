@@ -123,7 +123,6 @@ test('the switch shows the week, with its own sentence', async () => {
     'the week selected',
     () => page.getByTestId('audience-range-week').getAttribute('aria-selected'),
     (selected) => selected === 'true',
-    5000,
   );
   // The list below already asked for the week; the switch asks again for a fresh one.
   await waitFor('a fresh week', async () => answers.slice(before).some((a) => a.range === 'week'), Boolean);

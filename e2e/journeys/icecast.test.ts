@@ -97,7 +97,7 @@ test("the app plays the stream through Icecast, and its title and history follow
 test("Icecast's stream is audible in Chromium: the encoder's tone, not silence", async () => {
   const { page } = browser;
   // Icecast is configured to allow cross-origin reads, so the samples may be measured.
-  const result = await measureLoudness(page, radio.listenUrl, { crossOrigin: true, withinMs: 8000 });
+  const result = await measureLoudness(page, radio.listenUrl, { crossOrigin: true });
   assert.equal(result.error, null);
   assert.ok(result.currentTime >= 2, `playback advanced only to ${result.currentTime} s`);
   assert.ok(result.loudest > 0.05, `the stream is silent (rms ${result.loudest})`);

@@ -27,10 +27,21 @@ function animationsOf(page: Page, testId: string, from: 'self' | 'parent' = 'sel
     const root = scope === 'parent' ? element.parentElement! : element;
     return root.getAnimations({ subtree: true }).filter((animation) => !(animation instanceof CSSAnimation)).map((animation) => {
       const timing = animation.effect?.getComputedTiming();
-      return { state: animation.playState, iterations: timing?.iterations ?? 0, duration: Number(timing?.duration ?? 0) };
+      return {
+        state: animation.playState,
+        iterations: timing?.iterations ?? 0,
+        current: timing?.currentIteration ?? null,
+        duration: Number(timing?.duration ?? 0),
+      };
     });
   }, from);
 }
+
+type Running = Awaited<ReturnType<typeof animationsOf>>;
+
+/** Every loop is set to stop at the end of the run it is in (none left running for ever). */
+const endsWithRunUnderWay = (list: Running) =>
+  list.every((a) => a.iterations !== Infinity && (a.current === null || a.iterations === a.current + 1));
 
 /** Where the news line's row stands across the band, left to right, in pixels. */
 const rowLeft = (page: Page) => page.getByTestId('ticker-row').evaluate((element) => element.getBoundingClientRect().left);
@@ -75,7 +86,7 @@ test('the splash plays its entrance, then fades out of the way without blocking 
         }
     }).observe(document.body, { childList: true, subtree: true });
   });
-  await splashGone(page, 10_000);
+  await splashGone(page);
   const copies = await page.evaluate(() => (window as unknown as { leavingCopies: LeavingCopy[] }).leavingCopies);
   // Hidden from readers and tests, and a tap meanwhile reaches the screen beneath.
   assert.deepEqual(copies, [{ ariaHidden: 'true', testIds: 0, tapLandsOnButton: true }]);
@@ -100,8 +111,9 @@ test('the ring breathes and the meter dances while sound comes out, and both com
   await waitFor('the ring to breathe', () => animationsOf(page, 'play-pause-button', 'parent'), (list) => list.length === 1);
   await page.getByTestId('play-pause-button').click();
   await waitFor('the pause', () => latestMedia(page), (media) => media?.paused === true);
-  // It finishes the breath it was in (under two seconds), then rests.
-  await waitFor('the ring to rest', () => animationsOf(page, 'play-pause-button', 'parent'), (list) => list.length === 0, 4000);
+  // It finishes the breath it was in, then rests: the loop is told to end with its run under way.
+  await waitFor('the ring told to end its breath', () => animationsOf(page, 'play-pause-button', 'parent'), endsWithRunUnderWay);
+  await waitFor('the ring to rest', () => animationsOf(page, 'play-pause-button', 'parent'), (list) => list.length === 0);
 
   await page.getByTestId('play-pause-button').click();
   await page.getByTestId('tab-palinsesto').click();
@@ -109,8 +121,9 @@ test('the ring breathes and the meter dances while sound comes out, and both com
   await waitFor('the meter to dance', () => animationsOf(page, 'live-meter'), (list) => list.length === 5);
   await page.getByTestId('mini-player-toggle').click();
   await waitFor('the pause', () => latestMedia(page), (media) => media?.paused === true);
-  // Each bar finishes the beat it was in (about a second), then rests.
-  await waitFor('the meter to rest', () => animationsOf(page, 'live-meter'), (list) => list.length === 0, 3000);
+  // Each bar finishes the beat it was in, then rests.
+  await waitFor('the bars told to end their beat', () => animationsOf(page, 'live-meter'), endsWithRunUnderWay);
+  await waitFor('the meter to rest', () => animationsOf(page, 'live-meter'), (list) => list.length === 0);
 });
 
 test('with "reduce motion" asked for, the news line still runs and the decoration stays still', async () => {

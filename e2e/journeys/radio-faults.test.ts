@@ -173,7 +173,7 @@ test('a pause from the media session shows "Tocca per ascoltare", downloads noth
       if (!handlers.pause) throw new Error('the app installed no media session pause handler');
       handlers.pause();
     });
-    await statusIs(page, 'Tocca per ascoltare', 5_000);
+    await statusIs(page, 'Tocca per ascoltare');
     // What was already in flight when the pause came may still land, until the station sees the connection go.
     await waitFor(
       'the station to see the stream connection close',
@@ -220,7 +220,6 @@ test('the network cut under a playing stream for 45 s: the status leaves "Stai a
         'the status line to leave "Stai ascoltando"',
         () => status(page),
         (s) => s !== 'Stai ascoltando',
-        10_000,
       );
       console.log(`status "${left}" ${Date.now() - cutAt} ms after the cut`);
       assert.equal(left, 'Caricamento...');
@@ -235,7 +234,7 @@ test('the network cut under a playing stream for 45 s: the status leaves "Stai a
     }
     const backAt = Date.now();
     await mediaAdvances(page, 2, 30_000);
-    await statusIs(page, 'Stai ascoltando', 10_000);
+    await statusIs(page, 'Stai ascoltando');
     console.log(`sound back ${Date.now() - backAt} ms after the network`);
     assert.equal(await page.getByTestId('player-retry-button').count(), 0);
   } finally {

@@ -1,8 +1,7 @@
 /**
- * The settings page and the start-up splash in Chromium against the real server:
+ * The settings page in Chromium against the real server:
  * autoplay turned off survives a reload (nothing plays), the alarm's steppers wrap,
- * an alarm the web build cannot schedule never shows as on, and the splash lets taps
- * through and is gone in time.
+ * an alarm the web build cannot schedule never shows as on.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -12,7 +11,6 @@ import { journey } from '../lib/journey';
 import { COLLECT_MEDIA } from '../lib/media';
 import { afterStorageRead, RECORD_STORAGE_READS } from '../lib/storageReads';
 import { waitFor } from '../lib/waitFor';
-import { splashGone } from '../lib/splash';
 
 const run = journey({
   station: { admin: false },
@@ -97,22 +95,4 @@ test('the alarm steppers wrap, and the web build never shows an alarm that canno
     stored,
     JSON.stringify(JSON.stringify({ enabled: false, hour: 0, minute: 0, notificationId: null })),
   );
-});
-
-test('the splash lets a tap reach the first tab while it shows, and is gone by 2.5 s', async () => {
-  const { page } = run.browser;
-  await page.goto(run.station.url);
-  const splash = page.getByTestId('animated-splash');
-  await splash.waitFor({ state: 'attached' });
-  const seen = Date.now();
-
-  await page.getByTestId('tab-palinsesto').first().click({ timeout: 1500 });
-  const tappedAt = Date.now();
-  assert.equal(await splash.count(), 1, 'the splash was gone before the tap');
-  assert.ok(tappedAt - seen < 1900, `the tap came ${tappedAt - seen} ms after the splash showed`);
-  await page.getByTestId('palinsesto-screen').first().waitFor({ state: 'visible', timeout: 5000 });
-
-  // Off the screen, its fade included.
-  await splashGone(page, 2500);
-  assert.ok(Date.now() - seen <= 2500, `the splash took ${Date.now() - seen} ms to clear`);
 });

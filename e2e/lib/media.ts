@@ -77,14 +77,15 @@ export interface Loudness {
 }
 
 /**
- * Plays `src` in a fresh audio element through an analyser until 2 s have played and some
- * sound was heard, or `withinMs` passed. The samples are readable only from the stream's
+ * Plays `src` in a fresh audio element through an analyser until 2 s of the element's own
+ * clock have played and some sound was heard, or the element failed; `withinMs` only
+ * guards against a stream that never sounds. The samples are readable only from the stream's
  * own origin, or cross-origin with `crossOrigin` when its server allows it.
  */
 export function measureLoudness(
   page: Page,
   src: string,
-  { crossOrigin = false, withinMs = 4000 }: { crossOrigin?: boolean; withinMs?: number } = {},
+  { crossOrigin = false, withinMs = 30_000 }: { crossOrigin?: boolean; withinMs?: number } = {},
 ): Promise<Loudness> {
   return page.evaluate(
     async ({ src, crossOrigin, withinMs }) => {
@@ -101,7 +102,7 @@ export function measureLoudness(
       const samples = new Float32Array(analyser.fftSize);
       let loudest = 0;
       const startedAt = performance.now();
-      while (performance.now() - startedAt < withinMs && (audio.currentTime < 2 || loudest < 0.01)) {
+      while (performance.now() - startedAt < withinMs && !audio.error && (audio.currentTime < 2 || loudest < 0.01)) {
         await new Promise((resolve) => setTimeout(resolve, 100));
         analyser.getFloatTimeDomainData(samples);
         let sum = 0;

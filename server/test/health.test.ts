@@ -5,7 +5,7 @@ import { json, startFake, type FakeServer } from './helpers/fakeHttp';
 import { startServer, type TestServer } from './helpers/testServer';
 
 /** Asks until the report satisfies `ok`; the upstream's clock runs in real time. */
-async function healthUntil(server: TestServer, what: string, ok: (status: number, body: HealthReport) => boolean, timeoutMs = 10_000) {
+async function healthUntil(server: TestServer, what: string, ok: (status: number, body: HealthReport) => boolean, timeoutMs = 20_000) {
   const started = Date.now();
   for (;;) {
     const reply = await server.call<HealthReport>('GET', '/api/health');

@@ -136,10 +136,9 @@ describe('locking the staff out', () => {
       assert.equal(reply.status, 200, JSON.stringify(reply.body));
       // 10 failures, 5 allowed: 20 ms doubled five times.
       assert.ok(Date.now() - started >= 600, `answered after ${Date.now() - started} ms`);
-      // The success resets the account: the next login is quick again.
-      const again = Date.now();
+      // The success resets the account: the next login starts with no wait.
+      assert.equal(server.station.throttle.accountDelay(ADMIN.email), 0);
       assert.equal((await loginFrom(server, '198.51.100.7', ADMIN.password)).status, 200);
-      assert.ok(Date.now() - again < 600);
     });
   });
 

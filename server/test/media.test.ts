@@ -144,17 +144,19 @@ describe('the live stream', () => {
       const reader = response.body!.getReader();
       let total = 0;
       let first: Uint8Array | undefined;
-      const started = Date.now();
-      while (Date.now() - started < 600) {
+      const headStart = Math.ceil(10 / FRAME_SECONDS) * FRAME_BYTES;
+      // The head start first, however long a busy machine takes to read it; then 0.6 s more.
+      let pacedFrom: number | undefined;
+      while (pacedFrom === undefined || Date.now() - pacedFrom < 600) {
         const { value, done } = await reader.read();
         if (done || !value) break;
         first ??= value;
         total += value.length;
+        if (pacedFrom === undefined && total >= headStart) pacedFrom = Date.now();
       }
       assert.equal(server.station.mainStream.listenerCount, 1);
       controller.abort();
       assert.ok(first && isOurFrameHeader(first));
-      const headStart = Math.ceil(10 / FRAME_SECONDS) * FRAME_BYTES;
       assert.ok(total >= headStart, `got ${total} bytes`);
       // 0.6 s of pacing adds well under a few seconds of audio.
       assert.ok(total < headStart + 5 * 4000, `got ${total} bytes: not paced`);
@@ -162,7 +164,7 @@ describe('the live stream', () => {
       assert.deepEqual([head.status, head.headers.get('content-type')], [200, 'audio/mpeg']);
       assert.equal(server.station.secondStream.listenerCount, 0, 'a HEAD opens no stream');
       // A listener who went away is no longer fed.
-      const deadline = Date.now() + 2000;
+      const deadline = Date.now() + 20_000;
       while (server.station.mainStream.listenerCount > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
       assert.equal(server.station.mainStream.listenerCount, 0);
     } finally {

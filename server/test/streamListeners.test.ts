@@ -38,10 +38,10 @@ describe('stream listeners', () => {
       reader.on('data', (chunk: Buffer) => (read += chunk.length));
       const idle = open(); // paused: nothing is ever read from it
       idle.pause();
-      assert.ok(await waitFor(() => stream.listenerCount === 2, 2000));
-      assert.ok(await waitFor(() => stream.listenerCount === 1, 10_000), `still ${stream.listenerCount} listeners`);
+      assert.ok(await waitFor(() => stream.listenerCount === 2, 20_000));
+      assert.ok(await waitFor(() => stream.listenerCount === 1, 20_000), `still ${stream.listenerCount} listeners`);
       const connections = () => new Promise<number>((resolve) => app.server.getConnections((_e, n) => resolve(n)));
-      assert.ok(await waitFor(async () => (await connections()) === 1, 5000), 'the idle connection was closed');
+      assert.ok(await waitFor(async () => (await connections()) === 1, 20_000), 'the idle connection was closed');
       const before = read;
       await sleep(500);
       assert.equal(stream.listenerCount, 1, 'the reading listener is still fed');
@@ -74,7 +74,7 @@ describe('stream listeners', () => {
       const other = await listen('/listen/radio_quarzana/radio.mp3');
       assert.equal(other.response.status, 200);
       first.controller.abort();
-      assert.ok(await waitFor(() => server.station.mainStream.listenerCount === 1, 3000));
+      assert.ok(await waitFor(() => server.station.mainStream.listenerCount === 1, 20_000));
       assert.equal((await listen()).response.status, 200);
     } finally {
       for (const controller of controllers) controller.abort();

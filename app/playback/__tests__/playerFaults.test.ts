@@ -13,13 +13,14 @@ import { queryKeys } from '../../backend/queries';
 import { createQueryClient } from '../../shell/queryClient';
 import type { NowPlaying } from '@orlavento/contract';
 import { AUTOPLAY_KEY, setSetting } from '../../backend/storage';
-import { audioFake, type FakeAudioPlayer } from '../../test/mocks/audio';
+import { audioFake, type FakeAudioPlayer, type StreamServer } from '../../test/mocks/audio';
 import { backgroundTimers } from '../../test/mocks/backgroundTimers';
 import { networkFake } from '../../test/mocks/network';
-import { PARKED_SOURCE } from '../audioEngine';
+import { createStreamPlayer, PARKED_SOURCE } from '../audioEngine';
 import { STALL_MS } from '../audioEngineStatus';
 import { freshNowPlaying } from '../nowPlayingPoll';
-import { PlayerService, RECONNECT_LIMIT_MS, START_ERROR, type NowPlayingFeed } from '../playerService';
+import { PlayerService, START_ERROR, type NowPlayingFeed } from '../playerService';
+import { RECONNECT_LIMIT_MS } from '../reconnectPolicy';
 
 const NOW = new Date('2025-03-05T22:00:00Z').getTime();
 
@@ -38,6 +39,12 @@ function feed(data: NowPlaying | null): NowPlayingFeed {
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+/** One second: the clock runs, timers come due (held while locked), the status updater reports. */
+async function second(): Promise<void> {
+  jest.advanceTimersByTime(1000);
+  await settle();
 }
 
 const services: PlayerService[] = [];
@@ -180,18 +187,6 @@ describe('what the player reports after a start', () => {
     expect(audioFake.player.source).toEqual({ uri: STREAM_URL });
   });
 
-  test('a phone call: paused by the platform, resumed by it after the call', async () => {
-    const service = await sounding();
-    audioFake.pauseFromOutside();
-    await settle();
-    expect(published(service)).toEqual(STOPPED);
-    audioFake.playFromOutside();
-    await settle();
-    audioFake.connect();
-    audioFake.tick();
-    expect(published(service)).toEqual(PLAYING);
-  });
-
   test('a report of the old source arriving after the pause does not restart it', async () => {
     const service = await sounding();
     service.toggle();
@@ -304,15 +299,11 @@ describe('reconnect after a drop', () => {
 });
 
 describe('with the phone locked (timers held, reports coming)', () => {
-  beforeEach(() => backgroundTimers.install());
+  beforeEach(() => {
+    backgroundTimers.install();
+    audioFake.startStatusUpdates();
+  });
   afterEach(() => backgroundTimers.uninstall());
-
-  /** One second in the pocket: the clock runs, due timers are held, a sounding player reports. */
-  async function second(): Promise<void> {
-    jest.advanceTimersByTime(1000);
-    audioFake.tick();
-    await settle();
-  }
 
   async function lockedSounding(data: NowPlaying | null = null): Promise<PlayerService> {
     const service = await sounding(data);
@@ -323,80 +314,43 @@ describe('with the phone locked (timers held, reports coming)', () => {
   test.each<[string, (p: FakeAudioPlayer) => void]>([
     ['an error (a tunnel)', (p) => audioFake.fail('Source error: connection reset', p)],
     ['a clean end (the streaming server restarting)', (p) => audioFake.finish(p)],
-  ])('a drop by %s comes back with no unlock', async (_label, drop) => {
+  ])('a drop by %s is tried again 1 s later on the report clock, with no unlock', async (_label, drop) => {
     const service = await lockedSounding();
-    const loads = streamLoads();
+    const attempts = streamAttempts();
     drop(audioFake.player);
     await settle();
-    expect(streamLoads()).toBe(loads + 1);
-    expect(audioFake.player.source).toEqual({ uri: STREAM_URL });
     expect(published(service)).toEqual(CONNECTING);
+    expect(audioFake.player.source).toEqual({ uri: PARKED_SOURCE });
+    // The wait plays silence: the player sounds, so its reports keep coming.
+    expect(audioFake.player.playing).toBe(true);
+    await second();
+    expect(attempts).toEqual([1]);
     audioFake.connect();
     await second();
     expect(published(service)).toEqual(PLAYING);
     // A minute more in the pocket: sound goes on, and nothing waits for the unlock to act.
     for (let s = 0; s < 60; s += 1) await second();
     expect(published(service)).toEqual(PLAYING);
-    expect(streamLoads()).toBe(loads + 1);
+    expect(attempts).toEqual([1]);
   });
 
-  test('a wait begun in front does not sit out the lock: the attempt goes when the screen locks', async () => {
+  test('a wait begun in front goes on with the screen locked, on the report clock', async () => {
     const service = await sounding();
-    audioFake.fail('Source error: connection reset');
-    await settle();
-    const loads = streamLoads();
-    expect(audioFake.player.source).toEqual({ uri: PARKED_SOURCE });
-    backgroundTimers.lock();
-    expect(streamLoads()).toBe(loads + 1);
-    await settle();
-    audioFake.connect();
-    await second();
-    expect(published(service)).toEqual(PLAYING);
-  });
-
-  test('attempts follow each other with no timer, each as long as the player retries; the give-up comes at 2 minutes of the report clock', async () => {
-    const service = await lockedSounding();
-    const player = audioFake.player;
     const attempts = streamAttempts();
     audioFake.fail('Source error: connection reset');
     await settle();
-    // No network: the native player retries for 15 s inside each attempt, then reports the error.
-    const PLAYER_RETRIES_S = 15;
-    for (let s = 1; s < RECONNECT_LIMIT_MS / 1000; s += 1) {
-      await second();
-      if (s % PLAYER_RETRIES_S === 0) audioFake.fail('Unable to connect', player);
-      await settle();
-    }
-    expect(published(service)).toEqual(CONNECTING);
+    backgroundTimers.lock();
+    expect(attempts).toEqual([]);
     await second();
-    audioFake.fail('Unable to connect', player);
-    await settle();
-    expect(attempts).toEqual([0, 15, 30, 45, 60, 75, 90, 105]);
-    expect(published(service)).toEqual(FAILED);
-    expect(player.source).toEqual({ uri: PARKED_SOURCE });
-    // Unlocked later: the held timers find nothing left to do.
+    expect(attempts).toEqual([1]);
+    audioFake.connect();
+    await second();
+    expect(published(service)).toEqual(PLAYING);
     backgroundTimers.unlock();
     await settle();
-    expect(attempts).toHaveLength(8);
-    expect(published(service)).toEqual(FAILED);
+    expect(attempts).toEqual([1]);
   });
 
-  test('a pause from the headset during an attempt turns the wish off and no attempt follows', async () => {
-    const service = await lockedSounding();
-    audioFake.fail('Source error: connection reset');
-    await settle();
-    const calls = audioFake.player.calls.length;
-    audioFake.pauseFromOutside();
-    await settle();
-    expect(published(service)).toEqual(STOPPED);
-    // The attempt's connection fails after the pause: it is not taken for a drop.
-    audioFake.fail('Unable to connect');
-    for (let s = 0; s < 30; s += 1) await second();
-    backgroundTimers.unlock();
-    await settle();
-    expect(audioFake.player.calls.slice(calls)).not.toContain('play');
-    expect(published(service)).toEqual(STOPPED);
-  });
 
   test('the document is fetched once 15 s have passed, and the lock screen follows the song', async () => {
     const service = await lockedSounding(doc('Alba'));
@@ -467,27 +421,284 @@ describe('with the phone locked (timers held, reports coming)', () => {
   });
 });
 
+describe('back-off against a failing server (counted at the server)', () => {
+  beforeEach(() => {
+    backgroundTimers.install();
+    audioFake.startStatusUpdates();
+  });
+  afterEach(() => backgroundTimers.uninstall());
+
+  // Parser error: each attempt is one request, failed at once. Down: Media3 retries a new
+  // source 3 times (after 0, 1, 2 s), so each attempt is 4 requests and ends 3 s later.
+  const PARSER_ATTEMPTS = [1, 3, 7, 15, 30, 45, 60, 75, 90, 105];
+  const DOWN_ATTEMPTS = [1, 6, 13, 24, 42, 60, 78, 96, 114];
+  test.each<[string, boolean, StreamServer, number[], number]>([
+    ['locked, a server that accepts and closes (parser error)', true, 'parserError', PARSER_ATTEMPTS, 10],
+    ['locked, a server down', true, 'down', DOWN_ATTEMPTS, 36],
+    ['in front, a server that accepts and closes (parser error)', false, 'parserError', PARSER_ATTEMPTS, 10],
+    ['in front, a server down', false, 'down', DOWN_ATTEMPTS, 36],
+  ])('%s: attempts at 1, 2, 4, 8, 15 s after each failure, the give-up at 2 minutes', async (_label, locked, server, expected, requests) => {
+    const service = await sounding();
+    const player = audioFake.player;
+    if (locked) backgroundTimers.lock();
+    const attempts = streamAttempts();
+    audioFake.streamServer = server;
+    audioFake.fail('Source error: connection reset');
+    await settle();
+    for (let s = 1; s < RECONNECT_LIMIT_MS / 1000; s += 1) await second();
+    expect(published(service)).toEqual(CONNECTING);
+    await second();
+    expect(attempts).toEqual(expected);
+    expect(audioFake.requests).toBe(requests);
+    expect(published(service)).toEqual(FAILED);
+    // Given up: parked and silent, so no report (and no wake lock) keeps the phone busy.
+    expect(player.source).toEqual({ uri: PARKED_SOURCE });
+    expect(player.playing).toBe(false);
+    for (let s = 0; s < 60; s += 1) await second();
+    if (locked) backgroundTimers.unlock();
+    await settle();
+    expect(audioFake.requests).toBe(requests);
+    expect(published(service)).toEqual(FAILED);
+  });
+
+  test('the server back during the back-off: the next due attempt plays, and the counting stops', async () => {
+    const service = await sounding();
+    backgroundTimers.lock();
+    const attempts = streamAttempts();
+    audioFake.streamServer = 'parserError';
+    audioFake.fail('Source error: connection reset');
+    await settle();
+    for (let s = 0; s < 5; s += 1) await second();
+    audioFake.streamServer = 'up';
+    for (let s = 0; s < 5; s += 1) await second();
+    expect(attempts).toEqual([1, 3, 7]);
+    expect(published(service)).toEqual(PLAYING);
+    for (let s = 0; s < 120; s += 1) await second();
+    expect(attempts).toEqual([1, 3, 7]);
+    expect(published(service)).toEqual(PLAYING);
+  });
+});
+
+describe('audio focus, as Media3 keeps it', () => {
+  beforeEach(() => {
+    backgroundTimers.install();
+    audioFake.startStatusUpdates();
+  });
+  afterEach(() => backgroundTimers.uninstall());
+
+  type Before = () => void;
+  const nothing: Before = () => undefined;
+  const rebuffering: Before = () => audioFake.stall();
+  const dropped: Before = () => audioFake.fail('Source error: connection reset');
+  // A rebuffer changes no "is playing": the call shows once the data comes back during it.
+  const dataBack: Before = () => audioFake.connect();
+  const cases: [string, Before, Before][] = [
+    ['while playing', nothing, nothing],
+    ['during a rebuffer', rebuffering, dataBack],
+    ['during a reconnect wait', dropped, nothing],
+  ];
+  test.each(cases.flatMap(([label, before, during]) => [
+    [`a call ${label}, in front`, false, before, during] as const,
+    [`a call ${label}, locked`, true, before, during] as const,
+  ]))('%s: paused, no attempt, no sound until the listener asks', async (_label, locked, before, during) => {
+    const service = await sounding();
+    const player = audioFake.player;
+    if (locked) backgroundTimers.lock();
+    before();
+    await settle();
+    const attempts = streamAttempts();
+    audioFake.startCall();
+    await settle();
+    during();
+    await settle();
+    for (let s = 0; s < 30; s += 1) await second();
+    expect(published(service)).toEqual(STOPPED);
+    expect(attempts).toEqual([]);
+    expect(player.playing).toBe(false);
+    audioFake.endCall();
+    for (let s = 0; s < 30; s += 1) await second();
+    expect(published(service)).toEqual(STOPPED);
+    expect(player.playing).toBe(false);
+    expect(attempts).toEqual([]);
+    if (locked) backgroundTimers.unlock();
+    service.toggle();
+    await settle();
+    audioFake.connect();
+    await second();
+    expect(published(service)).toEqual(PLAYING);
+  });
+
+  test('a call that begins and ends inside a rebuffer: Media3 gives the sound back when the data comes', async () => {
+    const service = await sounding();
+    audioFake.stall();
+    audioFake.startCall();
+    await second();
+    audioFake.endCall();
+    await settle();
+    expect(published(service)).toEqual(CONNECTING);
+    audioFake.connect();
+    await second();
+    expect(published(service)).toEqual(PLAYING);
+    expect(audioFake.player.playing).toBe(true);
+  });
+
+  test('a tap while a call holds focus: Media3 is refused focus, nothing sounds, the radio shows stopped', async () => {
+    const service = await stopped();
+    audioFake.streamServer = 'up';
+    audioFake.startCall();
+    service.toggle();
+    await settle();
+    await second();
+    expect(audioFake.player.playing).toBe(false);
+    expect(published(service)).toEqual(STOPPED);
+    audioFake.endCall();
+    await second();
+    expect(audioFake.player.playing).toBe(false);
+  });
+
+  test('a play from the lock screen asks for focus: a later call pauses it', async () => {
+    const service = await sounding();
+    audioFake.pauseFromOutside();
+    await settle();
+    audioFake.streamServer = 'up';
+    audioFake.playFromOutside();
+    await settle();
+    await second();
+    expect(published(service)).toEqual(PLAYING);
+    expect(audioFake.focusHolder).toBe(audioFake.player);
+    audioFake.startCall();
+    await settle();
+    expect(published(service)).toEqual(STOPPED);
+  });
+
+  test('a navigation prompt ducks the radio: it plays on, quieter, and nothing restarts', async () => {
+    const service = await sounding();
+    const loads = streamLoads();
+    audioFake.navigationPrompt(true);
+    for (let s = 0; s < 5; s += 1) await second();
+    expect(published(service)).toEqual(PLAYING);
+    expect(audioFake.player.volumeMultiplier).toBe(0.2);
+    audioFake.navigationPrompt(false);
+    await second();
+    expect(published(service)).toEqual(PLAYING);
+    expect(audioFake.player.volumeMultiplier).toBe(1);
+    expect(streamLoads()).toBe(loads);
+  });
+
+  test('another app starting its music stops the radio for good', async () => {
+    const service = await sounding();
+    audioFake.otherAppPlays();
+    await settle();
+    for (let s = 0; s < 30; s += 1) await second();
+    expect(published(service)).toEqual(STOPPED);
+    expect(audioFake.player.source).toEqual({ uri: PARKED_SOURCE });
+  });
+});
+
+describe('headphones and outside pauses during a reconnect wait', () => {
+  beforeEach(() => {
+    backgroundTimers.install();
+    audioFake.startStatusUpdates();
+  });
+  afterEach(() => backgroundTimers.uninstall());
+
+  test.each<[string, boolean, () => void]>([
+    ['headphones pulled, in front', false, () => audioFake.becomeNoisy()],
+    ['headphones pulled, locked', true, () => audioFake.becomeNoisy()],
+    ['a pause from the headset, locked', true, () => audioFake.pauseFromOutside()],
+    ['a pause from the notification, in front', false, () => audioFake.pauseFromOutside()],
+  ])('%s: the wish ends and no attempt plays out of the loudspeaker', async (_label, locked, pause) => {
+    const service = await sounding();
+    const player = audioFake.player;
+    if (locked) backgroundTimers.lock();
+    audioFake.streamServer = 'up';
+    audioFake.fail('Source error: connection reset');
+    await settle();
+    const attempts = streamAttempts();
+    pause();
+    await settle();
+    expect(published(service)).toEqual(STOPPED);
+    for (let s = 0; s < 30; s += 1) await second();
+    if (locked) backgroundTimers.unlock();
+    await settle();
+    expect(attempts).toEqual([]);
+    expect(player.playing).toBe(false);
+    expect(published(service)).toEqual(STOPPED);
+  });
+});
+
+describe('the app swiped from the recent list', () => {
+  beforeEach(() => {
+    backgroundTimers.install();
+    audioFake.startStatusUpdates();
+  });
+  afterEach(() => backgroundTimers.uninstall());
+
+  test('while playing: the radio plays on and keeps reporting', async () => {
+    const service = await sounding(doc('Alba'));
+    backgroundTimers.lock();
+    audioFake.swipeAway();
+    for (let s = 0; s < 60; s += 1) await second();
+    expect(audioFake.serviceEnded).toBe(false);
+    expect(audioFake.player.playing).toBe(true);
+    expect(published(service)).toEqual(PLAYING);
+  });
+
+  test('during a reconnect wait: the silence is playing, so the service stays and the attempt comes', async () => {
+    const service = await sounding();
+    audioFake.streamServer = 'up';
+    audioFake.fail('Source error: connection reset');
+    await settle();
+    backgroundTimers.lock();
+    audioFake.swipeAway();
+    await second();
+    await second();
+    expect(audioFake.serviceEnded).toBe(false);
+    expect(published(service)).toEqual(PLAYING);
+  });
+
+  test('while stopped: the service ends, nothing plays, nothing is tried', async () => {
+    const service = await sounding();
+    service.toggle();
+    await settle();
+    const attempts = streamAttempts();
+    backgroundTimers.lock();
+    audioFake.swipeAway();
+    await settle();
+    for (let s = 0; s < 30; s += 1) await second();
+    expect(audioFake.serviceEnded).toBe(true);
+    expect(audioFake.player.playing).toBe(false);
+    expect(attempts).toEqual([]);
+    expect(published(service)).toEqual(STOPPED);
+  });
+});
+
 describe('several players', () => {
-  test('another page taking the lock screen leaves ours alone; our next start takes it back', async () => {
+  test('another player taking the lock screen leaves ours alone; our next start takes it back', async () => {
     const service = await sounding(doc('Alba'));
     const ours = audioFake.player;
-    const { createAudioPlayer } = jest.requireMock('expo-audio') as {
-      createAudioPlayer: (source: unknown, options?: unknown) => FakeAudioPlayer;
-    };
-    const other = createAudioPlayer({ uri: 'https://radio2.example/live.mp3' });
-    other.setActiveForLockScreen(true, { title: 'Radio 2' });
+    const other = createStreamPlayer();
+    const otherFake = audioFake.player;
+    other.showOnLockScreen({ title: 'Radio 2', artist: 'Radio Quarzana', albumTitle: 'Radio Quarzana' });
     expect(ours.lockScreen?.active).toBe(false);
     service.toggle();
     service.setFeed(feed(doc('Notte')));
     expect(ours.lockUpdates).toEqual([]);
+    other.load('https://radio2.example/live.mp3');
+    void other.play();
     await settle();
-    audioFake.connect(other);
+    audioFake.connect(otherFake);
     expect(published(service)).toEqual(STOPPED);
     service.toggle();
     expect(audioFake.lockScreenPlayer).toBe(ours);
-    expect(other.lockScreen?.active).toBe(false);
+    expect(otherFake.lockScreen?.active).toBe(false);
+    // Ours playing took the focus: the other one was paused by Media3.
+    await settle();
+    expect(otherFake.wantsToPlay).toBe(false);
+    other.release();
   });
 });
+
 
 describe('in the browser', () => {
   beforeEach(() => {

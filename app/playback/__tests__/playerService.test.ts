@@ -132,7 +132,8 @@ describe('start and toggle', () => {
       'replace',
       'replace',
       'play',
-      'lock',
+      // The card registered at the first start is only updated: registering again rebuilds the media session.
+      'lockUpdate',
     ]);
     expect(audioFake.player.source).toEqual({ uri: STREAM_URL });
     expect(service.getSnapshot().playing).toBe(true);
@@ -316,6 +317,21 @@ describe('lock screen', () => {
 
     service.setFeed(feed(doc({ now_playing: { title: 'Notte', artist: '', art: '' }, listeners: 99 })));
     expect(audioFake.player.lockUpdates).toHaveLength(1);
+  });
+
+  test('the card is registered at the first start only; later starts update it, a refused update included', async () => {
+    const service = await startService({ autoplay: false, data: doc() });
+    for (const title of ['Prima', 'Seconda', 'Terza']) {
+      service.setFeed(feed(doc({ now_playing: { title, artist: 'X', art: '' } })));
+      service.start();
+      service.toggle();
+    }
+    audioFake.failing.add('lockUpdate');
+    service.start();
+    expect(audioFake.player.calls.filter((call) => call === 'lock')).toHaveLength(1);
+    expect(audioFake.player.calls.filter((call) => call === 'lockUpdate').length).toBeGreaterThanOrEqual(3);
+    expect(audioFake.player.lockScreen?.metadata).toEqual({ title: 'Terza', artist: 'X', albumTitle: 'Radio Orlavento' });
+    expect(service.getSnapshot()).toMatchObject({ playing: true, error: null });
   });
 
   test('a refused metadata update is ignored', async () => {

@@ -5,7 +5,8 @@ import * as Reanimated from 'react-native-reanimated';
 import { reloadFake } from '../../test/mocks/reload';
 import { drive, realDelay, realTiming } from '../../test/motionEngine';
 import { poseAt } from '../../ui/motion';
-import { AnimatedSplash, SLOGAN_ENTRANCE, SPLASH_MS } from '../AnimatedSplash';
+import { AnimatedSplash, SLOGAN_ENTRANCE } from '../AnimatedSplash';
+import { SPLASH_FADE_MS, SPLASH_MS } from '../splashTiming';
 import { ErrorBoundary, restartApp } from '../ErrorBoundary';
 
 describe('ErrorBoundary', () => {
@@ -101,6 +102,11 @@ describe('ErrorBoundary', () => {
 describe('AnimatedSplash', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
+
+  test('shows for 1.9 s, then fades for 0.4 s', () => {
+    // The web journey holds and reads the splash's timer by these numbers.
+    expect([SPLASH_MS, SPLASH_FADE_MS]).toEqual([1900, 400]);
+  });
 
   test('shows the slogan over the screen and is gone at 1900 ms', async () => {
     await render(<AnimatedSplash />);

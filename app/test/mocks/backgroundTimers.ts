@@ -86,6 +86,20 @@ export const backgroundTimers = {
     held.clear();
     for (const callback of due) callback();
   },
+  /**
+   * The timers of the phone's own threads (Media3's retries, expo-audio's status
+   * updater on the main looper): a paused activity does not hold them.
+   */
+  get native(): Originals {
+    return (
+      originals ?? {
+        setTimeout: globalThis.setTimeout,
+        clearTimeout: globalThis.clearTimeout,
+        setInterval: globalThis.setInterval,
+        clearInterval: globalThis.clearInterval,
+      }
+    );
+  },
   /** How many timers wait for the app to come back. */
   get heldCount(): number {
     return held.size;
