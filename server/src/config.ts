@@ -85,6 +85,20 @@ export interface Config {
    */
   trustProxy: false | number | string[];
   logLevel: string;
+  /** Records each show of the schedule from the live stream. */
+  archive: boolean;
+  /** The stream recorded; empty = the address the station gives listeners. */
+  archiveSource: string;
+  /** Episodes older than this many days go. */
+  archiveDays: number;
+  /** Above this many bytes of episodes, the oldest go. */
+  archiveMaxBytes: number;
+  /**
+   * Where nginx serves the archive folder from (an internal location, e.g. /_archive/):
+   * set, the server answers an episode's audio with X-Accel-Redirect and nginx sends the
+   * file; empty = the server sends it itself.
+   */
+  archiveAccelPath: string;
   /** Clock of the demo stations (tests pin it so songs do not change under them). */
   now?: () => number;
 }
@@ -92,6 +106,9 @@ export interface Config {
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const DEFAULT_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+
+// Decimal, as disks are sold.
+const GIGABYTE = 1000 ** 3;
 
 export class ConfigError extends Error {}
 
@@ -196,12 +213,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    archive: flag(env, 'ARCHIVE', true),
+    archiveSource: text(env, 'ARCHIVE_SOURCE'),
+    archiveDays: integer(env, 'ARCHIVE_DAYS', 14, 1),
+    archiveMaxBytes: integer(env, 'ARCHIVE_MAX_GB', 20, 1) * GIGABYTE,
+    archiveAccelPath: text(env, 'ARCHIVE_ACCEL_PATH'),
   };
   if (Boolean(config.adminEmail) !== Boolean(config.adminPassword)) {
     throw new ConfigError('ADMIN_EMAIL and ADMIN_PASSWORD go together: set both or neither');
   }
   if (config.icecastListenUrl && !config.icecastListenUrl.startsWith('/') && !/^https?:\/\/[^/]/.test(config.icecastListenUrl)) {
     throw new ConfigError(`ICECAST_LISTEN_URL takes an http(s) address or a path on this server, e.g. /listen/radio.mp3 (got "${config.icecastListenUrl}")`);
+  }
+  if (config.archiveSource && !/^https?:\/\/[^/]/.test(config.archiveSource)) {
+    throw new ConfigError(`ARCHIVE_SOURCE takes the stream's http(s) address (got "${config.archiveSource}")`);
+  }
+  if (config.archiveAccelPath && !/^\/([\w-]+\/)+$/.test(config.archiveAccelPath)) {
+    throw new ConfigError(`ARCHIVE_ACCEL_PATH takes nginx's internal location, e.g. /_archive/ (got "${config.archiveAccelPath}")`);
   }
   if (config.pushProvider === 'fcm' && !config.fcmServiceAccountFile) {
     throw new ConfigError('PUSH_PROVIDER=fcm needs FCM_SERVICE_ACCOUNT_FILE');
@@ -255,6 +283,11 @@ export function baseConfig(overrides: Partial<Config> & Pick<Config, 'dataDir'>)
     corsOrigins: [],
     trustProxy: false,
     logLevel: 'silent',
+    archive: false,
+    archiveSource: '',
+    archiveDays: 14,
+    archiveMaxBytes: 20 * GIGABYTE,
+    archiveAccelPath: '',
     ...overrides,
   };
 }

@@ -2,7 +2,7 @@
 import type { Show, ShowInput } from '@orlavento/contract';
 import { nowIso, type Db } from '../db/database';
 import { invalid } from '../http/errors';
-import { objectBody, textField } from '../http/fields';
+import { booleanField, objectBody, textField } from '../http/fields';
 import { WriteCountedStore } from './writeCounter';
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -15,7 +15,10 @@ interface ShowRow {
   title: string;
   host: string;
   description: string;
+  archive: number;
 }
+
+const COLUMNS = 'id, day, start, "end", title, host, description, archive';
 
 function toShow(row: ShowRow): Show {
   return {
@@ -26,6 +29,7 @@ function toShow(row: ShowRow): Show {
     title: row.title,
     host: row.host,
     description: row.description,
+    archive: row.archive === 1,
   };
 }
 
@@ -41,6 +45,8 @@ export function parseShowInput(raw: unknown): ShowInput {
   const title = textField(body, 'title', timesDetail).trim();
   if (!title || !TIME.test(start) || !TIME.test(end)) throw invalid(timesDetail);
   if (end <= start) throw invalid("L'orario di fine deve essere dopo l'inizio");
+  // Editors that know nothing of the archive leave it on.
+  const archive = booleanField(body, 'archive', true, 'Riascolto non valido: usa true o false');
   return {
     day,
     start,
@@ -48,6 +54,7 @@ export function parseShowInput(raw: unknown): ShowInput {
     title,
     host: textField(body, 'host', 'Conduttore non valido').trim(),
     description: textField(body, 'description', 'Descrizione non valida').trim(),
+    archive,
   };
 }
 
@@ -58,36 +65,38 @@ export class ShowStore extends WriteCountedStore {
 
   list(): Show[] {
     const rows = this.db
-      .prepare<[], ShowRow>('SELECT id, day, start, "end", title, host, description FROM shows ORDER BY day, start, id')
+      .prepare<[], ShowRow>(`SELECT ${COLUMNS} FROM shows ORDER BY day, start, id`)
       .all();
     return rows.map(toShow);
   }
 
   get(id: number): Show | undefined {
     const row = this.db
-      .prepare<[number], ShowRow>('SELECT id, day, start, "end", title, host, description FROM shows WHERE id = ?')
+      .prepare<[number], ShowRow>(`SELECT ${COLUMNS} FROM shows WHERE id = ?`)
       .get(id);
     return row ? toShow(row) : undefined;
   }
 
   create(input: ShowInput): Show {
     const now = nowIso();
+    const archive = input.archive ?? true;
     const result = this.db
       .prepare(
-        'INSERT INTO shows (day, start, "end", title, host, description, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO shows (day, start, "end", title, host, description, archive, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(input.day, input.start, input.end, input.title, input.host, input.description, now, now);
+      .run(input.day, input.start, input.end, input.title, input.host, input.description, archive ? 1 : 0, now, now);
     this.wrote();
-    return { id: String(result.lastInsertRowid), ...input };
+    return { id: String(result.lastInsertRowid), ...input, archive };
   }
 
   /** False when there is no such show. */
   update(id: number, input: ShowInput): Show | undefined {
+    const archive = input.archive ?? true;
     const result = this.db
-      .prepare('UPDATE shows SET day = ?, start = ?, "end" = ?, title = ?, host = ?, description = ?, updated_at = ? WHERE id = ?')
-      .run(input.day, input.start, input.end, input.title, input.host, input.description, nowIso(), id);
+      .prepare('UPDATE shows SET day = ?, start = ?, "end" = ?, title = ?, host = ?, description = ?, archive = ?, updated_at = ? WHERE id = ?')
+      .run(input.day, input.start, input.end, input.title, input.host, input.description, archive ? 1 : 0, nowIso(), id);
     this.wrote();
-    return result.changes > 0 ? { id: String(id), ...input } : undefined;
+    return result.changes > 0 ? { id: String(id), ...input, archive } : undefined;
   }
 
   delete(id: number): boolean {
