@@ -203,18 +203,19 @@ export class Recorder {
     return this.continueAt(open, at);
   }
 
-  /** Notes the songs heard during the open episode, with their place in its audio. */
-  noteSongs(): void {
-    const open = this.open;
-    const episode = open?.episode;
+  /**
+   * Notes the songs heard during the open episode, with their place in its audio: those
+   * begun before `until`, an instant the audio (or a hole already known) reaches.
+   */
+  private noteSongs(until: number): void {
+    const episode = this.open?.episode;
     if (!episode || episode.firstFrameAt === null) return;
     const begins = episode.firstFrameAt;
-    const ends = Math.min(episode.slotEnd, this.options.now());
     const heard = [...this.options.songs()].filter((s) => s.title || s.artist).sort((a, b) => a.playedAt - b.playedAt);
     // The song already playing when the recording began is heard from its first second.
     const playing = heard.filter((s) => s.playedAt <= begins).pop();
     for (const song of heard) {
-      if (song !== playing && (song.playedAt <= begins || song.playedAt >= ends)) continue;
+      if (song !== playing && (song.playedAt <= begins || song.playedAt >= until)) continue;
       this.options.store.addSong(episode.id, {
         playedAt: song.playedAt,
         offset: song === playing ? 0 : audioOffsetAt(song.playedAt, begins, episode.gaps),
@@ -228,11 +229,12 @@ export class Recorder {
   tick(): void {
     const open = this.open;
     if (!open) return;
-    this.noteSongs();
     if (this.options.now() >= open.episode.slotEnd + CLOSE_GRACE_MS) {
       this.close(false);
       return;
     }
+    // A song that begins in a hole not yet known waits until the audio after it comes.
+    if (open.episode.firstFrameAt !== null) this.noteSongs(audioEndAt(open.episode));
     fdatasyncSync(open.fd);
     this.options.store.checkpoint(open.episode);
   }
@@ -244,8 +246,6 @@ export class Recorder {
   close(stopping: boolean): StoredEpisode | undefined {
     const open = this.open;
     if (!open) return undefined;
-    this.noteSongs();
-    this.open = undefined;
     const episode = open.episode;
     fdatasyncSync(open.fd);
     closeSync(open.fd);
@@ -256,6 +256,8 @@ export class Recorder {
       const missing = episode.slotEnd - audioEndAt(episode);
       if (missing >= GAP_MIN_MS) episode.gaps = [...episode.gaps, { offset: episode.duration, duration: missing / 1000 } satisfies ArchiveGap];
     }
+    if (episode.firstFrameAt !== null) this.noteSongs(episode.interrupted && unfinished ? audioEndAt(episode) : episode.slotEnd);
+    this.open = undefined;
     episode.recording = false;
     this.options.store.checkpoint(episode);
     return episode;

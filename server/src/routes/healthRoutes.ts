@@ -27,6 +27,8 @@ export interface HealthReport {
   database: 'writable' | 'error';
   nowplaying: UpstreamHealth;
   radio2: UpstreamHealth;
+  /** The recorder of the shows: off (ARCHIVE=0), reading the stream, or waiting for it. */
+  archive: 'off' | 'recording' | 'waiting' | 'refused';
   detail?: string;
 }
 
@@ -81,11 +83,14 @@ class HealthCheck {
     if (!writable) problems.push('Database non scrivibile');
     if (!main.ok) problems.push('Nessun documento recente da NOWPLAYING_URL');
     if (!second.ok) problems.push('Nessun documento recente da RADIO2_NOWPLAYING_URL');
+    const { archive } = this.station;
+    if (archive?.refusal) problems.push(archive.refusal);
     const report: HealthReport = {
       status: problems.length === 0 ? 'ok' : 'error',
       database: writable ? 'writable' : 'error',
       nowplaying: main.report,
       radio2: second.report,
+      archive: !archive ? 'off' : archive.refusal ? 'refused' : archive.connected ? 'recording' : 'waiting',
     };
     if (problems.length > 0) {
       report.detail = problems.join('; ');
