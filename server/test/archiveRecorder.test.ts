@@ -219,7 +219,7 @@ describe('finding frames', () => {
   const others: Array<[string, Buffer]> = [
     ['AAC (ADTS)', Buffer.from([0xff, 0xf1, 0x50, 0x80, 0x2e, 0x7f, 0xfc, ...new Array(364).fill(0x21)])],
     ['Ogg', Buffer.from('OggS\u0000\u0002' + 'x'.repeat(500), 'latin1')],
-    ['MPEG Layer II', frame(3, 9, 0, 0, 417).fill(0, 4).map((b, i) => (i === 1 ? 0xfd : b))],
+    ['MPEG Layer II', Buffer.from([0xff, 0xfd, 0x90, 0xc0, ...new Array(413).fill(0)])],
   ];
   for (const [label, unit] of others) {
     test(`${label} is told apart: no frame, and "not MP3" once enough bytes have gone by`, () => {
