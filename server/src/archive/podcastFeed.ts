@@ -35,6 +35,11 @@ const xml = (value: string) =>
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;');
 
+/** Texts inside the HTML of a description: escaped once as HTML, then once more as XML. */
+const html = (value: string) => value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+const INCOMPLETE = 'La registrazione è incompleta.';
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "H:MM:SS" as podcast apps read durations; under an hour "MM:SS". */
@@ -52,15 +57,24 @@ export function italianDate(instant: number, zone: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-function itemDescription(item: FeedItem): string {
+const songLine = (song: ArchiveSong) => `${clockDuration(song.offset)} ${[song.artist, song.title].filter(Boolean).join(' – ')}`;
+
+/** Plain text, one song a line. */
+function itemSummary(item: FeedItem): string {
   const lines: string[] = [];
   if (item.episode.host) lines.push(`Con ${item.episode.host}.`);
-  if (item.songs.length > 0) {
-    lines.push('Scaletta:');
-    for (const song of item.songs) lines.push(`${clockDuration(song.offset)} ${[song.artist, song.title].filter(Boolean).join(' – ')}`);
-  }
-  if (item.episode.interrupted) lines.push('La registrazione è incompleta.');
+  if (item.songs.length > 0) lines.push('Scaletta:', ...item.songs.map(songLine));
+  if (item.episode.interrupted) lines.push(INCOMPLETE);
   return lines.join('\n');
+}
+
+/** The same as HTML, which is what podcast apps render a description as. */
+function itemDescription(item: FeedItem): string {
+  const parts: string[] = [];
+  if (item.episode.host) parts.push(`<p>Con ${html(item.episode.host)}.</p>`);
+  if (item.songs.length > 0) parts.push(`<p>Scaletta:</p><ol>${item.songs.map((song) => `<li>${html(songLine(song))}</li>`).join('')}</ol>`);
+  if (item.episode.interrupted) parts.push(`<p>${INCOMPLETE}</p>`);
+  return parts.join('');
 }
 
 export function podcastFeed(channel: FeedChannel, items: readonly FeedItem[], zone: string): string {
@@ -83,7 +97,7 @@ export function podcastFeed(channel: FeedChannel, items: readonly FeedItem[], zo
   for (const item of items) {
     const { episode } = item;
     const date = italianDate(episode.slotStart, zone);
-    const description = itemDescription(item);
+
     out.push(
       '<item>',
       `<title>${xml(item.named ? `${episode.title} – ${date}` : date)}</title>`,
@@ -91,8 +105,8 @@ export function podcastFeed(channel: FeedChannel, items: readonly FeedItem[], zo
       `<pubDate>${new Date(episode.slotStart).toUTCString().replace('GMT', '+0000')}</pubDate>`,
       `<enclosure url="${xml(item.audioUrl)}" length="${episode.bytes}" type="audio/mpeg"/>`,
       `<itunes:duration>${clockDuration(episode.duration)}</itunes:duration>`,
-      `<description>${xml(description)}</description>`,
-      `<itunes:summary>${xml(description)}</itunes:summary>`,
+      `<description>${xml(itemDescription(item))}</description>`,
+      `<itunes:summary>${xml(itemSummary(item))}</itunes:summary>`,
       '<itunes:episodeType>full</itunes:episodeType>',
       '</item>',
     );
