@@ -24,6 +24,8 @@ export interface ProxyTargets {
   serverPort: number;
   /** Port of what serves /listen/ on 127.0.0.1 (Icecast, or the server's demo stream). */
   streamPort: number;
+  /** The station's DATA_DIR/archive, which nginx sends the episodes from; default an empty folder. */
+  archiveDir?: string;
 }
 
 export interface RunningProxy {
@@ -45,7 +47,7 @@ function replaceExactly(text: string, from: string, to: string, times: number): 
 }
 
 /** The shipped site with this machine's names, paths and ports. */
-export function localSite(shipped: string, paths: { certificate: string; key: string; cache: string; acme: string; accessLog: string }, ports: ProxyTargets & { http: number; https: number }): string {
+export function localSite(shipped: string, paths: { certificate: string; key: string; cache: string; acme: string; accessLog: string; archive: string }, ports: ProxyTargets & { http: number; https: number }): string {
   let site = shipped;
   site = replaceExactly(site, '/etc/letsencrypt/live/radio.example.org/fullchain.pem', paths.certificate, 1);
   site = replaceExactly(site, '/etc/letsencrypt/live/radio.example.org/privkey.pem', paths.key, 1);
@@ -53,6 +55,7 @@ export function localSite(shipped: string, paths: { certificate: string; key: st
   site = replaceExactly(site, '/var/cache/nginx/orlavento', paths.cache, 1);
   site = replaceExactly(site, 'root /var/www/html;', `root ${paths.acme};`, 1);
   site = replaceExactly(site, '/var/log/nginx/orlavento.access.log', paths.accessLog, 1);
+  site = replaceExactly(site, 'alias /var/lib/orlavento/archive/;', `alias ${paths.archive.replace(/\/?$/, '/')};`, 1);
   // Loopback only, as every server a test starts.
   site = replaceExactly(site, '    listen [::]:80;\n', '', 1);
   site = replaceExactly(site, '    listen [::]:443 ssl http2;\n', '', 1);
@@ -60,7 +63,7 @@ export function localSite(shipped: string, paths: { certificate: string; key: st
   site = replaceExactly(site, 'listen 443 ssl http2;', `listen 127.0.0.1:${ports.https} ssl http2;`, 1);
   site = replaceExactly(site, 'server 127.0.0.1:8080;', `server 127.0.0.1:${ports.serverPort};`, 1);
   site = replaceExactly(site, 'server 127.0.0.1:8000;', `server 127.0.0.1:${ports.streamPort};`, 1);
-  const left = /radio\.example\.org|\/etc\/letsencrypt|\/var\/cache|\/var\/www|\/var\/log/.exec(site.replace(/^\s*#.*$/gm, ''));
+  const left = /radio\.example\.org|\/etc\/letsencrypt|\/var\/cache|\/var\/www|\/var\/log|\/var\/lib/.exec(site.replace(/^\s*#.*$/gm, ''));
   if (left) throw new Error(`the shipped nginx site names "${left[0]}", which the proxy test does not replace`);
   return site;
 }
@@ -94,10 +97,10 @@ export async function startProxy(targets: ProxyTargets): Promise<RunningProxy> {
   const prefix = mkdtempSync(join(tmpdir(), 'orlavento-nginx-'));
   let child: ChildProcess | undefined;
   try {
-    for (const dir of ['cache', 'acme', 'temp']) mkdirSync(join(prefix, dir));
+    for (const dir of ['cache', 'acme', 'temp', 'archive']) mkdirSync(join(prefix, dir));
     const { certificate, key } = makeCertificate(prefix);
     const ports = { ...targets, http: await freePort(), https: await freePort() };
-    const site = localSite(readFileSync(SHIPPED_SITE, 'utf8'), { certificate, key, cache: join(prefix, 'cache'), acme: join(prefix, 'acme'), accessLog: join(prefix, 'orlavento.access.log') }, ports);
+    const site = localSite(readFileSync(SHIPPED_SITE, 'utf8'), { certificate, key, cache: join(prefix, 'cache'), acme: join(prefix, 'acme'), accessLog: join(prefix, 'orlavento.access.log'), archive: targets.archiveDir ?? join(prefix, 'archive') }, ports);
     writeFileSync(join(prefix, 'orlavento.conf'), site);
     const errorLog = join(prefix, 'error.log');
     const temp = (name: string) => join(prefix, 'temp', name);
