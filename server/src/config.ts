@@ -213,7 +213,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    archive: flag(env, 'ARCHIVE', true),
+    // On in the demo; a station turns it on knowing the disk it takes (README, "Riascolta").
+    archive: flag(env, 'ARCHIVE', flag(env, 'DEMO', false)),
     archiveSource: text(env, 'ARCHIVE_SOURCE'),
     archiveDays: integer(env, 'ARCHIVE_DAYS', 14, 1),
     archiveMaxBytes: integer(env, 'ARCHIVE_MAX_GB', 20, 1) * GIGABYTE,

@@ -11,6 +11,7 @@ import { after, describe, test } from 'node:test';
 import { waitFor } from '../../e2e/lib/waitFor';
 import { EpisodeStore } from '../src/archive/episodes';
 import { NOT_MP3, StreamArchive } from '../src/archive/streamArchive';
+import { ConfigError, loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { FRAME_MS, numberedFrame } from './helpers/syntheticBroadcast';
 import { startServer, tempDir } from './helpers/testServer';
@@ -183,4 +184,28 @@ describe('a source that is not MP3', () => {
       await new Promise((resolve) => fake.close(resolve));
     }
   });
+});
+
+describe('the settings', () => {
+  test('on in the demo and off otherwise unless ARCHIVE says; 14 days and 20 GB by default', () => {
+    assert.deepEqual(
+      [loadConfig({ DEMO: '1' }), loadConfig({}), loadConfig({ DEMO: '1', ARCHIVE: '0' }), loadConfig({ ARCHIVE: '1' })].map((c) => c.archive),
+      [true, false, false, true],
+    );
+    const config = loadConfig({ DEMO: '1' });
+    assert.deepEqual([config.archiveDays, config.archiveMaxBytes, config.archiveSource, config.archiveAccelPath], [14, 20e9, '', '']);
+    assert.equal(loadConfig({ ARCHIVE_MAX_GB: '3' }).archiveMaxBytes, 3e9);
+  });
+
+  const refused: Array<[Record<string, string>, RegExp]> = [
+    [{ ARCHIVE_SOURCE: 'rtsp://radio.example.org/live' }, /ARCHIVE_SOURCE takes the stream's http\(s\) address/],
+    [{ ARCHIVE_SOURCE: '/listen/radio.mp3' }, /ARCHIVE_SOURCE takes/],
+    [{ ARCHIVE_ACCEL_PATH: '_archive' }, /ARCHIVE_ACCEL_PATH takes nginx's internal location/],
+    [{ ARCHIVE_ACCEL_PATH: '/../etc/' }, /ARCHIVE_ACCEL_PATH takes/],
+    [{ ARCHIVE_DAYS: '0' }, /ARCHIVE_DAYS must be a whole number of at least 1/],
+    [{ ARCHIVE_MAX_GB: '0.5' }, /ARCHIVE_MAX_GB must be a whole number/],
+  ];
+  for (const [env, message] of refused) {
+    test(`refused at start: ${JSON.stringify(env)}`, () => assert.throws(() => loadConfig(env), (error: Error) => error instanceof ConfigError && message.test(error.message)));
+  }
 });
