@@ -4,7 +4,7 @@
  * parser reads them, each enclosure as long as the audio it points to.
  */
 import assert from 'node:assert/strict';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { parseFeed } from 'podcast-partytime';
 import type { ArchiveEpisode, ArchivePage } from '@orlavento/contract';
@@ -239,6 +239,16 @@ describe('deleting an episode', () => {
     assert.equal(existsSync(server.station.episodes.path(doomed)), false);
     assert.equal((await server.call('GET', `/api/archive/${doomed.id}`)).status, 404);
     assert.equal((await server.call('DELETE', `/api/admin/archive/${doomed.id}`, { token })).status, 404);
+  });
+});
+
+describe('an episode whose file is gone', () => {
+  test('(a restored backup holds the rows, not the audio) answers 404 with a detail, not a failure', async () => {
+    const lost = recorded(showId, FIRST - 2 * 24 * HOUR, 5);
+    rmSync(server.station.episodes.path(lost));
+    const reply = await server.call('GET', `/api/archive/${lost.id}/audio`);
+    assert.deepEqual([reply.status, reply.body], [404, { detail: 'Audio della puntata non disponibile' }]);
+    server.station.episodes.delete(lost.id);
   });
 });
 

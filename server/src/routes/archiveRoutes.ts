@@ -3,7 +3,7 @@
  * nginx from the data folder), the podcast feeds, and the staff's delete.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream, readFileSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ArchiveEpisode, ArchivePage } from '@orlavento/contract';
@@ -78,6 +78,8 @@ function sendAudio(station: Station, request: FastifyRequest, reply: FastifyRepl
     throw new HttpError(416, 'Intervallo non disponibile per questa puntata');
   }
   const path = station.episodes.path(episode);
+  // A restored backup holds the rows, not the audio (see the README).
+  if (!existsSync(path)) throw notFound('Audio della puntata non disponibile');
   if (size === 0) return reply.header('Content-Length', 0).send();
   if (range.kind === 'whole') return reply.header('Content-Length', size).send(createReadStream(path, { start: 0, end: size - 1 }));
   return reply
