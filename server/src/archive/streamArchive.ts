@@ -8,6 +8,7 @@
 import { get as httpGet, type ClientRequest, type IncomingMessage } from 'node:http';
 import { get as httpsGet } from 'node:https';
 import type { Readable } from 'node:stream';
+import { shown } from '../nowplaying/poller';
 import type { EpisodeStore } from './episodes';
 import { Recorder, type RecorderOptions } from './recorder';
 
@@ -40,16 +41,6 @@ export const NOT_MP3 = 'La sorgente del riascolto non è in MP3';
 
 /** Content types an MP3 stream is sent with; none at all is left to the frames to tell. */
 const MP3_TYPES = /^(audio\/(mpeg|mp3|mpeg3|x-mpeg|x-mp3)|application\/octet-stream)\s*(;|$)/i;
-
-/** The address as logged: without query or credentials (a source password may be in it). */
-function shown(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return `${parsed.origin}${parsed.pathname}`;
-  } catch {
-    return 'the source';
-  }
-}
 
 export class StreamArchive {
   readonly recorder: Recorder;

@@ -124,6 +124,7 @@ export async function archiveRoutes(app: FastifyInstance, { station }: { station
 
   app.get<{ Params: { id: string } }>('/archive/:id/audio', (request, reply) => sendAudio(station, request, reply, found(request.params.id)));
 
+  let artwork: Buffer | undefined;
   const feed = (request: FastifyRequest, reply: FastifyReply, channel: Omit<FeedChannel, 'artwork' | 'link'>, showId?: number) => {
     const base = origin(request);
     const items = episodes
@@ -145,7 +146,8 @@ export async function archiveRoutes(app: FastifyInstance, { station }: { station
 
   app.get<{ Params: { file: string } }>('/podcast/:file', (request, reply) => {
     if (request.params.file === 'artwork.png') {
-      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(readFileSync(artworkFile));
+      artwork ??= readFileSync(artworkFile);
+      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(artwork);
     }
     const match = /^([1-9]\d{0,15})\.xml$/.exec(request.params.file);
     const show = match ? station.shows.get(Number(match[1])) : undefined;
