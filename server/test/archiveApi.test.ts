@@ -22,7 +22,7 @@ const FIRST = Date.UTC(2026, 11, 1, 8, 0, 0);
 /** An episode made as the recorder leaves one: its file, its row, its songs. */
 function recorded(show: number, start: number, frames: number, options: { recording?: boolean; songs?: number } = {}): StoredEpisode {
   const store = server.station.episodes;
-  const made = store.create({ showId: show, title: show === showId ? 'Mattino & co.' : 'Sera', host: 'Anna', slotStart: start, slotEnd: start + HOUR });
+  const made = store.create({ showId: show, title: show === showId ? 'Mattino & co.' : 'Sera', host: 'Anna', slotStart: start, slotEnd: start + HOUR, date: new Date(start).toISOString().slice(0, 10) });
   const audio = framesFrom(start / 1000 % 10_000, start / 1000 % 10_000 + frames - 1);
   writeFileSync(store.path(made), audio);
   const episode = { ...made, bytes: audio.length, duration: frames * 0.036, firstFrameAt: start, recording: options.recording ?? false };

@@ -24,7 +24,7 @@ before(async () => {
   server = await startServer({ archiveAccelPath: '/_archive/', trustProxy: ['127.0.0.1'] });
   const store = server.station.episodes;
   const start = Date.UTC(2026, 11, 30, 9, 0, 0);
-  const made = store.create({ showId: 1, title: 'Mattino', host: '', slotStart: start, slotEnd: start + 3_600_000 });
+  const made = store.create({ showId: 1, title: 'Mattino', host: '', slotStart: start, slotEnd: start + 3_600_000, date: '2026-12-30' });
   audio = framesFrom(0, 299);
   writeFileSync(store.path(made), audio);
   episode = { ...made, bytes: audio.length, duration: 300 * 0.036, firstFrameAt: start, recording: false };

@@ -52,6 +52,8 @@ export interface NewEpisode {
   host: string;
   slotStart: number;
   slotEnd: number;
+  /** The station's date, for the file's name. */
+  date: string;
 }
 
 function toStored(row: EpisodeRow): StoredEpisode {
@@ -145,7 +147,8 @@ export class EpisodeStore {
         .prepare("INSERT INTO archive_episodes (show_id, title, host, slot_start, slot_end, file) VALUES (?, ?, ?, ?, ?, '')")
         .run(episode.showId, episode.title, episode.host, episode.slotStart, episode.slotEnd);
       const id = Number(result.lastInsertRowid);
-      const day = new Date(episode.slotStart).toISOString().slice(0, 10);
+      // Only digits and dashes: the name is the server's own, never a client's.
+      const day = /^\d{4}-\d{2}-\d{2}$/.test(episode.date) ? episode.date : new Date(episode.slotStart).toISOString().slice(0, 10);
       this.db.prepare('UPDATE archive_episodes SET file = ? WHERE id = ?').run(`${id}-${episode.showId}-${day}.mp3`, id);
       return this.get(id)!;
     })();

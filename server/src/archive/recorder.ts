@@ -22,6 +22,8 @@ export interface Slot {
   /** Ms since the epoch. */
   start: number;
   end: number;
+  /** The station's date of the slot, "YYYY-MM-DD". */
+  date: string;
 }
 
 /** A song the station announced, and when (ms since the epoch) it began. */
@@ -193,7 +195,7 @@ export class Recorder {
     // A stop in the middle of the show: the same episode goes on after the hole.
     const episode: StoredEpisode = existing
       ? { ...existing, recording: true }
-      : { ...store.create({ showId: slot.showId, title: slot.title, host: slot.host, slotStart: slot.start, slotEnd: slot.end }), recording: true };
+      : { ...store.create({ showId: slot.showId, title: slot.title, host: slot.host, slotStart: slot.start, slotEnd: slot.end, date: slot.date }), recording: true };
     const fd = openSync(store.path(episode), 'a');
     // Public audio, read by nginx's user behind the proxy, whatever the service's umask.
     fchmodSync(fd, 0o644);
