@@ -131,10 +131,19 @@ export class Recorder {
   }
 
   private place(connection: Connection, data: Buffer, frames: Frame[]): void {
-    let run: { target: Open; from: number; to: number } | undefined;
+    let run: { target: Open; from: number; to: number; seconds: number } | undefined;
     const flush = () => {
-      if (run) writeSync(run.target.fd, data.subarray(run.from, run.to));
+      const done = run;
       run = undefined;
+      if (!done) return;
+      try {
+        writeSync(done.target.fd, data.subarray(done.from, done.to));
+      } catch (error) {
+        // A full disk: the counts stay those of the bytes on it.
+        done.target.episode.bytes -= done.to - done.from;
+        done.target.episode.duration -= done.seconds;
+        throw error;
+      }
     };
     for (const frame of frames) {
       const at = connection.cursor!;
@@ -149,9 +158,10 @@ export class Recorder {
       target.episode.duration += frame.seconds;
       if (run && run.target === target && run.to === frame.offset) {
         run.to += frame.bytes;
+        run.seconds += frame.seconds;
       } else {
         flush();
-        run = { target, from: frame.offset, to: frame.offset + frame.bytes };
+        run = { target, from: frame.offset, to: frame.offset + frame.bytes, seconds: frame.seconds };
       }
     }
     flush();
