@@ -230,6 +230,23 @@ describe('the podcast feeds', () => {
   }
 });
 
+describe('a show no longer offered for replay', () => {
+  test('turned off, its episodes leave the list, the feeds and the audio; turned on again, they are back', async () => {
+    const edit = (archive: boolean) =>
+      server.call('PUT', `/api/admin/shows/${otherShowId}`, { token, body: { day: 1, start: '08:00', end: '09:00', title: 'Sera', host: 'Anna', description: '', archive } });
+    const visible = async () => ({
+      listed: (await server.call<ArchivePage>('GET', `/api/archive?show=${otherShowId}`)).body.episodes.length,
+      inFeed: (parseFeed(await (await fetch(`${server.base}/api/podcast.xml`)).text())?.items ?? []).filter((i) => i.title?.startsWith('Sera')).length,
+      audio: (await fetch(`${server.base}/api/archive/${middle.id}/audio`, { method: 'HEAD' })).status,
+      detail: (await server.call('GET', `/api/archive/${middle.id}`)).status,
+    });
+    assert.equal((await edit(false)).status, 200);
+    assert.deepEqual(await visible(), { listed: 0, inFeed: 0, audio: 404, detail: 404 });
+    assert.equal((await edit(true)).status, 200);
+    assert.deepEqual(await visible(), { listed: 11, inFeed: 11, audio: 200, detail: 200 });
+  });
+});
+
 describe('deleting an episode', () => {
   test('needs a login; then the row and the file go', async () => {
     const doomed = recorded(showId, FIRST - 24 * HOUR, 5);

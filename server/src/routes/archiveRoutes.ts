@@ -98,7 +98,7 @@ export async function archiveRoutes(app: FastifyInstance, { station }: { station
     return toWire(episode, audioUrl(base, episode));
   };
   const found = (raw: string) => {
-    const episode = episodes.get(parseId(raw, EPISODE_MISSING));
+    const episode = episodes.offered(parseId(raw, EPISODE_MISSING));
     if (!episode) throw notFound(EPISODE_MISSING);
     return episode;
   };
