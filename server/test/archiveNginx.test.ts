@@ -76,6 +76,17 @@ test('nginx answers byte ranges itself: a middle, a suffix, and 416 past the end
   assert.equal(past.status, 416);
 });
 
+test('a deleted episode stops at once: nginx keeps no copy of the server\'s answer', async () => {
+  const store = server.station.episodes;
+  const start = Date.UTC(2026, 11, 29, 9, 0, 0);
+  const made = store.create({ showId: 1, title: 'Mattino', host: '', slotStart: start, slotEnd: start + 3_600_000, date: '2026-12-29' });
+  writeFileSync(store.path(made), audio);
+  store.checkpoint({ ...made, bytes: audio.length, duration: 300 * 0.036, firstFrameAt: start, recording: false });
+  assert.equal((await get(`/api/archive/${made.id}/audio`)).status, 200);
+  assert.ok(store.delete(made.id));
+  assert.equal((await get(`/api/archive/${made.id}/audio`)).status, 404);
+});
+
 test('the internal location cannot be asked for from outside, and an unknown episode stays the server\'s 404', async () => {
   assert.equal((await get(`/_archive/${episode.file}`)).status, 404);
   const missing = await get('/api/archive/999999/audio');
