@@ -27,7 +27,7 @@ if (mode === 'idle') {
   stop = () => request.destroy();
 } else {
   const store = new EpisodeStore(openDatabase(join(dir, 'station.sqlite')), dir);
-  const slot = { showId: 1, title: 'Banco di prova', host: '', start: Date.now() - 60_000, end: Date.now() + 86_400_000 };
+  const slot = { showId: 1, title: 'Banco di prova', host: '', start: Date.now() - 60_000, end: Date.now() + 86_400_000, date: '2026-12-31' };
   const archive = new StreamArchive({
     store,
     slotAt: (instant) => (instant >= slot.start && instant < slot.end ? slot : undefined),

@@ -179,7 +179,8 @@ export class Station {
   /** ARCHIVE_SOURCE; else the stream the station gives listeners: the upstream's, or the demo's own. */
   private archiveSource(): ArchiveSource | undefined {
     if (this.config.archiveSource) return { kind: 'http', url: this.config.archiveSource };
-    if (!this.mainPoller) return { kind: 'local', open: () => this.mainStream.open() };
+    // Its head start is audio ahead of the broadcast, which would put every frame early.
+    if (!this.mainPoller) return { kind: 'local', open: () => this.mainStream.open({ headStart: false }) };
     const address = this.nowPlaying(this.config.publicOrigin).station.stream_url;
     return /^https?:\/\/[^/]/.test(address) ? { kind: 'http', url: address } : undefined;
   }

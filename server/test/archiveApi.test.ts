@@ -22,7 +22,7 @@ const FIRST = Date.UTC(2026, 11, 1, 8, 0, 0);
 /** An episode made as the recorder leaves one: its file, its row, its songs. */
 function recorded(show: number, start: number, frames: number, options: { recording?: boolean; songs?: number } = {}): StoredEpisode {
   const store = server.station.episodes;
-  const made = store.create({ showId: show, title: show === showId ? 'Mattino & co.' : 'Sera', host: 'Anna', slotStart: start, slotEnd: start + HOUR });
+  const made = store.create({ showId: show, title: show === showId ? 'Mattino & co.' : 'Sera', host: 'Anna', slotStart: start, slotEnd: start + HOUR, date: new Date(start).toISOString().slice(0, 10) });
   const audio = framesFrom(start / 1000 % 10_000, start / 1000 % 10_000 + frames - 1);
   writeFileSync(store.path(made), audio);
   const episode = { ...made, bytes: audio.length, duration: frames * 0.036, firstFrameAt: start, recording: options.recording ?? false };
@@ -228,6 +228,23 @@ describe('the podcast feeds', () => {
   for (const path of ['/api/podcast/999999.xml', '/api/podcast/abc.xml', '/api/podcast/1.json']) {
     test(`${path}: 404`, async () => assert.equal((await fetch(`${server.base}${path}`)).status, 404));
   }
+});
+
+describe('a show no longer offered for replay', () => {
+  test('turned off, its episodes leave the list, the feeds and the audio; turned on again, they are back', async () => {
+    const edit = (archive: boolean) =>
+      server.call('PUT', `/api/admin/shows/${otherShowId}`, { token, body: { day: 1, start: '08:00', end: '09:00', title: 'Sera', host: 'Anna', description: '', archive } });
+    const visible = async () => ({
+      listed: (await server.call<ArchivePage>('GET', `/api/archive?show=${otherShowId}`)).body.episodes.length,
+      inFeed: (parseFeed(await (await fetch(`${server.base}/api/podcast.xml`)).text())?.items ?? []).filter((i) => i.title?.startsWith('Sera')).length,
+      audio: (await fetch(`${server.base}/api/archive/${middle.id}/audio`, { method: 'HEAD' })).status,
+      detail: (await server.call('GET', `/api/archive/${middle.id}`)).status,
+    });
+    assert.equal((await edit(false)).status, 200);
+    assert.deepEqual(await visible(), { listed: 0, inFeed: 0, audio: 404, detail: 404 });
+    assert.equal((await edit(true)).status, 200);
+    assert.deepEqual(await visible(), { listed: 11, inFeed: 11, audio: 200, detail: 200 });
+  });
 });
 
 describe('deleting an episode', () => {

@@ -24,7 +24,7 @@ before(async () => {
   server = await startServer({ archiveAccelPath: '/_archive/', trustProxy: ['127.0.0.1'] });
   const store = server.station.episodes;
   const start = Date.UTC(2026, 11, 30, 9, 0, 0);
-  const made = store.create({ showId: 1, title: 'Mattino', host: '', slotStart: start, slotEnd: start + 3_600_000 });
+  const made = store.create({ showId: 1, title: 'Mattino', host: '', slotStart: start, slotEnd: start + 3_600_000, date: '2026-12-30' });
   audio = framesFrom(0, 299);
   writeFileSync(store.path(made), audio);
   episode = { ...made, bytes: audio.length, duration: 300 * 0.036, firstFrameAt: start, recording: false };
@@ -74,6 +74,17 @@ test('nginx answers byte ranges itself: a middle, a suffix, and 416 past the end
   assert.deepEqual([suffix.status, suffix.body], [206, audio.subarray(audio.length - 144)]);
   const past = await get(`/api/archive/${episode.id}/audio`, { Range: `bytes=${audio.length}-` });
   assert.equal(past.status, 416);
+});
+
+test('a deleted episode stops at once: nginx keeps no copy of the server\'s answer', async () => {
+  const store = server.station.episodes;
+  const start = Date.UTC(2026, 11, 29, 9, 0, 0);
+  const made = store.create({ showId: 1, title: 'Mattino', host: '', slotStart: start, slotEnd: start + 3_600_000, date: '2026-12-29' });
+  writeFileSync(store.path(made), audio);
+  store.checkpoint({ ...made, bytes: audio.length, duration: 300 * 0.036, firstFrameAt: start, recording: false });
+  assert.equal((await get(`/api/archive/${made.id}/audio`)).status, 200);
+  assert.ok(store.delete(made.id));
+  assert.equal((await get(`/api/archive/${made.id}/audio`)).status, 404);
 });
 
 test('the internal location cannot be asked for from outside, and an unknown episode stays the server\'s 404', async () => {

@@ -9,15 +9,17 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { EpisodeStore, type StoredEpisode } from '../src/archive/episodes';
 import { Mp3Framer, NOT_MP3_AFTER_BYTES } from '../src/archive/mp3Frames';
+import type { Show } from '@orlavento/contract';
 import { CLOSE_GRACE_MS, Recorder, type HeardSong, type Slot } from '../src/archive/recorder';
+import { ScheduleSlots } from '../src/archive/scheduleSlots';
 import { openDatabase } from '../src/db/database';
 import { FRAME_MS, SyntheticBroadcast, frameAt, framesFrom } from './helpers/syntheticBroadcast';
 import { tempDir } from './helpers/testServer';
 
 // Slots fall inside frames, not on their edges, so the first and last frame of each are unambiguous.
 const EPOCH = Date.UTC(2026, 11, 31, 10, 0, 0);
-const A: Slot = { showId: 7, title: 'Mattino', host: 'Anna', start: EPOCH + 10_000, end: EPOCH + 70_000 };
-const B: Slot = { showId: 8, title: 'Mezzogiorno', host: 'Bruno', start: EPOCH + 70_000, end: EPOCH + 130_000 };
+const A: Slot = { showId: 7, title: 'Mattino', host: 'Anna', start: EPOCH + 10_000, end: EPOCH + 70_000, date: '2026-12-31' };
+const B: Slot = { showId: 8, title: 'Mezzogiorno', host: 'Bruno', start: EPOCH + 70_000, end: EPOCH + 130_000, date: '2026-12-31' };
 
 function rig(options: { dataDir?: string; slots?: Slot[] } = {}) {
   const dataDir = options.dataDir ?? tempDir();
@@ -244,7 +246,7 @@ describe('retention', () => {
     const day = 86_400_000;
     const make = (daysAgo: number, bytes: number, recording = false): StoredEpisode => {
       const start = EPOCH - daysAgo * day;
-      const episode = store.create({ showId: 1, title: 'Mattino', host: '', slotStart: start, slotEnd: start + 3_600_000 });
+      const episode = store.create({ showId: 1, title: 'Mattino', host: '', slotStart: start, slotEnd: start + 3_600_000, date: '2026-12-01' });
       writeFileSync(store.path(episode), Buffer.alloc(bytes));
       const done = { ...episode, bytes, duration: bytes / 16_000, recording };
       store.checkpoint(done);
@@ -272,4 +274,24 @@ describe('retention', () => {
     assert.deepEqual(store.page({}).map((e) => e.id).sort(), [recording.id, newer.id].sort());
     assert.deepEqual([existsSync(store.path(oldest)), existsSync(store.path(newer))], [false, true]);
   });
+});
+
+describe("the schedule's slots, on the station's clock", () => {
+  const show = (id: number, day: number, start: string, end: string, archive = true): Show => ({ id: String(id), day, start, end, title: `Programma ${id}`, host: '', description: '', archive });
+  const schedule = { version: 1, list: () => [show(1, 6, '01:00', '04:00'), show(2, 0, '09:00', '10:00'), show(3, 0, '10:00', '11:00', false), show(4, 2, '23:00', '23:59')] };
+  const slots = new ScheduleSlots(schedule, () => 'Europe/Rome');
+  const cases: Array<[label: string, at: string, expected: [showId: number, start: string, end: string, date: string] | undefined]> = [
+    ['a Monday morning in winter (UTC+1)', '2026-12-07T08:30:00Z', [2, '2026-12-07T08:00:00.000Z', '2026-12-07T09:00:00.000Z', '2026-12-07']],
+    ['the same show in summer (UTC+2)', '2026-07-06T07:59:59Z', [2, '2026-07-06T07:00:00.000Z', '2026-07-06T08:00:00.000Z', '2026-07-06']],
+    ['a night the clocks go forward: three hours of wall time are two', '2026-03-29T00:30:00Z', [1, '2026-03-29T00:00:00.000Z', '2026-03-29T02:00:00.000Z', '2026-03-29']],
+    ['late on a Wednesday: 23:30 in Rome, 22:30 in UTC', '2026-12-09T22:30:00Z', [4, '2026-12-09T22:00:00.000Z', '2026-12-09T22:59:00.000Z', '2026-12-09']],
+    ['a show whose "Disponibile in riascolto" is off', '2026-12-07T09:30:00Z', undefined],
+    ['between shows', '2026-12-07T12:00:00Z', undefined],
+  ];
+  for (const [label, at, expected] of cases) {
+    test(label, () => {
+      const slot = slots.slotAt(Date.parse(at));
+      assert.deepEqual(slot && [slot.showId, new Date(slot.start).toISOString(), new Date(slot.end).toISOString(), slot.date], expected);
+    });
+  }
 });

@@ -81,7 +81,7 @@ describe('reading a real HTTP source', () => {
     const dataDir = tempDir();
     const store = new EpisodeStore(openDatabase(join(dataDir, 'station.sqlite')), dataDir);
     const now = Date.now();
-    const slot = { showId: 3, title: 'Pomeriggio', host: '', start: now - 60_000, end: now + 3_600_000 };
+    const slot = { showId: 3, title: 'Pomeriggio', host: '', start: now - 60_000, end: now + 3_600_000, date: '2026-12-31' };
     const { lines, log } = quietLog();
     const archive = new StreamArchive({
       store,

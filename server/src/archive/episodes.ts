@@ -52,6 +52,8 @@ export interface NewEpisode {
   host: string;
   slotStart: number;
   slotEnd: number;
+  /** The station's date, for the file's name. */
+  date: string;
 }
 
 function toStored(row: EpisodeRow): StoredEpisode {
@@ -99,6 +101,12 @@ export function audioEndAt(episode: Pick<StoredEpisode, 'firstFrameAt' | 'slotSt
 
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
 
+/**
+ * A show whose "Disponibile in riascolto" is off may not be offered again (its music's
+ * rights): its episodes are kept but not listed nor served until it is on again.
+ */
+const OFFERED = 'show_id NOT IN (SELECT id FROM shows WHERE archive = 0)';
+
 const SELECT = 'SELECT id, show_id, title, host, slot_start, slot_end, file, bytes, duration, first_frame_at, gaps, recording, interrupted FROM archive_episodes';
 
 export class EpisodeStore {
@@ -128,11 +136,17 @@ export class EpisodeStore {
     return row ? toStored(row) : undefined;
   }
 
-  /** Newest first; `before` is a slot start (ms), `showId` narrows to one show. */
+  /** An episode listeners may have: its show (if it still exists) is offered for replay. */
+  offered(id: number): StoredEpisode | undefined {
+    const row = this.db.prepare<[number], EpisodeRow>(`${SELECT} WHERE id = ? AND ${OFFERED}`).get(id);
+    return row ? toStored(row) : undefined;
+  }
+
+  /** Newest first, of the shows offered for replay; `before` is a slot start (ms), `showId` narrows to one show. */
   page(options: { showId?: number; before?: number; limit?: number; closedOnly?: boolean }): StoredEpisode[] {
     const rows = this.db
       .prepare<[number, number, number, number, number], EpisodeRow>(
-        `${SELECT} WHERE (? = 0 OR show_id = ?) AND slot_start < ? AND (? = 0 OR recording = 0) ORDER BY slot_start DESC, id DESC LIMIT ?`,
+        `${SELECT} WHERE (? = 0 OR show_id = ?) AND slot_start < ? AND (? = 0 OR recording = 0) AND ${OFFERED} ORDER BY slot_start DESC, id DESC LIMIT ?`,
       )
       .all(options.showId ?? 0, options.showId ?? 0, options.before ?? Number.MAX_SAFE_INTEGER, options.closedOnly ? 1 : 0, options.limit ?? EPISODES_A_PAGE);
     return rows.map(toStored);
@@ -145,7 +159,8 @@ export class EpisodeStore {
         .prepare("INSERT INTO archive_episodes (show_id, title, host, slot_start, slot_end, file) VALUES (?, ?, ?, ?, ?, '')")
         .run(episode.showId, episode.title, episode.host, episode.slotStart, episode.slotEnd);
       const id = Number(result.lastInsertRowid);
-      const day = new Date(episode.slotStart).toISOString().slice(0, 10);
+      // Only digits and dashes: the name is the server's own, never a client's.
+      const day = /^\d{4}-\d{2}-\d{2}$/.test(episode.date) ? episode.date : new Date(episode.slotStart).toISOString().slice(0, 10);
       this.db.prepare('UPDATE archive_episodes SET file = ? WHERE id = ?').run(`${id}-${episode.showId}-${day}.mp3`, id);
       return this.get(id)!;
     })();

@@ -22,6 +22,8 @@ export interface Slot {
   /** Ms since the epoch. */
   start: number;
   end: number;
+  /** The station's date of the slot, "YYYY-MM-DD". */
+  date: string;
 }
 
 /** A song the station announced, and when (ms since the epoch) it began. */
@@ -129,10 +131,19 @@ export class Recorder {
   }
 
   private place(connection: Connection, data: Buffer, frames: Frame[]): void {
-    let run: { target: Open; from: number; to: number } | undefined;
+    let run: { target: Open; from: number; to: number; seconds: number } | undefined;
     const flush = () => {
-      if (run) writeSync(run.target.fd, data.subarray(run.from, run.to));
+      const done = run;
       run = undefined;
+      if (!done) return;
+      try {
+        writeSync(done.target.fd, data.subarray(done.from, done.to));
+      } catch (error) {
+        // A full disk: the counts stay those of the bytes on it.
+        done.target.episode.bytes -= done.to - done.from;
+        done.target.episode.duration -= done.seconds;
+        throw error;
+      }
     };
     for (const frame of frames) {
       const at = connection.cursor!;
@@ -147,9 +158,10 @@ export class Recorder {
       target.episode.duration += frame.seconds;
       if (run && run.target === target && run.to === frame.offset) {
         run.to += frame.bytes;
+        run.seconds += frame.seconds;
       } else {
         flush();
-        run = { target, from: frame.offset, to: frame.offset + frame.bytes };
+        run = { target, from: frame.offset, to: frame.offset + frame.bytes, seconds: frame.seconds };
       }
     }
     flush();
@@ -193,7 +205,7 @@ export class Recorder {
     // A stop in the middle of the show: the same episode goes on after the hole.
     const episode: StoredEpisode = existing
       ? { ...existing, recording: true }
-      : { ...store.create({ showId: slot.showId, title: slot.title, host: slot.host, slotStart: slot.start, slotEnd: slot.end }), recording: true };
+      : { ...store.create({ showId: slot.showId, title: slot.title, host: slot.host, slotStart: slot.start, slotEnd: slot.end, date: slot.date }), recording: true };
     const fd = openSync(store.path(episode), 'a');
     // Public audio, read by nginx's user behind the proxy, whatever the service's umask.
     fchmodSync(fd, 0o644);

@@ -41,6 +41,7 @@ export class ScheduleSlots {
       host: show.host,
       start: stationInstant(moment.date, minuteOfTime(show.start), zone),
       end: stationInstant(moment.date, minuteOfTime(show.end), zone),
+      date: moment.date,
     };
     this.kept = { version, from: slot.start, until: slot.end, slot };
     return slot;

@@ -58,28 +58,24 @@ function sendAudio(station: Station, request: FastifyRequest, reply: FastifyRepl
   const episode = current(station, stored);
   const size = episode.bytes;
   const tag = strongTag(episode);
-  reply
-    .header('Accept-Ranges', 'bytes')
-    .header('ETag', tag)
-    .header('X-Content-Type-Options', 'nosniff')
-    // Closed, the file never changes again (ids are never given twice); while recording it grows.
-    .header('Cache-Control', episode.recording ? 'no-cache' : `public, max-age=${YEAR_SECONDS}, immutable`)
-    .type('audio/mpeg');
-  if (matches(request.headers['if-none-match'], tag)) return reply.status(304).send();
+  // Closed, the file never changes again (ids are never given twice); while recording it grows.
+  reply.header('Cache-Control', episode.recording ? 'no-cache' : `public, max-age=${YEAR_SECONDS}, immutable`).type('audio/mpeg');
+  const path = station.episodes.path(episode);
+  // A restored backup holds the rows, not the audio (see the README).
+  if (!existsSync(path)) throw notFound('Audio della puntata non disponibile');
   const { archiveAccelPath } = station.config;
-  // nginx sends the file, ranges and all; only a finished file, whose length is final.
+  // nginx sends the file with its own ranges and validators; only a finished file, whose length is final.
   if (archiveAccelPath && !episode.recording) {
     return reply.header('X-Accel-Redirect', `${archiveAccelPath}${encodeURIComponent(episode.file)}`).send();
   }
+  reply.header('Accept-Ranges', 'bytes').header('ETag', tag).header('X-Content-Type-Options', 'nosniff');
+  if (matches(request.headers['if-none-match'], tag)) return reply.status(304).send();
   const ifRange = request.headers['if-range'];
   const range = ifRange === undefined || ifRange === tag ? byteRange(request.headers.range, size) : ({ kind: 'whole' } as const);
   if (range.kind === 'unsatisfiable') {
     reply.header('Content-Range', `bytes */${size}`);
     throw new HttpError(416, 'Intervallo non disponibile per questa puntata');
   }
-  const path = station.episodes.path(episode);
-  // A restored backup holds the rows, not the audio (see the README).
-  if (!existsSync(path)) throw notFound('Audio della puntata non disponibile');
   if (size === 0) return reply.header('Content-Length', 0).send();
   if (range.kind === 'whole') return reply.header('Content-Length', size).send(createReadStream(path, { start: 0, end: size - 1 }));
   return reply
@@ -98,7 +94,7 @@ export async function archiveRoutes(app: FastifyInstance, { station }: { station
     return toWire(episode, audioUrl(base, episode));
   };
   const found = (raw: string) => {
-    const episode = episodes.get(parseId(raw, EPISODE_MISSING));
+    const episode = episodes.offered(parseId(raw, EPISODE_MISSING));
     if (!episode) throw notFound(EPISODE_MISSING);
     return episode;
   };
