@@ -10,11 +10,13 @@
  *     a bare node:http server serving the same bodies
  *   - /api/nowplaying through the shipped nginx site (bench/proxy.ts), against nginx
  *     serving the same body over the same TLS
+ *   - recording one 128 kbps stream with the show archive's recorder: its CPU time as a
+ *     share of one core, over an idle Node process beside it (bench/archiveCost.ts)
  *   - the test suite (npm test in a fresh clone of the committed tree): its time against
  *     its steps' times added up, both from the same run, i.e. what running the steps side
  *     by side saves
  * BENCH_LOADS sets the number of cold loads of each build (default 7), BENCH_SECONDS the
- * length of each server case (default 3). BENCH_ONLY=web,push,renders,server,suite runs a
+ * length of each server case (default 3). BENCH_ONLY=web,push,renders,server,archive,suite runs a
  * part of it (a quicker loop while working on one figure).
  */
 import { spawn } from 'node:child_process';
@@ -24,6 +26,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { precompress } from '../scripts/precompress.mjs';
+import { archiveCost, type ArchiveCost } from './archiveCost';
 import { proxyFigures, type ProxyFigures } from './proxy';
 import { pushFanout } from './pushFanout';
 import { coldLoad, launchChromium, median, PHONE_NETWORK, serveBuild, type ColdLoad, type NetworkConditions } from './webLoad';
@@ -33,7 +36,7 @@ const builds = { app: join(root, 'app'), yardstick: join(root, 'bench', 'yardsti
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const PUSH_DEVICES = 100_000;
 const SERVER_SECONDS = process.env.BENCH_SECONDS ?? '3';
-const PARTS = new Set((process.env.BENCH_ONLY ?? 'web,push,renders,server,suite').split(',').map((p) => p.trim()));
+const PARTS = new Set((process.env.BENCH_ONLY ?? 'web,push,renders,server,archive,suite').split(',').map((p) => p.trim()));
 
 function run(command: string, args: string[], cwd: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -259,6 +262,12 @@ async function main() {
       proxy = await proxyFigures(Number(SERVER_SECONDS), 7);
     }
 
+    let archive: ArchiveCost | undefined;
+    if (PARTS.has('archive')) {
+      console.error('recording a 128 kbps stream, 20 s...');
+      archive = await archiveCost(20);
+    }
+
     let renderTable: string | undefined;
     if (PARTS.has('renders')) {
       console.error('live player render counts...');
@@ -292,6 +301,12 @@ async function main() {
     if (proxy) {
       atLeast('P5', '/api/nowplaying through the shipped nginx site vs nginx serving its body over the same TLS', proxy.proxy.requestsPerSecond / proxy.staticTls.requestsPerSecond, 0.9);
       rows.push(['', '  the same vs nginx serving its body over plain HTTP', ratio(proxy.proxy.requestsPerSecond, proxy.staticPlain.requestsPerSecond), '', '']);
+    }
+    if (archive) {
+      const share = (archive.recordCpuMs - archive.idleCpuMs) / archive.wallMs;
+      // Four places: the figure is a few thousandths.
+      rows.push(['A1', 'Recording one 128 kbps stream: CPU time over an idle Node process, share of one core', share.toFixed(4), '<= 0.01', share <= 0.01 ? 'yes' : 'no']);
+      rows.push(['', `  the same stream only read: ${((archive.readCpuMs - archive.idleCpuMs) / archive.wallMs).toFixed(4)}; idle Node: ${(archive.idleCpuMs / archive.wallMs).toFixed(4)} of a core`, '', '', '']);
     }
     if (suite) {
       if (suite.failed) rows.push(['S1', 'npm test vs its steps one after another', '-', '', `not measured: ${suite.failed} failed`]);

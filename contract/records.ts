@@ -48,6 +48,8 @@ export interface ShowInput {
   title: string;
   host: string;
   description: string;
+  /** Recorded and offered in "Riascolta". The server always sends it; missing (an older server, an older offline copy, an editor that does not know it) = on. */
+  archive?: boolean;
 }
 
 export interface Show extends ShowInput {

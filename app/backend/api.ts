@@ -6,6 +6,8 @@ import { readAudienceReport } from './audienceReport';
 import { pathSegment } from './pathSegment';
 import type {
   AdminUser,
+  ArchiveEpisode,
+  ArchivePage,
   AudienceRange,
   ContactInput,
   LoginInput,
@@ -26,6 +28,8 @@ import type {
   ViewCountResult,
 } from '@orlavento/contract';
 import {
+  readArchivePage,
+  readEpisode,
   readNewsItem,
   readNewsList,
   readNowPlaying,
@@ -75,6 +79,10 @@ export const api = {
   countView: async (id: string): Promise<ViewCountResult> =>
     readViewCount(await request(`/news/${pathSegment(id)}/view`, { method: 'POST' })),
   info: async (): Promise<StationInfo> => readStationInfo(await request('/info')),
+  /** Newest first; `before` is the previous page's `next_before`. */
+  archive: async (before?: string | null): Promise<ArchivePage> =>
+    readArchivePage(await request(before ? `/archive?before=${encodeURIComponent(before)}` : '/archive')),
+  episode: async (id: string): Promise<ArchiveEpisode> => readEpisode(await request(`/archive/${pathSegment(id)}`)),
 
   /**
    * The editors' own reads of the record they edit, with the login: a shared cache on

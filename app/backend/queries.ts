@@ -3,7 +3,7 @@
  * same key shares one entry; invalidating a key also covers the longer keys that
  * start with it (["news"] covers ["news", id]).
  */
-import { useQuery } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 
 import { api } from './api';
 import { DEFAULT_STATION_TIME_ZONE, type AdminUser } from '@orlavento/contract';
@@ -22,6 +22,8 @@ export const queryKeys = {
   me: ['me'],
   adminMessages: ['admin-messages'],
   pushLog: ['push-log'],
+  archive: ['archive'],
+  episode: (id: string) => ['archive', id] as const,
 } as const;
 
 export function useNowPlayingQuery() {
@@ -90,4 +92,19 @@ export function useAdminMessagesQuery(enabled: boolean) {
 
 export function usePushLogQuery() {
   return useQuery({ queryKey: queryKeys.pushLog, queryFn: () => api.pushLog() });
+}
+
+/** The recorded shows, newest first, a page at a time (`fetchNextPage` for older ones). */
+export function useArchiveQuery() {
+  return useInfiniteQuery({
+    queryKey: queryKeys.archive,
+    queryFn: ({ pageParam }) => api.archive(pageParam),
+    initialPageParam: null as string | null,
+    getNextPageParam: (page) => page.next_before,
+  });
+}
+
+/** Held back while there is no id yet. */
+export function useEpisodeQuery(id: string) {
+  return useQuery({ queryKey: queryKeys.episode(id), queryFn: () => api.episode(id), enabled: id !== '' });
 }

@@ -7,6 +7,10 @@
  */
 import {
   STATION_INFO_FLAG_FIELDS,
+  type ArchiveEpisode,
+  type ArchiveGap,
+  type ArchivePage,
+  type ArchiveSong,
   STATION_INFO_LIST_FIELDS,
   STATION_INFO_TEXT_FIELDS,
   isTimeZone,
@@ -124,6 +128,8 @@ function showFields(fields: Fields): Show {
     description: text(fields.description),
   };
   if (typeof fields.created_at === 'string') show.created_at = fields.created_at;
+  // Only a flag says; anything else is an older server's record, which means recorded.
+  if (typeof fields.archive === 'boolean') show.archive = fields.archive;
   return withVersion(show, fields.version);
 }
 
@@ -215,4 +221,44 @@ export function readPushLog(value: unknown): PushLog {
 export function readPushSendResult(value: unknown): PushSendResult {
   const fields = fieldsOf(value, 'push result');
   return { status: text(fields.status), recipients: count(fields.recipients) };
+}
+
+function archiveSongFields(fields: Fields): ArchiveSong {
+  return { title: text(fields.title), artist: text(fields.artist), offset: count(fields.offset) };
+}
+
+function archiveGapFields(fields: Fields): ArchiveGap {
+  return { offset: count(fields.offset), duration: count(fields.duration) };
+}
+
+function episodeFields(fields: Fields): ArchiveEpisode {
+  const episode: ArchiveEpisode = {
+    id: text(fields.id),
+    show_id: text(fields.show_id),
+    title: text(fields.title),
+    host: text(fields.host),
+    start: text(fields.start),
+    end: text(fields.end),
+    duration: count(fields.duration),
+    bytes: count(fields.bytes),
+    recording: flag(fields.recording),
+    interrupted: flag(fields.interrupted),
+    gaps: Array.isArray(fields.gaps) ? fields.gaps.filter(isFields).map(archiveGapFields) : [],
+    audio_url: text(fields.audio_url),
+  };
+  if (Array.isArray(fields.songs)) episode.songs = fields.songs.filter(isFields).map(archiveSongFields);
+  return episode;
+}
+
+export function readArchivePage(value: unknown): ArchivePage {
+  const fields = fieldsOf(value, 'archive page');
+  const next = fields.next_before;
+  return {
+    episodes: listOf(fields.episodes, 'archive episodes', episodeFields),
+    next_before: typeof next === 'string' && next !== '' ? next : null,
+  };
+}
+
+export function readEpisode(value: unknown): ArchiveEpisode {
+  return episodeFields(fieldsOf(value, 'episode'));
 }

@@ -19,6 +19,8 @@ export const UNSUBSCRIBE_PENDING_KEY = 'push_unsubscribe_pending';
 export const ALARM_CONFIG_KEY = 'alarm_config';
 export const SHOW_REMINDERS_KEY = 'show_reminders';
 export const QUERY_CACHE_KEY = 'query_cache';
+/** Where each episode was left, by episode id, in seconds. */
+export const EPISODE_POSITIONS_KEY = 'episode_positions';
 
 export type StorageOperation =
   'getItem' | 'setItem' | 'removeItem' | 'secureGet' | 'secureSet' | 'secureRemove';

@@ -32,9 +32,14 @@ export interface StreamPlayer {
   play(): Promise<void>;
   pause(): void;
   setVolume(volume: number): void;
+  /** Moves within a recording (seconds from its start); a live stream has nowhere to go. */
+  seekTo(seconds: number): void;
   onStatus(listener: (status: StreamStatus) => void): () => void;
-  /** Registers the lock-screen card the first time (or after another player took it); afterwards only updates it. */
-  showOnLockScreen(info: LockScreenInfo): void;
+  /**
+   * Registers the lock-screen card the first time (or after another player took it); afterwards only
+   * updates it. `live`: no duration, no scrub bar, no seeking there (the radio); false for a recording.
+   */
+  showOnLockScreen(info: LockScreenInfo, live?: boolean): void;
   updateLockScreen(info: LockScreenInfo): void;
   release(): void;
 }
@@ -99,6 +104,7 @@ function webStatus(media: HTMLMediaElement, reported: string | null | undefined)
     playbackState,
     error: failure,
     currentTime: media.currentTime,
+    duration: media.duration,
   };
 }
 
@@ -110,6 +116,7 @@ function nativeStatus(status: AudioStatus): RawStatus {
     playbackState: status.playbackState ?? '',
     error: status.error ?? null,
     currentTime: status.currentTime,
+    duration: status.duration,
   };
 }
 
@@ -182,13 +189,16 @@ export function createStreamPlayer(): StreamPlayer {
     setVolume(volume) {
       player.volume = volume;
     },
+    seekTo(seconds) {
+      player.seekTo(seconds).catch(() => undefined);
+    },
     onStatus(listener) {
       listeners.add(listener);
       return () => {
         listeners.delete(listener);
       };
     },
-    showOnLockScreen(info) {
+    showOnLockScreen(info, live = true) {
       if (lockScreenHolder === player) {
         try {
           player.updateLockScreenMetadata(toMetadata(info));
@@ -197,7 +207,8 @@ export function createStreamPlayer(): StreamPlayer {
         }
         return;
       }
-      player.setActiveForLockScreen(true, toMetadata(info), { isLiveStream: true });
+      const controls = live ? { isLiveStream: true } : { isLiveStream: false, showSeekBackward: true, showSeekForward: true };
+      player.setActiveForLockScreen(true, toMetadata(info), controls);
       lockScreenHolder = player;
     },
     updateLockScreen(info) {

@@ -24,6 +24,8 @@ export interface RawStatus {
   playbackState?: string;
   error?: string | null;
   currentTime?: number;
+  /** Seconds of a recording; 0, NaN or Infinity while unknown or live. */
+  duration?: number;
 }
 
 /** The status fields the service reads. */
@@ -44,6 +46,8 @@ export interface StreamStatus {
   error: string | null;
   /** Seconds of audio played since the source was loaded, where the report says. */
   position: number | null;
+  /** Seconds of a recording, once the player knows them. */
+  duration: number | null;
 }
 
 export const IDLE_STREAM: StreamStatus = {
@@ -55,6 +59,7 @@ export const IDLE_STREAM: StreamStatus = {
   idle: false,
   error: null,
   position: null,
+  duration: null,
 };
 
 export class StatusReader {
@@ -119,6 +124,7 @@ export class StatusReader {
       idle: raw.playbackState === 'idle',
       error,
       position: typeof time === 'number' && Number.isFinite(time) ? time : null,
+      duration: typeof raw.duration === 'number' && Number.isFinite(raw.duration) && raw.duration > 0 ? raw.duration : null,
     };
   }
 }

@@ -39,3 +39,12 @@ export function onNetworkBack(listener: () => void): () => void {
     subscription?.remove();
   };
 }
+
+/** Whether the device says it has no way to the internet now; unknown counts as online. */
+export async function isOffline(): Promise<boolean> {
+  try {
+    return !isOnline(await getNetworkStateAsync());
+  } catch {
+    return false;
+  }
+}

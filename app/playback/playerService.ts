@@ -102,6 +102,9 @@ export function isBuffering(wish: boolean, audio: StreamStatus): boolean {
 
 type Listener = () => void;
 
+/** Why the radio tells the app's other player (the episodes') to fall silent. */
+export type SilenceReason = 'radio' | 'sleep';
+
 export class PlayerService {
   private readonly listeners = new Set<Listener>();
   private snapshot: PlayerState;
@@ -138,6 +141,8 @@ export class PlayerService {
   /** The song the lock screen was last given. */
   private lockSong: Song | undefined;
   private stopForegroundWatch: (() => void) | null = null;
+  /** The app's other player: one audio session for both, and one sleep timer. */
+  private other: ((why: SilenceReason) => void) | null = null;
 
   constructor(feed: NowPlayingFeed = { data: null, loading: true, failed: false }) {
     this.feed = feed;
@@ -200,6 +205,7 @@ export class PlayerService {
       return;
     }
     this.cancelReconnect();
+    this.other?.('radio');
     this.sounded = false;
     const attempt = ++this.attempt;
     try {
@@ -237,6 +243,23 @@ export class PlayerService {
     this.sleepAt = minutes != null && minutes > 0 ? Date.now() + minutes * 60_000 : null;
     this.armSleep();
     this.publish();
+  };
+
+  /** Joins the episodes' player to the radio's session: the radio starting or the sleep time silences it. */
+  setOtherPlayer(silence: ((why: SilenceReason) => void) | null): void {
+    this.other = silence;
+  }
+
+  /** The other player starts: the radio stops as a pause would. */
+  readonly stopForOther = (): void => {
+    if (!this.wish) return;
+    this.stop();
+    this.publish();
+  };
+
+  /** The sleep time, seen from the other player's status reports (a locked phone holds timers). */
+  readonly checkSleep = (now: number): void => {
+    if (this.sleepAt != null && now >= this.sleepAt) this.sleepStop();
   };
 
   readonly refetchNp = (): void => {
@@ -457,6 +480,7 @@ export class PlayerService {
 
   private sleepStop(): void {
     this.stop();
+    this.other?.('sleep');
     this.sleepAt = null;
     this.clearSleepWatch();
     this.publish();

@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 import { rearmAlarm } from '../playback/alarm';
 import { rearmWhenExact } from '../playback/alarmRearm';
 import { rearmShowReminders } from '../playback/showReminders';
+import { EpisodePlayerProvider } from '../playback/EpisodePlayerProvider';
 import { PlayerProvider } from '../playback/PlayerProvider';
 import { AlarmTroubleNotice } from '../playback/AlarmTroubleNotice';
 import { PushPrompt } from '../playback/PushPrompt';
@@ -55,13 +56,15 @@ export default function RootLayout() {
         <KeptQueryProvider client={queryClient}>
           <KeyboardRoot>
             <PlayerProvider>
-              <ToastProvider>
-                <StatusBar style="light" />
-                <Stack screenOptions={SCREEN_OPTIONS} />
-                <PushPrompt />
-                <AlarmTroubleNotice />
-                <AnimatedSplash />
-              </ToastProvider>
+              <EpisodePlayerProvider>
+                <ToastProvider>
+                  <StatusBar style="light" />
+                  <Stack screenOptions={SCREEN_OPTIONS} />
+                  <PushPrompt />
+                  <AlarmTroubleNotice />
+                  <AnimatedSplash />
+                </ToastProvider>
+              </EpisodePlayerProvider>
             </PlayerProvider>
           </KeyboardRoot>
         </KeptQueryProvider>

@@ -8,8 +8,9 @@ import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persi
 import type { PersistedClient, PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 import { hashKey, type DehydratedState, type Query, type QueryKey } from '@tanstack/react-query';
 
+import type { ArchivePage } from '@orlavento/contract';
 import { queryKeys } from '../backend/queries';
-import { readNewsItem, readNewsList, readShows, readStationInfo } from '../backend/recordReaders';
+import { readArchivePage, readEpisode, readNewsItem, readNewsList, readShows, readStationInfo } from '../backend/recordReaders';
 import { QUERY_CACHE_KEY, storage as appStorage, type Storage } from '../backend/storage';
 import { isShowingOfflineData, type RefreshState } from '../ui/data/offlineState';
 
@@ -35,12 +36,16 @@ type DehydratedQuery = DehydratedState['queries'][number];
 const SHOWS = queryKeys.shows[0];
 const INFO = queryKeys.info[0];
 const NEWS = queryKeys.news[0];
+const ARCHIVE = queryKeys.archive[0];
 
-/** The schedule, the station info (pages, contacts), the news list and each read article. */
+/**
+ * The schedule, the station info (pages, contacts), the news list and each read article,
+ * the recorded shows' list and each episode opened.
+ */
 export function isKeptOffline(queryKey: QueryKey): boolean {
   const [root] = queryKey;
-  if (queryKey.length === 1) return root === SHOWS || root === INFO || root === NEWS;
-  return queryKey.length === 2 && root === NEWS && typeof queryKey[1] === 'string';
+  if (queryKey.length === 1) return root === SHOWS || root === INFO || root === NEWS || root === ARCHIVE;
+  return queryKey.length === 2 && (root === NEWS || root === ARCHIVE) && typeof queryKey[1] === 'string';
 }
 
 /** The date of each entry as read back from the phone in this run, by its hash. */
@@ -115,10 +120,21 @@ function storedSize(query: DehydratedQuery): number {
  */
 function readKeptData(queryKey: QueryKey, data: unknown): unknown {
   const [root] = queryKey;
-  if (queryKey.length === 2) return readNewsItem(data);
+  if (queryKey.length === 2) return root === ARCHIVE ? readEpisode(data) : readNewsItem(data);
   if (root === SHOWS) return readShows(data);
   if (root === INFO) return readStationInfo(data);
+  if (root === ARCHIVE) return readKeptArchivePages(data);
   return readNewsList(data);
+}
+
+/** The episodes' list is kept as the pages it was loaded in, each with the cursor that asked for it. */
+function readKeptArchivePages(data: unknown): { pages: ArchivePage[]; pageParams: Array<string | null> } {
+  const kept = data as { pages?: unknown; pageParams?: unknown } | null;
+  if (!kept || !Array.isArray(kept.pages) || !Array.isArray(kept.pageParams) || kept.pages.length !== kept.pageParams.length) {
+    throw new Error('kept archive: not its pages');
+  }
+  const pageParams = kept.pageParams.map((param: unknown) => (typeof param === 'string' ? param : null));
+  return { pages: kept.pages.map(readArchivePage), pageParams };
 }
 
 function readKept(query: DehydratedQuery): DehydratedQuery | undefined {

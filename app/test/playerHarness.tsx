@@ -1,5 +1,5 @@
 /**
- * The app-wide services the live player needs (query cache, player, toasts),
+ * The app-wide services the players need (query cache, the radio's and the episodes' players, toasts),
  * for screen tests and the benchmark.
  */
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import glyphMap from '../assets/fonts/MaterialDesignIcons.json';
 import { queryKeys } from '../backend/queries';
 import type { NowPlaying, Song, StationInfo } from '@orlavento/contract';
+import { EpisodePlayerProvider } from '../playback/EpisodePlayerProvider';
 import { PlayerProvider } from '../playback/PlayerProvider';
 import type { IconName } from '../ui/controls';
 import { ToastProvider } from '../ui/toast';
@@ -36,7 +37,9 @@ export function PlayerHarness({ client, children }: { client: QueryClient; child
   return (
     <QueryClientProvider client={client}>
       <PlayerProvider>
-        <ToastProvider>{children}</ToastProvider>
+        <EpisodePlayerProvider>
+          <ToastProvider>{children}</ToastProvider>
+        </EpisodePlayerProvider>
       </PlayerProvider>
     </QueryClientProvider>
   );

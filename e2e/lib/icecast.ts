@@ -28,14 +28,24 @@ export interface IcecastSource {
   stop(): Promise<void>;
 }
 
+export interface SourceOptions {
+  song?: string;
+  frequency?: number;
+  readRate?: number;
+}
+
 export interface RunningIcecast {
   /** http://127.0.0.1:PORT */
   origin: string;
   port: number;
   /** Icecast's JSON status, the document the station server reads. */
   statusUrl: string;
-  /** Starts an encoder on `mount` and resolves once Icecast lists it (with `song`, when given). */
-  startSource(mount: string, options?: { song?: string; frequency?: number }): Promise<IcecastSource>;
+  /**
+   * Starts an encoder on `mount` and resolves once Icecast lists it (with `song`, when given).
+   * `readRate` > 1 sends the tone that many times faster than it plays, for tests whose
+   * clock runs as fast (a two-minute show in fifteen seconds).
+   */
+  startSource(mount: string, options?: SourceOptions): Promise<IcecastSource>;
   /**
    * Announces a new song ("Artist - Title", sent as UTF-8 as most playouts do) on a mount,
    * and waits until the status shows it (as Icecast misreads it: no charset on the mount).
@@ -209,12 +219,12 @@ export async function startIcecast(): Promise<RunningIcecast> {
     );
   };
 
-  const startSource = async (mount: string, options: { song?: string; frequency?: number } = {}): Promise<IcecastSource> => {
+  const startSource = async (mount: string, options: SourceOptions = {}): Promise<IcecastSource> => {
     if (!mount.startsWith('/')) throw new Error(`a mount starts with "/" (got "${mount}")`);
     const encoder = spawn(
       ffmpeg,
       [
-        '-nostdin', '-loglevel', 'error', '-re',
+        '-nostdin', '-loglevel', 'error', '-readrate', String(options.readRate ?? 1),
         '-f', 'lavfi', '-i', `sine=frequency=${options.frequency ?? 440}:sample_rate=44100`,
         '-ac', '1', '-c:a', 'libmp3lame', '-b:a', '64k',
         '-content_type', 'audio/mpeg', '-ice_name', 'Radio Orlavento (test)',

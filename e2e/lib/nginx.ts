@@ -34,6 +34,8 @@ export interface ProxyTargets {
   web?: Pick<Config, 'webDir' | 'nowPlayingUrl' | 'icecastListenUrl'>;
   /** The HTTPS port, when the station must know it before the proxy starts (its PUBLIC_ORIGIN); else a free one. */
   httpsPort?: number;
+  /** The station's DATA_DIR/archive, which nginx sends the episodes from; default an empty folder. */
+  archiveDir?: string;
 }
 
 export interface RunningProxy {
@@ -62,7 +64,7 @@ function replaceExactly(text: string, from: string, to: string, times: number): 
 /** The shipped site with this machine's names, paths and ports. */
 export function localSite(
   shipped: string,
-  paths: { certificate: string; key: string; cache: string; acme: string; accessLog: string; webDir: string; webHeaders: string },
+  paths: { certificate: string; key: string; cache: string; acme: string; accessLog: string; webDir: string; webHeaders: string; archive: string },
   ports: ProxyTargets & { http: number; https: number },
 ): string {
   let site = shipped;
@@ -74,6 +76,7 @@ export function localSite(
   site = replaceExactly(site, '/var/log/nginx/orlavento/access.log', paths.accessLog, 1);
   site = replaceExactly(site, 'root /opt/orlavento/current/app/dist;', `root ${paths.webDir};`, 1);
   site = replaceExactly(site, 'include /opt/orlavento/current/deploy/nginx/web-headers.conf;', `include ${paths.webHeaders};`, 2);
+  site = replaceExactly(site, 'alias /var/lib/orlavento/archive/;', `alias ${paths.archive.replace(/\/?$/, '/')};`, 1);
   // Loopback only, as every server a test starts.
   site = replaceExactly(site, '    listen [::]:80;\n', '', 1);
   site = replaceExactly(site, '    listen [::]:443 ssl http2;\n', '', 1);
@@ -81,7 +84,7 @@ export function localSite(
   site = replaceExactly(site, 'listen 443 ssl http2;', `listen 127.0.0.1:${ports.https} ssl http2;`, 1);
   site = replaceExactly(site, 'server 127.0.0.1:8080;', `server 127.0.0.1:${ports.serverPort};`, 1);
   site = replaceExactly(site, 'server 127.0.0.1:8000;', `server 127.0.0.1:${ports.streamPort};`, 1);
-  const left = /radio\.example\.org|\/etc\/letsencrypt|\/var\/cache|\/var\/www|\/var\/log|\/opt\/orlavento/.exec(site.replace(/^\s*#.*$/gm, ''));
+  const left = /radio\.example\.org|\/etc\/letsencrypt|\/var\/cache|\/var\/www|\/var\/log|\/opt\/orlavento|\/var\/lib/.exec(site.replace(/^\s*#.*$/gm, ''));
   if (left) throw new Error(`the shipped nginx site names "${left[0]}", which the proxy test does not replace`);
   return site;
 }
@@ -116,7 +119,7 @@ export async function startProxy(targets: ProxyTargets): Promise<RunningProxy> {
   const prefix = mkdtempSync(join(tmpdir(), 'orlavento-nginx-'));
   let child: ChildProcess | undefined;
   try {
-    for (const dir of ['cache', 'acme', 'temp']) mkdirSync(join(prefix, dir));
+    for (const dir of ['cache', 'acme', 'temp', 'archive']) mkdirSync(join(prefix, dir));
     const { certificate, key } = makeCertificate(prefix);
     const ports = { ...targets, http: await freePort(), https: targets.httpsPort ?? (await freePort()) };
     const web = targets.web ?? { webDir: join(repoRoot, 'app', 'dist'), nowPlayingUrl: '', icecastListenUrl: '' };
@@ -125,7 +128,7 @@ export async function startProxy(targets: ProxyTargets): Promise<RunningProxy> {
     writeFileSync(webHeaders, webHeaderLines(web));
     const site = localSite(
       readFileSync(SHIPPED_SITE, 'utf8'),
-      { certificate, key, cache: join(prefix, 'cache'), acme: join(prefix, 'acme'), accessLog, webDir: web.webDir, webHeaders },
+      { certificate, key, cache: join(prefix, 'cache'), acme: join(prefix, 'acme'), accessLog, webDir: web.webDir, webHeaders, archive: targets.archiveDir ?? join(prefix, 'archive') },
       ports,
     );
     writeFileSync(join(prefix, 'orlavento.conf'), site);

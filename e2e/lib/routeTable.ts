@@ -11,6 +11,8 @@ export const ROUTES: readonly (readonly [path: string, screen: string])[] = [
   ['/crediti', 'crediti-screen'],
   ['/contatti', 'contatti-screen'],
   ['/radio2', 'radio2-screen'],
+  ['/riascolta', 'archive-screen'],
+  ['/riascolta/1', 'episode-screen'],
   ['/settings', 'settings-screen'],
   ['/admin', 'admin-login-screen'],
   ['/admin/info', 'info-form-screen'],

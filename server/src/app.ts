@@ -15,6 +15,7 @@ import { logsRequests, requestLogController } from './http/requestLog';
 import { installSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import { upstreamStreamOrigins } from './nowplaying/streamOrigins';
 import { adminRoutes } from './routes/adminRoutes';
+import { archiveAdminRoutes, archiveRoutes } from './routes/archiveRoutes';
 import { audienceRoutes } from './routes/audienceRoutes';
 import { authRoutes } from './routes/authRoutes';
 import { healthRoutes } from './routes/healthRoutes';
@@ -91,6 +92,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(adminRoutes, { prefix: API, station });
   await app.register(audienceRoutes, { prefix: API, station });
   await app.register(healthRoutes, { prefix: API, station });
+  await app.register(archiveRoutes, { prefix: API, station });
+  await app.register(archiveAdminRoutes, { prefix: API, station });
   await app.register(mediaRoutes, { station });
   await app.register(tvRoutes, { station });
   await app.register(webRoutes, { station });

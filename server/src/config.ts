@@ -104,6 +104,20 @@ export interface Config {
   backupDir: string;
   /** Dated backups kept. */
   backupKeep: number;
+  /** Records each show of the schedule from the live stream. */
+  archive: boolean;
+  /** The stream recorded; empty = the address the station gives listeners. */
+  archiveSource: string;
+  /** Episodes older than this many days go. */
+  archiveDays: number;
+  /** Above this many bytes of episodes, the oldest go. */
+  archiveMaxBytes: number;
+  /**
+   * Where nginx serves the archive folder from (an internal location, e.g. /_archive/):
+   * set, the server answers an episode's audio with X-Accel-Redirect and nginx sends the
+   * file; empty = the server sends it itself.
+   */
+  archiveAccelPath: string;
   /** Clock of the demo stations (tests pin it so songs do not change under them). */
   now?: () => number;
 }
@@ -111,6 +125,9 @@ export interface Config {
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const DEFAULT_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+
+// Decimal, as disks are sold.
+const GIGABYTE = 1000 ** 3;
 
 export class ConfigError extends Error {}
 
@@ -238,6 +255,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     stationTimeZone,
     backupDir: folder(env, 'BACKUP_DIR', ''),
     backupKeep: integer(env, 'BACKUP_KEEP', 14, 1),
+    // On in the demo; a station turns it on knowing the disk it takes (README, "Riascolta").
+    archive: flag(env, 'ARCHIVE', flag(env, 'DEMO', false)),
+    archiveSource: text(env, 'ARCHIVE_SOURCE'),
+    archiveDays: integer(env, 'ARCHIVE_DAYS', 14, 1),
+    archiveMaxBytes: integer(env, 'ARCHIVE_MAX_GB', 20, 1) * GIGABYTE,
+    archiveAccelPath: text(env, 'ARCHIVE_ACCEL_PATH'),
   };
   if (Boolean(config.adminEmail) !== Boolean(config.adminPassword)) {
     throw new ConfigError('ADMIN_EMAIL and ADMIN_PASSWORD go together: set both or neither');
@@ -254,6 +277,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(
       `TRUST_PROXY as a hop count needs HOST on loopback (127.0.0.1 or ::1; got "${config.host}"): name the proxy's address instead, e.g. TRUST_PROXY=10.0.0.2`,
     );
+  }
+  if (config.archiveSource && !/^https?:\/\/[^/]/.test(config.archiveSource)) {
+    throw new ConfigError(`ARCHIVE_SOURCE takes the stream's http(s) address (got "${config.archiveSource}")`);
+  }
+  if (config.archiveAccelPath && !/^\/([\w-]+\/)+$/.test(config.archiveAccelPath)) {
+    throw new ConfigError(`ARCHIVE_ACCEL_PATH takes nginx's internal location, e.g. /_archive/ (got "${config.archiveAccelPath}")`);
   }
   if (config.pushProvider === 'fcm' && !config.fcmServiceAccountFile) {
     throw new ConfigError('PUSH_PROVIDER=fcm needs FCM_SERVICE_ACCOUNT_FILE');
@@ -316,6 +345,11 @@ export function baseConfig(overrides: Partial<Config> & Pick<Config, 'dataDir'>)
     stationTimeZone: DEFAULT_STATION_TIME_ZONE,
     backupDir: '',
     backupKeep: 14,
+    archive: false,
+    archiveSource: '',
+    archiveDays: 14,
+    archiveMaxBytes: 20 * GIGABYTE,
+    archiveAccelPath: '',
     ...overrides,
   };
 }

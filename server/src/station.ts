@@ -5,6 +5,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { join } from 'node:path';
 import { stationMoment, type NowPlaying, type Show, type Song, type StationInfo } from '@orlavento/contract';
+import { EpisodeStore } from './archive/episodes';
+import type { HeardSong } from './archive/recorder';
+import { ScheduleSlots } from './archive/scheduleSlots';
+import { StreamArchive, type ArchiveSource } from './archive/streamArchive';
 import { Accounts } from './auth/accounts';
 import { HashGate } from './auth/hashGate';
 import { LoginThrottle } from './auth/loginThrottle';
@@ -80,6 +84,9 @@ export class Station {
   readonly mailer: ContactMailer;
   readonly uploads: UploadStore;
   readonly photos: OrphanPhotos;
+  readonly episodes: EpisodeStore;
+  /** The recorder of the shows; undefined with ARCHIVE=0. */
+  readonly archive: StreamArchive | undefined;
   readonly mainPoller: UpstreamPoller<UpstreamNowPlaying> | undefined;
   readonly secondPoller: UpstreamPoller<Song> | undefined;
   /** The setting a production station lacks for its songs; undefined when it has a source. */
@@ -162,12 +169,49 @@ export class Station {
       news: { key: () => String(this.news.version), list: () => this.news.list(), item: (id) => this.news.get(id) },
       shows: { key: () => String(this.shows.version), list: () => this.shows.list(), item: (id) => this.shows.get(id) },
     });
+    this.episodes = new EpisodeStore(this.db, config.dataDir);
+    const slots = new ScheduleSlots(this.shows, () => this.stationTimeZone());
+    this.archive = config.archive
+      ? new StreamArchive({
+          store: this.episodes,
+          slotAt: (instant) => slots.slotAt(instant),
+          songs: () => this.heardSongs(),
+          now: () => this.now(),
+          source: () => this.archiveSource(),
+          log: { info: (m) => logger.info(m), warn: (m) => logger.warn(m), error: (m) => logger.error(m) },
+          keepDays: config.archiveDays,
+          maxBytes: config.archiveMaxBytes,
+        })
+      : undefined;
   }
 
   start(): void {
     this.mainPoller?.start();
     this.secondPoller?.start();
     this.accounts.pruneExpiredSessions();
+    this.archive?.start();
+  }
+
+  /** The zone the schedule is written in. */
+  stationTimeZone(): string {
+    return this.config.stationTimeZone;
+  }
+
+  /** The songs of the now-playing document with the time each began, whatever the source. */
+  private heardSongs(): HeardSong[] {
+    const document = this.nowPlaying(this.config.publicOrigin);
+    return [document.now_playing, ...(document.history ?? [])].flatMap((song) =>
+      song && typeof song.played_at === 'number' ? [{ title: song.title, artist: song.artist, playedAt: song.played_at * 1000 }] : [],
+    );
+  }
+
+  /** ARCHIVE_SOURCE; else the stream the station gives listeners: the upstream's, or the demo's own. */
+  private archiveSource(): ArchiveSource | undefined {
+    if (this.config.archiveSource) return { kind: 'http', url: this.config.archiveSource };
+    // Its head start is audio ahead of the broadcast, which would put every frame early.
+    if (!this.mainPoller) return { kind: 'local', open: () => this.mainStream.open({ headStart: false }) };
+    const address = this.nowPlaying(this.config.publicOrigin).station.stream_url;
+    return /^https?:\/\/[^/]/.test(address) ? { kind: 'http', url: address } : undefined;
   }
 
   /**
@@ -248,6 +292,8 @@ export class Station {
   }
 
   endStreams(): void {
+    // The recorder first: its own stream ending is not a drop to reconnect from.
+    this.archive?.stop();
     this.mainStream.closeAll();
     this.secondStream.closeAll();
   }

@@ -27,13 +27,14 @@ describe('shows', () => {
       list.body.map((s) => `${s.day} ${s.start} ${s.title}`),
       ['0 07:00 Sveglia', '0 09:00 Piazza', '3 07:00 Caffè', '3 20:00 Jazz'],
     );
-    assert.deepEqual(Object.keys(list.body[0]!).sort(), ['created_at', 'day', 'description', 'end', 'host', 'id', 'start', 'title', 'version']);
+    assert.deepEqual(Object.keys(list.body[0]!).sort(), ['archive', 'created_at', 'day', 'description', 'end', 'host', 'id', 'start', 'title', 'version']);
     assert.match(list.body[0]!.created_at!, ISO_UTC);
+    assert.equal(list.body[0]!.archive, true, 'a show is recorded unless the editor turns it off');
   });
 
   test('an update replaces every field and trims the texts; a delete removes the show', async () => {
     const { body: made } = await server.call<Show>('POST', '/api/admin/shows', { token, body: show(5, '10:00', '11:00', 'Vecchio') });
-    const update = { day: 6, start: '12:00', end: '13:30', title: '  Nuovo  ', host: ' Anna ', description: ' Ricette ' };
+    const update = { day: 6, start: '12:00', end: '13:30', title: '  Nuovo  ', host: ' Anna ', description: ' Ricette ', archive: false };
     const reply = await server.call<Show>('PUT', `/api/admin/shows/${made.id}`, { token, body: update });
     assert.equal(reply.status, 200);
     const listed = (await server.call<Show[]>('GET', '/api/shows')).body.find((s) => s.id === made.id);
@@ -47,6 +48,7 @@ describe('shows', () => {
       description: 'Ricette',
       version: 2,
       created_at: made.created_at,
+      archive: false,
     });
 
     assert.equal((await server.call('DELETE', `/api/admin/shows/${made.id}`, { token })).status, 200);

@@ -55,7 +55,7 @@ test('the unit keeps the data in its state folder and takes the settings file', 
   assert.ok(target && new RegExp(`^ReadWritePaths=${target}$`, 'm').test(backup), 'the backup may write where it copies to');
   assert.match(unit, new RegExp(`^Environment=BACKUP_DIR=${target}$`, 'm'));
   // Both units state the data folder's mode: systemd sets it again at each start of either.
-  for (const file of [unit, backup]) assert.match(file, /^StateDirectoryMode=0750$/m);
+  for (const file of [unit, backup]) assert.match(file, /^StateDirectoryMode=0751$/m);
   const onFailure = /^OnFailure=(\S+)$/m.exec(backup)?.[1];
   assert.ok(onFailure, 'a failed backup starts a unit that says so');
   assert.match(read(onFailure), /^ExecStart=\/usr\/bin\/logger --priority daemon\.crit /m);

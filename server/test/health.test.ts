@@ -30,7 +30,7 @@ describe('the demo station', () => {
   test('is healthy: a write went through, the built-in station needs no upstream, nothing may keep the answer', async () => {
     const reply = await server.call<HealthReport>('GET', '/api/health');
     assert.equal(reply.status, 200);
-    assert.deepEqual(reply.body, { status: 'ok', database: 'writable', nowplaying: { source: 'demo' }, radio2: { source: 'demo' } });
+    assert.deepEqual(reply.body, { status: 'ok', database: 'writable', nowplaying: { source: 'demo' }, radio2: { source: 'demo' }, archive: 'off' });
     assert.equal(reply.headers.get('cache-control'), 'no-store');
     assert.ok(server.station.getSetting('health_checked_at'), 'the check wrote to the database');
   });

@@ -37,6 +37,7 @@ const CASES: Case[] = [
   ['show time with a trailing blank', 'POST', '/api/admin/shows', { ...showBody, start: '07:00 ' }, 422, TIMES],
   ['show without a title', 'POST', '/api/admin/shows', { ...showBody, title: '  ' }, 422, TIMES],
   ['show crossing midnight', 'PUT', '/api/admin/shows/1', { ...showBody, start: '22:00', end: '00:00' }, 422, ORDER],
+  ['show with archive as text', 'POST', '/api/admin/shows', { ...showBody, archive: 'no' }, 422, 'Riascolto non valido: usa true o false'],
   ['show ending as it starts', 'POST', '/api/admin/shows', { ...showBody, start: '10:00', end: '10:00' }, 422, ORDER],
   ['article with a blank title', 'POST', '/api/admin/news?notify=false', { ...newsBody, title: '   ' }, 422, NEWS_REQUIRED],
   ['article without body', 'PUT', '/api/admin/news/1', { ...newsBody, body: '' }, 422, NEWS_REQUIRED],

@@ -99,6 +99,22 @@ const stationInfo = {
   studio_hours: '9-18',
 };
 
+const episode = {
+  id: 'ep-1',
+  show_id: 's-3',
+  title: 'Buongiorno Orlavento',
+  host: 'Marta',
+  start: '2026-12-31T06:00:00.000Z',
+  end: '2026-12-31T08:00:00.000Z',
+  duration: 7199.5,
+  bytes: 115_192_000,
+  recording: false,
+  interrupted: true,
+  gaps: [{ offset: 600, duration: 12.5 }],
+  audio_url: 'https://radio.example/api/archive/ep-1/audio',
+};
+const episodeWithSongs = { ...episode, songs: [{ title: 'Vento di maggio', artist: 'Lia Serra', offset: 95.2 }] };
+
 interface OperationCase {
   name: string;
   call: (api: Api) => Promise<unknown>;
@@ -145,6 +161,30 @@ const operations: OperationCase[] = [
     url: '/api/news/n-7/view',
     auth: false,
     answer: { views: 12 },
+  },
+  {
+    name: 'archive',
+    call: (a) => a.archive(),
+    method: 'GET',
+    url: '/api/archive',
+    auth: false,
+    answer: { episodes: [episode], next_before: '2026-12-31T06:00:00.000Z' },
+  },
+  {
+    name: 'archive, the next page',
+    call: (a) => a.archive('2026-12-31T06:00:00.000Z'),
+    method: 'GET',
+    url: '/api/archive?before=2026-12-31T06%3A00%3A00.000Z',
+    auth: false,
+    answer: { episodes: [], next_before: null },
+  },
+  {
+    name: 'episode',
+    call: (a) => a.episode('ep-1'),
+    method: 'GET',
+    url: '/api/archive/ep-1',
+    auth: false,
+    answer: episodeWithSongs,
   },
   { name: 'info', call: (a) => a.info(), method: 'GET', url: '/api/info', auth: false, answer: stationInfo },
   {

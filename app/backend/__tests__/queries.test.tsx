@@ -60,6 +60,7 @@ test.each<[string, () => UseQueryResult<unknown>, readonly unknown[], string, ()
   ['me', () => queries.useMeQuery(), ['me'], '/api/auth/me', () => queries.queryKeys.me],
   ['admin-messages', () => queries.useAdminMessagesQuery(true), ['admin-messages'], '/api/admin/messages', () => queries.queryKeys.adminMessages],
   ['push-log', () => queries.usePushLogQuery(), ['push-log'], '/api/admin/push', () => queries.queryKeys.pushLog],
+  ['archive + id', () => queries.useEpisodeQuery('e-2'), ['archive', 'e-2'], '/api/archive/e-2', () => queries.queryKeys.episode('e-2')],
 ])('"%s" is filled by its operation and cached under its key constant', async (_name, hook, key, path, constant) => {
   const { result } = await render(hook);
   await waitFor(() => expect(result.current.isSuccess).toBe(true));
@@ -73,7 +74,7 @@ test.each<[string, () => UseQueryResult<unknown>, readonly unknown[], string, ()
 test('the key constants are exactly the keys tested above, each a different key', () => {
   const names = Object.keys(queries.queryKeys) as KeyName[];
   expect(names.sort()).toEqual(
-    ['adminMessages', 'info', 'me', 'news', 'newsItem', 'nowPlaying', 'pushLog', 'radio2NowPlaying', 'shows'].sort(),
+    ['adminMessages', 'archive', 'episode', 'info', 'me', 'news', 'newsItem', 'nowPlaying', 'pushLog', 'radio2NowPlaying', 'shows'].sort(),
   );
   const texts = names.map((name) => {
     const key = queries.queryKeys[name];
@@ -82,10 +83,30 @@ test('the key constants are exactly the keys tested above, each a different key'
   expect(new Set(texts).size).toBe(texts.length);
 });
 
+test('the archive is one entry under its key, its older pages asked with the last page\'s mark', async () => {
+  server.reply = ({ url }) => ({
+    body:
+      url === '/api/archive'
+        ? { episodes: [{ id: 'new' }], next_before: '2026-12-30T06:00:00Z' }
+        : { episodes: [{ id: 'old' }], next_before: null },
+  });
+  const { result } = await renderHook(() => queries.useArchiveQuery(), { wrapper });
+  await waitFor(() => expect(result.current.isSuccess).toBe(true));
+  expect(result.current.hasNextPage).toBe(true);
+  await act(async () => {
+    await result.current.fetchNextPage();
+  });
+  expect(result.current.data?.pages.map((page) => page.episodes.map((e) => e.id))).toEqual([['new'], ['old']]);
+  expect(result.current.hasNextPage).toBe(false);
+  expect(queryClient.getQueryCache().getAll().map((query) => query.queryKey)).toEqual([queries.queryKeys.archive]);
+  expect(paths()).toEqual(['/api/archive', '/api/archive?before=2026-12-30T06%3A00%3A00Z']);
+});
+
 test.each<[string, () => UseQueryResult<unknown>]>([
   ["the second radio's song", () => queries.useRadio2NowPlayingQuery(false)],
   ['the messages list', () => queries.useAdminMessagesQuery(false)],
   ['an article without id', () => queries.useNewsItemQuery('')],
+  ['an episode without id', () => queries.useEpisodeQuery('')],
 ])('%s is not fetched while held back', async (_label, hook) => {
   // A reader mounted beside it starts its fetch in the same pass: once that one is
   // answered, the held one had every chance to ask too.

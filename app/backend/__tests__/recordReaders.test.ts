@@ -1,4 +1,6 @@
 import {
+  readArchivePage,
+  readEpisode,
   readNewsItem,
   readNewsList,
   readNowPlaying,
@@ -54,6 +56,11 @@ describe('odd fields read as their fallback', () => {
     expect(show).toEqual({ id: 's', day: placed, start: '10', end: '', title: 'T', host: '', description: '' });
   });
 
+  test('a show keeps its archive flag only when it is one: anything else reads as the default, recorded', () => {
+    const shows = readShows([{ id: 'a', archive: false }, { id: 'b', archive: true }, { id: 'c', archive: 0 }, { id: 'd' }]);
+    expect(shows.map((show) => show.archive)).toEqual([false, true, undefined, undefined]);
+  });
+
   test('the station info keeps the fields it does not know and only an exact false turns the second radio off', () => {
     const info = readStationInfo({ about: null, about_images: 'x', r2_enabled: 'no', extra: { a: 1 } });
     expect(info.about).toBe('');
@@ -85,6 +92,34 @@ describe('odd fields read as their fallback', () => {
     });
     expect(readPushLog({ history: null }).history).toEqual([]);
   });
+
+  test('an archive page with an odd episode, gaps and songs only where the record has them', () => {
+    const page = readArchivePage({
+      episodes: [{ id: 7, duration: '60', recording: 'yes', gaps: [{ offset: 3 }, null], songs: [{ title: 'T', offset: null }] }, 'x'],
+      next_before: '',
+    });
+    expect(page).toEqual({
+      episodes: [
+        {
+          id: '7',
+          show_id: '',
+          title: '',
+          host: '',
+          start: '',
+          end: '',
+          duration: 0,
+          bytes: 0,
+          recording: false,
+          interrupted: false,
+          gaps: [{ offset: 3, duration: 0 }],
+          audio_url: '',
+          songs: [{ title: 'T', artist: '', offset: 0 }],
+        },
+      ],
+      next_before: null,
+    });
+    expect('songs' in readEpisode({ id: 'e' })).toBe(false);
+  });
 });
 
 test.each<[string, () => unknown]>([
@@ -92,6 +127,8 @@ test.each<[string, () => unknown]>([
   ['a schedule that is null', () => readShows(null)],
   ['an article that is a list', () => readNewsItem([])],
   ['station info that is a text', () => readStationInfo('info')],
+  ['an archive page without its list', () => readArchivePage({ next_before: null })],
+  ['an episode that is a list', () => readEpisode([])],
 ])('%s is an unreadable answer, not an empty screen', (_, read) => {
   expect(read).toThrow(UnreadableAnswer);
 });

@@ -22,6 +22,7 @@ interface Shortcut {
 export function shortcuts(info: StationInfo | undefined): Shortcut[] {
   const tiles: (Shortcut | null)[] = [
     { key: 'home', glyph: 'home-variant-outline', label: 'Home', target: { push: '/info' } },
+    { key: 'riascolta', glyph: 'history', label: 'Riascolta', target: { push: '/riascolta' } },
     { key: 'contatti', glyph: 'card-account-mail-outline', label: 'Contatti', target: { push: '/contatti' } },
     { key: 'gruppo', glyph: 'account-group-outline', label: 'Il Gruppo', target: { push: '/gruppo' } },
     showRadio2(info)

@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DAYS, isShowLive, todayIndex } from '../../backend/calendar';
 import { usesNativeTabs } from '../../backend/config';
-import { queryKeys, useShowsQuery, useStationTimeZone } from '../../backend/queries';
+import { queryKeys, useArchiveQuery, useShowsQuery, useStationTimeZone } from '../../backend/queries';
 import { serverNow } from '../../backend/serverClock';
 import type { Show } from '@orlavento/contract';
 import { keepsPhoneCopy } from '../../shell/queryPersistence';
@@ -12,6 +13,7 @@ import { DayChips, ScreenHeader, StateView } from '../../ui/controls';
 import { LoadSwitch, OfflineNotice, PullToRefresh, usePullToRefresh } from '../../ui/data';
 import { colors, fonts, spacing } from '../../ui/theme';
 import { ExactAlarmLine } from '../../playback/ExactAlarmLine';
+import { replaysByShow } from './replays';
 import { ShowRow } from './ShowRow';
 import { REMINDERS_NOT_EXACT_TEXT, useShowReminders } from './useShowReminders';
 
@@ -26,6 +28,15 @@ export function Palinsesto({ focused = true }: { focused?: boolean }) {
   const pull = usePullToRefresh(refetch);
   const insets = useSafeAreaInsets();
   const reminders = useShowReminders(shows.data, focused, zone);
+  const router = useRouter();
+  const archive = useArchiveQuery();
+  const replays = useMemo(
+    () => replaysByShow(shows.data ?? [], archive.data?.pages[0]?.episodes ?? [], zone, serverNow()),
+    [shows.data, archive.data, zone],
+  );
+
+  const replayOf = (episodeId: string | undefined) =>
+    episodeId ? () => router.push(`/riascolta/${encodeURIComponent(episodeId)}`) : undefined;
 
   // Marks are worked out on every draw; the screen keeps no clock of its own.
   const now = serverNow();
@@ -52,9 +63,10 @@ export function Palinsesto({ focused = true }: { focused?: boolean }) {
               live={isShowLive(item, zone, now)}
               reminded={reminders.reminded.has(item.id)}
               onRemind={reminders.toggle}
+              onReplay={replayOf(replays.get(item.id)?.id)}
             />
           )}
-          extraData={reminders.reminded}
+          extraData={[reminders.reminded, replays]}
           ListHeaderComponent={
             <>
               <OfflineNotice state={shows} />

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Show } from '@orlavento/contract';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 import { RemindBell } from './RemindBell';
+import { ReplayButton } from './ReplayButton';
 
 export interface ShowRowProps {
   show: Show;
@@ -11,10 +12,12 @@ export interface ShowRowProps {
   /** A reminder is set for it. */
   reminded: boolean;
   onRemind: (show: Show) => void;
+  /** Set when the show's last slot can be heard again. */
+  onReplay?: () => void;
 }
 
 /** One time slot of the day, with its reminder bell. */
-export function ShowRow({ show, live, reminded, onRemind }: ShowRowProps) {
+export function ShowRow({ show, live, reminded, onRemind, onReplay }: ShowRowProps) {
   return (
     <View testID={`show-row-${show.id}`} style={[styles.row, live && styles.rowLive]}>
       <View style={[styles.bar, live && styles.barLive]} />
@@ -31,7 +34,10 @@ export function ShowRow({ show, live, reminded, onRemind }: ShowRowProps) {
         <Text style={styles.title}>{show.title}</Text>
         {show.host ? <Text style={styles.host}>{`con ${show.host}`}</Text> : null}
         {show.description ? <Text style={styles.description}>{show.description}</Text> : null}
-        <RemindBell showId={show.id} on={reminded} onPress={() => onRemind(show)} />
+        <View style={styles.actions}>
+          <RemindBell showId={show.id} on={reminded} onPress={() => onRemind(show)} />
+          {onReplay ? <ReplayButton showId={show.id} onPress={onReplay} /> : null}
+        </View>
       </View>
     </View>
   );
@@ -56,6 +62,7 @@ const styles = StyleSheet.create({
   startLive: { color: colors.brandPrimary },
   end: { color: colors.muted, fontFamily: fonts.text, fontSize: 12 },
   body: { flex: 1, gap: spacing.xs },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   tag: {
     alignSelf: 'flex-start',
     backgroundColor: colors.brandPrimary,

@@ -56,7 +56,7 @@ function keys(of: QueryClient): string[] {
     .sort();
 }
 
-test('only the schedule, the news, read articles and the station info are kept, data and date unchanged', async () => {
+test('only the schedule, the news, read articles, the station info and the recorded shows are kept, data and date unchanged', async () => {
   const from = client();
   const at = Date.now() - DAY_MS;
   const entries: [readonly unknown[], unknown][] = [
@@ -69,13 +69,17 @@ test('only the schedule, the news, read articles and the station info are kept, 
     [['me'], { email: 'staff@example.org' }],
     [['admin-messages'], [{ id: 'm' }]],
     [['push-log'], { entries: [] }],
+    [['archive'], { pages: [{ episodes: [{ id: 'e-1' }], next_before: null }], pageParams: [null] }],
+    [['archive', 'e-1'], { id: 'e-1', songs: [] }],
   ];
   for (const [key, data] of entries) from.setQueryData(key, data, { updatedAt: at });
   await save(from);
 
   const into = await restore();
-  expect(keys(into)).toEqual(['["info"]', '["news","7"]', '["news"]', '["shows"]']);
+  expect(keys(into)).toEqual(['["archive","e-1"]', '["archive"]', '["info"]', '["news","7"]', '["news"]', '["shows"]']);
   expect(into.getQueryData(['news', '7'])).toMatchObject({ id: '7', body: 'Testo' });
+  expect(into.getQueryData(['archive'])).toMatchObject({ pages: [{ episodes: [{ id: 'e-1' }], next_before: null }], pageParams: [null] });
+  expect(into.getQueryData(['archive', 'e-1'])).toMatchObject({ id: 'e-1' });
   expect(into.getQueryState(['shows'])?.dataUpdatedAt).toBe(at);
   // Nothing of the admin area reaches the stored text at all.
   expect(await AsyncStorage.getItem(QUERY_CACHE_KEY)).not.toMatch(/staff@example|admin|now_playing/);

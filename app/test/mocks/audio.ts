@@ -16,6 +16,10 @@
  *   report's `playing` is that wish;
  * - several players live at once, each with its own state; one at a time holds
  *   the lock screen, and activating another takes it away;
+ * - `seekTo` moves the position at once (ExoPlayer answers the new position before
+ *   it has the data) and, in a network source, buffers there until `connect`; the
+ *   lock screen seeks behind the app's back (`seekFromOutside`); a recording's
+ *   length (`duration`) is reported once known, 0 before and for a live stream;
  * - as patched, audio focus is Media3's (ExoPlayer built with `handleAudioFocus`,
  *   AudioFocusManager): a player asks for it when play-when-ready turns on once
  *   prepared, or at prepare with it on; a request during a call fails (Media3 asks
@@ -59,7 +63,7 @@ export interface FakeAudioPlayer {
   source: unknown;
   options: unknown;
   volume: number;
-  /** Every call, in order: "replace", "play", "mediaPlay", "pause", "lock", "lockUpdate", "release". */
+  /** Every call, in order: "replace", "play", "mediaPlay", "pause", "seek", "lock", "lockUpdate", "release". */
   calls: string[];
   lockScreen: { active: boolean; metadata: unknown; options: unknown } | null;
   lockUpdates: unknown[];
@@ -82,6 +86,10 @@ export interface FakeAudioPlayer {
    */
   intendsToPlay: boolean;
   currentTime: number;
+  /** Seconds of the source, as reported: 0 until set (a live stream stays at 0). */
+  duration: number;
+  /** Every position asked by `seekTo`, in order. */
+  seeks: number[];
   readonly playing: boolean;
   readonly isBuffering: boolean;
   /** The browser's media element, present when `audioFake.webPlay` is set. */
@@ -89,6 +97,7 @@ export interface FakeAudioPlayer {
   replace(source: unknown): void;
   play(): void;
   pause(): void;
+  seekTo(seconds: number): Promise<void>;
   setActiveForLockScreen(active: boolean, metadata?: unknown, options?: unknown): void;
   updateLockScreenMetadata(metadata: unknown): void;
   clearLockScreenControls(): void;
@@ -125,8 +134,8 @@ function report(player: FakeAudioPlayer, extra: Record<string, unknown> = {}): R
     isBuffering: player.playbackState === 'buffering',
     isLoaded: player.playbackState === 'ready' || player.playbackState === 'ended',
     didJustFinish: false,
-    duration: 0,
-    isLive: true,
+    duration: player.duration,
+    isLive: player.duration === 0,
     error: null,
     ...extra,
   };
@@ -344,6 +353,12 @@ export const audioFake = {
     if (!player.playing) return;
     reportPlaying(player, 1);
   },
+  /** The lock screen's scrub bar or seek buttons moved the player. */
+  seekFromOutside(seconds: number, target?: FakeAudioPlayer) {
+    const player = target ?? audioFake.player;
+    seek(player, seconds);
+    deliverNow(player, report(player));
+  },
   /** The data stopped coming: ExoPlayer rebuffers (it still means to play). */
   stall(target?: FakeAudioPlayer) {
     const player = target ?? audioFake.player;
@@ -443,6 +458,14 @@ function guard(name: Failing): void {
   if (audioFake.failing.has(name)) throw new Error(`${name} refused`);
 }
 
+function seek(player: FakeAudioPlayer, seconds: number): void {
+  player.seeks.push(seconds);
+  // ExoPlayer clamps to the known length.
+  player.currentTime = Math.max(0, player.duration > 0 ? Math.min(seconds, player.duration) : seconds);
+  const uri = sourceUri(player.source);
+  if (uri != null && !isLocal(uri) && player.playbackState !== 'idle') player.playbackState = 'buffering';
+}
+
 function makeMedia(player: FakeAudioPlayer, src: string | null): FakeMediaElement {
   const webPlay = audioFake.webPlay ?? (() => Promise.resolve());
   return {
@@ -483,6 +506,8 @@ function makePlayer(source: unknown, options: unknown): FakeAudioPlayer {
     volumeMultiplier: 1,
     intendsToPlay: false,
     currentTime: 0,
+    duration: 0,
+    seeks: [],
     get playing() {
       return this.wantsToPlay && this.playbackState === 'ready' && !this.suppressed;
     },
@@ -497,6 +522,7 @@ function makePlayer(source: unknown, options: unknown): FakeAudioPlayer {
       // Like the web player, a new source starts at full volume.
       this.volume = 1;
       this.currentTime = 0;
+      this.duration = 0;
       if (this.media) this.media = makeMedia(this, sourceUri(next));
       generations.delete(this);
       const uri = sourceUri(next);
@@ -523,6 +549,12 @@ function makePlayer(source: unknown, options: unknown): FakeAudioPlayer {
       alive(this);
       this.calls.push('pause');
       changeWantsToPlay(this, false, deliverLater);
+    },
+    async seekTo(seconds) {
+      alive(this);
+      this.calls.push('seek');
+      seek(this, seconds);
+      deliverLater(this, report(this));
     },
     setActiveForLockScreen(active, metadata, lockOptions) {
       alive(this);

@@ -4,7 +4,7 @@ import { nowIso, type Db } from '../db/database';
 import { invalid } from '../http/errors';
 import type { ExpectedVersions } from '../http/ifMatch';
 import { versionedWrite } from './versionedWrite';
-import { objectBody, textField } from '../http/fields';
+import { booleanField, objectBody, textField } from '../http/fields';
 import { WriteCountedStore } from './writeCounter';
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -19,9 +19,10 @@ interface ShowRow {
   description: string;
   created_at: string;
   version: number;
+  archive: number;
 }
 
-const COLUMNS = 'id, day, start, "end", title, host, description, created_at, version';
+const COLUMNS = 'id, day, start, "end", title, host, description, created_at, version, archive';
 
 function toShow(row: ShowRow): Show {
   return {
@@ -34,6 +35,7 @@ function toShow(row: ShowRow): Show {
     description: row.description,
     version: row.version,
     created_at: row.created_at,
+    archive: row.archive === 1,
   };
 }
 
@@ -49,6 +51,8 @@ export function parseShowInput(raw: unknown): ShowInput {
   const title = textField(body, 'title', timesDetail).trim();
   if (!title || !TIME.test(start) || !TIME.test(end)) throw invalid(timesDetail);
   if (end <= start) throw invalid("L'orario di fine deve essere dopo l'inizio");
+  // Editors that know nothing of the archive leave it on.
+  const archive = booleanField(body, 'archive', true, 'Riascolto non valido: usa true o false');
   return {
     day,
     start,
@@ -56,7 +60,13 @@ export function parseShowInput(raw: unknown): ShowInput {
     title,
     host: textField(body, 'host', 'Conduttore non valido').trim(),
     description: textField(body, 'description', 'Descrizione non valida').trim(),
+    archive,
   };
+}
+
+/** Missing = recorded, as for a show made before the archive. */
+function archiveFlag(input: ShowInput): 0 | 1 {
+  return input.archive === false ? 0 : 1;
 }
 
 export class ShowStore extends WriteCountedStore {
@@ -77,9 +87,9 @@ export class ShowStore extends WriteCountedStore {
     const now = nowIso();
     const result = this.db
       .prepare(
-        'INSERT INTO shows (day, start, "end", title, host, description, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO shows (day, start, "end", title, host, description, archive, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(input.day, input.start, input.end, input.title, input.host, input.description, now, now);
+      .run(input.day, input.start, input.end, input.title, input.host, input.description, archiveFlag(input), now, now);
     this.wrote();
     return this.get(Number(result.lastInsertRowid))!;
   }
@@ -89,9 +99,9 @@ export class ShowStore extends WriteCountedStore {
     return versionedWrite(this.db, () => this.get(id), expected, () => {
       this.db
         .prepare(
-          'UPDATE shows SET day = ?, start = ?, "end" = ?, title = ?, host = ?, description = ?, updated_at = ?, version = version + 1 WHERE id = ?',
+          'UPDATE shows SET day = ?, start = ?, "end" = ?, title = ?, host = ?, description = ?, archive = ?, updated_at = ?, version = version + 1 WHERE id = ?',
         )
-        .run(input.day, input.start, input.end, input.title, input.host, input.description, nowIso(), id);
+        .run(input.day, input.start, input.end, input.title, input.host, input.description, archiveFlag(input), nowIso(), id);
       this.wrote();
       return this.get(id)!;
     });

@@ -204,5 +204,37 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE contact_outbox ADD COLUMN next_attempt_at TEXT;
   CREATE INDEX devices_by_registration ON devices (updated_at);
   `,
+  // The show archive: which shows are recorded, and the episodes with their songs. An
+  // episode keeps its show's title and host as they were, and outlives the show.
+  `
+  ALTER TABLE shows ADD COLUMN archive INTEGER NOT NULL DEFAULT 1 CHECK (archive IN (0, 1));
+
+  CREATE TABLE archive_episodes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    show_id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    host TEXT NOT NULL DEFAULT '',
+    slot_start INTEGER NOT NULL,
+    slot_end INTEGER NOT NULL,
+    file TEXT NOT NULL,
+    bytes INTEGER NOT NULL DEFAULT 0,
+    duration REAL NOT NULL DEFAULT 0,
+    first_frame_at INTEGER,
+    gaps TEXT NOT NULL DEFAULT '[]',
+    recording INTEGER NOT NULL DEFAULT 1,
+    interrupted INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (show_id, slot_start)
+  );
+  CREATE INDEX archive_by_start ON archive_episodes (slot_start DESC);
+
+  CREATE TABLE archive_songs (
+    episode_id INTEGER NOT NULL REFERENCES archive_episodes (id) ON DELETE CASCADE,
+    played_at INTEGER NOT NULL,
+    "offset" REAL NOT NULL,
+    title TEXT NOT NULL,
+    artist TEXT NOT NULL,
+    PRIMARY KEY (episode_id, played_at, title, artist)
+  );
+  `,
 ];
 

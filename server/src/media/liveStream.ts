@@ -57,8 +57,12 @@ export class LiveStream {
     return Math.floor(elapsed / FRAME_SECONDS) % this.frames.length;
   }
 
-  /** A stream for one listener; destroy it (or let the client go) to stop. */
-  open(): Readable {
+  /**
+   * A stream for one listener; destroy it (or let the client go) to stop. Without the
+   * head start (the recorder's own reading), every frame comes when it is on air.
+   */
+  open(options: { headStart?: boolean } = {}): Readable {
+    const headStartFrames = options.headStart === false ? 0 : this.headStartFrames;
     const start = this.currentFrame();
     const joinedAt = this.now();
     let sent = 0;
@@ -76,7 +80,7 @@ export class LiveStream {
     });
 
     const pump = () => {
-      const due = this.headStartFrames + Math.floor((this.now() - joinedAt) / 1000 / FRAME_SECONDS);
+      const due = headStartFrames + Math.floor((this.now() - joinedAt) / 1000 / FRAME_SECONDS);
       const chunk: Buffer[] = [];
       // Piped to a socket, the queue only grows once the client stops taking data.
       if (readable.readableLength > this.maxBacklogBytes) {

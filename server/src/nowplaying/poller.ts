@@ -7,7 +7,7 @@ export interface PollerLogger {
 }
 
 /** The address as logged: without query or credentials, which may hold a key. */
-function shown(url: string): string {
+export function shown(url: string): string {
   try {
     const parsed = new URL(url);
     return `${parsed.origin}${parsed.pathname}`;

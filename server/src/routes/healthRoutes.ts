@@ -39,6 +39,8 @@ export interface HealthReport {
   radio2: UpstreamHealth;
   /** With BACKUP_DIR: the last dated copy and its age; null before the first. */
   backup?: { last: string | null; age_seconds: number | null; stale_after_seconds: number };
+  /** The recorder of the shows: off (ARCHIVE=0), reading the stream, or waiting for it. */
+  archive: 'off' | 'recording' | 'waiting' | 'refused';
   detail?: string;
 }
 
@@ -113,12 +115,15 @@ class HealthCheck {
     if (!main.ok) problems.push('Nessun documento recente da NOWPLAYING_URL');
     if (!second.ok) problems.push('Nessun documento recente da RADIO2_NOWPLAYING_URL');
     if (backup && !backup.ok) problems.push('Nessun backup recente in BACKUP_DIR');
+    const { archive } = this.station;
+    if (archive?.refusal) problems.push(archive.refusal);
     const report: HealthReport = {
       status: problems.length === 0 ? 'ok' : 'error',
       database: writable ? 'writable' : 'error',
       nowplaying: main.report,
       radio2: second.report,
       ...(backup ? { backup: backup.report } : {}),
+      archive: !archive ? 'off' : archive.refusal ? 'refused' : archive.connected ? 'recording' : 'waiting',
     };
     if (problems.length > 0) {
       report.detail = problems.join('; ');

@@ -1,15 +1,15 @@
 import { useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { api, ApiError } from '../../../backend/api';
 import { queryKeys } from '../../../backend/queries';
 import type { NewsItem } from '@orlavento/contract';
-import { Button, Icon } from '../../../ui/controls';
+import { Button } from '../../../ui/controls';
 import { GalleryEditor } from '../../../ui/gallery';
 import { RichEditor } from '../../../ui/richtext';
-import { colors, fonts, spacing } from '../../../ui/theme';
 import { useToast } from '../../../ui/toast';
 import { EditorFrame, FieldRow } from './EditorFrame';
+import { FormSwitch } from './FormSwitch';
 import { LabelledField } from './LabelledField';
 import { LoadProblem, StaleNotice } from './LoadProblem';
 import { MainPhotoField } from './MainPhotoField';
@@ -160,18 +160,13 @@ export function NewsForm({ id }: NewsFormProps) {
         </View>
       </FieldRow>
       {editing ? null : (
-        <View style={styles.notify}>
-          <Icon name="bell-ring-outline" size={22} color={colors.brandPrimary} />
-          <Text style={styles.notifyText}>Avvisa gli ascoltatori con una notifica</Text>
-          <Switch
-            testID="news-notify-switch"
-            accessibilityLabel="Avvisa gli ascoltatori con una notifica"
-            value={notify}
-            onValueChange={setNotify}
-            trackColor={{ true: colors.brandPrimary, false: colors.surfaceTertiary }}
-            thumbColor={colors.onBrandPrimary}
-          />
-        </View>
+        <FormSwitch
+          testID="news-notify-switch"
+          glyph="bell-ring-outline"
+          label="Avvisa gli ascoltatori con una notifica"
+          value={notify}
+          onValueChange={setNotify}
+        />
       )}
       <StaleNotice
         testID="news-form"
@@ -195,6 +190,4 @@ export function NewsForm({ id }: NewsFormProps) {
 const styles = StyleSheet.create({
   date: { flex: 2 },
   views: { flex: 1 },
-  notify: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 48 },
-  notifyText: { flex: 1, color: colors.onSurface, fontFamily: fonts.text, fontSize: 15 },
 });

@@ -7,6 +7,7 @@ import { Button, DayChips, FieldLabel } from '../../../ui/controls';
 import { spacing } from '../../../ui/theme';
 import { useToast } from '../../../ui/toast';
 import { EditorFrame, FieldRow } from './EditorFrame';
+import { FormSwitch } from './FormSwitch';
 import { LabelledField } from './LabelledField';
 import { LoadProblem, StaleNotice } from './LoadProblem';
 import { checkShow, SHOW_START, showFieldsFrom, type ShowFields } from './showRecord';
@@ -28,6 +29,7 @@ const SHOW_LABELS: Readonly<Record<keyof ShowFields, string>> = {
   title: 'Titolo',
   host: 'Conduttore',
   description: 'Descrizione',
+  archive: 'Disponibile in riascolto',
 };
 
 /** Creates a schedule entry, or edits the one with `id`. */
@@ -134,6 +136,13 @@ export function ShowForm({ id }: ShowFormProps) {
         multiline
         value={fields.description}
         onChangeText={set('description')}
+      />
+      <FormSwitch
+        testID="show-archive-switch"
+        glyph="history"
+        label="Disponibile in riascolto"
+        value={fields.archive}
+        onValueChange={set('archive')}
       />
       <StaleNotice
         testID="show-form"

@@ -8,9 +8,11 @@ export interface ShowFields {
   title: string;
   host: string;
   description: string;
+  /** Recorded and offered in "Riascolta". */
+  archive: boolean;
 }
 
-export const SHOW_START: ShowFields = { day: 0, start: '', end: '', title: '', host: '', description: '' };
+export const SHOW_START: ShowFields = { day: 0, start: '', end: '', title: '', host: '', description: '', archive: true };
 
 export function showFieldsFrom(show: Show): ShowFields {
   return {
@@ -20,6 +22,7 @@ export function showFieldsFrom(show: Show): ShowFields {
     title: show.title ?? '',
     host: show.host ?? '',
     description: show.description ?? '',
+    archive: show.archive !== false,
   };
 }
 
@@ -49,6 +52,7 @@ export function checkShow(fields: ShowFields): ShowCheck {
       title: fields.title.trim(),
       host: fields.host.trim(),
       description: fields.description.trim(),
+      archive: fields.archive,
     },
   };
 }

@@ -122,9 +122,9 @@ test.each([
 
 test('the shortcut tiles come in order, the radio 2 tile only when offered and labelled by its title', () => {
   const keys = (info?: Parameters<typeof shortcuts>[0]) => shortcuts(info).map((tile) => tile.key);
-  expect(keys()).toEqual(['home', 'contatti', 'gruppo', 'crediti', 'info']);
+  expect(keys()).toEqual(['home', 'riascolta', 'contatti', 'gruppo', 'crediti', 'info']);
   const withRadio2 = stationInfo({ r2_stream_url: 'https://r2.example/a.mp3', r2_title: 'Radio Due' });
-  expect(keys(withRadio2)).toEqual(['home', 'contatti', 'gruppo', 'radio2', 'crediti', 'info']);
+  expect(keys(withRadio2)).toEqual(['home', 'riascolta', 'contatti', 'gruppo', 'radio2', 'crediti', 'info']);
   expect(shortcuts(withRadio2).find((tile) => tile.key === 'radio2')?.label).toBe('Radio Due');
   expect(radio2Label(stationInfo({ r2_title: '' }))).toBe('Radio');
 });

@@ -1,4 +1,4 @@
-import { act, screen} from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Show } from '@orlavento/contract';
 import { gate, type LocalReply, type LocalRequest } from '../../../../test/localApi';
@@ -91,11 +91,11 @@ describe('new show', () => {
       {
         method: 'POST',
         path: '/api/admin/shows',
-        body: { day: 4, start: '10:00', end: '11:30', title: 'Mezzogiorno', host: '', description: '' },
+        body: { day: 4, start: '10:00', end: '11:30', title: 'Mezzogiorno', host: '', description: '', archive: true },
       },
     ]);
     expect(JSON.stringify(editor.writes()[0].body)).toBe(
-      '{"day":4,"start":"10:00","end":"11:30","title":"Mezzogiorno","host":"","description":""}',
+      '{"day":4,"start":"10:00","end":"11:30","title":"Mezzogiorno","host":"","description":"","archive":true}',
     );
     expect(editor.toasts).toEqual([['Programma salvato', 'success']]);
     expect(editor.client.getQueryState(['shows'])?.isInvalidated).toBe(true);
@@ -152,10 +152,26 @@ describe('editing a show', () => {
       {
         method: 'PUT',
         path: '/api/admin/shows/s2',
-        body: { day: 5, start: '07:00', end: '09:00', title: 'Notturno lungo', host: 'Marta', description: 'Il risveglio' },
+        body: { day: 5, start: '07:00', end: '09:00', title: 'Notturno lungo', host: 'Marta', description: 'Il risveglio', archive: true },
       },
     ]);
     expect(editor.server.requests.filter((r) => r.method === 'PUT').map((r) => r.headers['if-match'])).toEqual(['"4"']);
+  });
+
+  test.each<[string, boolean | undefined, boolean]>([
+    ['a show kept out of the archive stays out unless switched on', false, true],
+    ['a show of an older server, with no flag, counts as recorded', undefined, false],
+  ])('"Disponibile in riascolto": %s', async (_name, stored, after) => {
+    schedule = [show('s2', { version: 3, ...(stored === undefined ? {} : { archive: stored }) })];
+    const editor = await openEditor('/admin/show?id=s2', route);
+    await waitForServer(() => expect(screen.getByTestId('show-title-input').props.value).toBe('Programma s2'));
+    const toggle = screen.getByTestId('show-archive-switch');
+    expect(toggle.props.value).toBe(stored !== false);
+    expect(toggle.props.accessibilityLabel).toBe('Disponibile in riascolto');
+    await fireEvent(toggle, 'valueChange', after);
+    await press('show-save-button');
+    await waitForServer(() => expect(editor.getPathname()).toBe('/'));
+    expect(editor.writes()[0].body).toMatchObject({ archive: after });
   });
 
   test('the schedule kept in the cache draws the form while the fresh copy loads; Save waits for the fresh one', async () => {
