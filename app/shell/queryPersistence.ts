@@ -128,7 +128,7 @@ function readKeptData(queryKey: QueryKey, data: unknown): unknown {
 }
 
 /** The episodes' list is kept as the pages it was loaded in, each with the cursor that asked for it. */
-function readKeptArchivePages(data: unknown): { pages: ArchivePage[]; pageParams: Array<string | null> } {
+function readKeptArchivePages(data: unknown): { pages: ArchivePage[]; pageParams: (string | null)[] } {
   const kept = data as { pages?: unknown; pageParams?: unknown } | null;
   if (!kept || !Array.isArray(kept.pages) || !Array.isArray(kept.pageParams) || kept.pages.length !== kept.pageParams.length) {
     throw new Error('kept archive: not its pages');
