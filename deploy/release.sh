@@ -91,7 +91,7 @@ build() {
       (cd app && npx expo export -p web --output-dir dist)
       node scripts/precompress.mjs app/dist
     fi
-    station_node --import tsx server/src/cli/webHeaders.ts deploy/nginx/web-headers.conf
+    station_node --import tsx server/src/cli/webHeaders.ts "$PWD/deploy/nginx/web-headers.conf"
     cd server && station_node --import tsx src/cli/startCheck.ts
   ) || {
     rm -rf "$partial"

@@ -6,10 +6,11 @@
 //
 //   node scripts/node22.mjs          installs what is missing, prints the binary's path
 //
-// ORLAVENTO_CACHE names the cache folder (default ~/.cache/orlavento).
+// ORLAVENTO_CACHE names the cache folder (default node_modules/.cache/orlavento: inside the
+// checkout, so a test that starts the server as another user, as a restore leaves it, can
+// still run this Node, which a private home folder would hide).
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,7 +18,7 @@ export const NODE22_VERSION = '22.24.0';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function node22Paths(env = process.env) {
-  const cache = env.ORLAVENTO_CACHE || join(homedir(), '.cache', 'orlavento');
+  const cache = env.ORLAVENTO_CACHE || join(root, 'node_modules', '.cache', 'orlavento');
   const dir = join(cache, `node-${NODE22_VERSION}`);
   const dist = join(dir, 'node_modules', 'node', 'node_modules', `node-linux-${process.arch}`);
   return { dir, dist, node: join(dist, 'bin', 'node'), sqlite: join(dir, 'node_modules', 'better-sqlite3') };
@@ -37,6 +38,12 @@ function nodeGyp() {
   return gyp;
 }
 
+/** Whether the cached build loads in the second Node (a build for another Node's interface does not). */
+function opensDatabase(paths) {
+  const tried = spawnSync(paths.node, ['-e', 'new (require(process.argv[1]))(":memory:").close()', paths.sqlite], { encoding: 'utf8' });
+  return tried.status === 0;
+}
+
 export function ensureNode22(env = process.env) {
   const paths = node22Paths(env);
   if (process.platform !== 'linux') throw new Error('the second Node is set up for Linux only');
@@ -49,7 +56,7 @@ export function ensureNode22(env = process.env) {
   const wanted = JSON.parse(readFileSync(join(root, 'node_modules', 'better-sqlite3', 'package.json'), 'utf8')).version;
   const stamp = join(paths.sqlite, '.built-for');
   const built = `${wanted} ${NODE22_VERSION}`;
-  if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== built) {
+  if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== built || !opensDatabase(paths)) {
     rmSync(paths.sqlite, { recursive: true, force: true });
     cpSync(join(root, 'node_modules', 'better-sqlite3'), paths.sqlite, { recursive: true, filter: (source) => !source.includes(`${join('better-sqlite3', 'build')}`) });
     // Its own dependencies, found beside it.
@@ -60,8 +67,11 @@ export function ensureNode22(env = process.env) {
     }
     run(paths.node, [nodeGyp(), 'rebuild', '--release', `--nodedir=${paths.dist}`, `--jobs=${process.env.TEST_CPUS || 'max'}`], {
       cwd: paths.sqlite,
-      env: { ...process.env, PATH: `${dirname(paths.node)}:${process.env.PATH}` },
+      // Under npm, its settings reach node-gyp as npm_config_* variables, which override the
+      // command line: a machine-wide nodedir would build against the machine's own Node.
+      env: { ...process.env, npm_config_nodedir: paths.dist, PATH: `${dirname(paths.node)}:${process.env.PATH}` },
     });
+    if (!opensDatabase(paths)) throw new Error(`better-sqlite3 built in ${paths.sqlite} does not load in Node ${NODE22_VERSION}`);
     writeFileSync(stamp, built);
   }
   return paths;

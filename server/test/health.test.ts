@@ -123,7 +123,7 @@ describe('a station with upstreams', () => {
 
 test('production without a song source: the station on air with no song (never the demo\'s), said once in the log and named by the health check', async () => {
   const dataDir = tempDir();
-  const child = await startChildServer(dataDir, { NODE_ENV: 'production', DEMO: '0', NOWPLAYING_URL: '' });
+  const child = await startChildServer(dataDir, { NODE_ENV: 'production', PUBLIC_ORIGIN: 'https://radio.example.org', DEMO: '0', NOWPLAYING_URL: '' });
   try {
     const np = (await (await fetch(`${child.base}/api/nowplaying`)).json()) as NowPlaying;
     assert.equal(np.now_playing, undefined);

@@ -47,7 +47,7 @@ describe('station info stream addresses in production', () => suite(true));
 describe('station info stream addresses outside production', () => suite(false));
 
 test('NODE_ENV=production is what makes the server refuse them', () => {
-  assert.equal(loadConfig({ NODE_ENV: 'production' }).production, true);
+  assert.equal(loadConfig({ NODE_ENV: 'production', PUBLIC_ORIGIN: 'https://radio.example.org' }).production, true);
   assert.equal(loadConfig({ NODE_ENV: 'development' }).production, false);
   assert.equal(loadConfig({}).production, false);
 });
