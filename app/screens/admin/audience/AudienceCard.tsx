@@ -3,6 +3,8 @@ import { useIsFocused } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useStationTimeZone } from '../../../backend/queries';
+import { serverNow } from '../../../backend/serverClock';
 import { Button } from '../../../ui/controls';
 import { colors, fonts, radius, spacing } from '../../../ui/theme';
 import { AudienceChart, CHART_HEIGHT } from './AudienceChart';
@@ -21,14 +23,16 @@ export function AudienceCard() {
   const chart = useAudienceQuery(range, focused);
   const week = useAudienceQuery('week', focused);
   const report = chart.data;
+  // The report's hours are the station's, wherever the staff member's phone is.
+  const zone = useStationTimeZone();
 
   let body;
   if (report) {
-    const summary = audienceSentence(report, new Date());
+    const summary = audienceSentence(report, serverNow(), zone);
     const mean = meanText(report);
     body = (
       <>
-        <AudienceChart report={report} summary={summary} />
+        <AudienceChart report={report} summary={summary} zone={zone} />
         {mean ? <Text style={styles.muted}>{mean}</Text> : null}
       </>
     );

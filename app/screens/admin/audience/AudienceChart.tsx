@@ -17,13 +17,15 @@ interface AudienceChartProps {
   report: AudienceReport;
   /** The sentence that says what the chart shows. */
   summary: string;
+  /** The station's zone, which the schedule's days and times are in. */
+  zone: string;
 }
 
 /**
  * The listeners over the report's range: the schedule's shows as bands behind, the line,
  * the peak marked. To a screen reader the whole chart is its one sentence.
  */
-export function AudienceChart({ report, summary }: AudienceChartProps) {
+export function AudienceChart({ report, summary, zone }: AudienceChartProps) {
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
 
@@ -36,7 +38,7 @@ export function AudienceChart({ report, summary }: AudienceChartProps) {
     window: timeWindow,
     max: niceCeiling(report.peak?.listeners ?? 0),
   };
-  const bands = showBands(report.shows, timeWindow);
+  const bands = showBands(report.shows, timeWindow, zone);
   const peakAt = report.peak ? Date.parse(report.peak.at) : undefined;
   const bottom = plot.top + plot.height;
 
@@ -89,7 +91,7 @@ export function AudienceChart({ report, summary }: AudienceChartProps) {
                 </SvgText>
               </G>
             ))}
-            {timeTicks(report.range, timeWindow).map((tick) => (
+            {timeTicks(report.range, timeWindow, zone).map((tick) => (
               <SvgText
                 key={tick.at}
                 x={xOf(plot, tick.at)}

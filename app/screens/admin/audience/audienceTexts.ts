@@ -1,7 +1,7 @@
 /** The audience's words: the sentence that says the chart, and the counts of the list. */
-import type { AudienceReport } from '@orlavento/contract';
+import { addStationDays, stationMoment, type AudienceReport } from '@orlavento/contract';
 
-import { DAYS, MONTHS, pad2 } from '../../../backend/dates';
+import { DAYS, MONTHS } from '../../../backend/dates';
 
 export const NO_AUDIENCE = 'Nessun dato di ascolto in questo periodo';
 
@@ -14,28 +14,24 @@ export function listenersWord(value: number): string {
   return value === 1 ? 'ascoltatore' : 'ascoltatori';
 }
 
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-/** "alle 08:15" today, "ieri alle 21:30", otherwise "lunedì 3 marzo alle 08:15". */
-export function whenText(at: Date, now: Date): string {
-  const time = `alle ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
-  if (sameDay(at, now)) return time;
-  const yesterday = new Date(now);
-  yesterday.setDate(now.getDate() - 1);
-  if (sameDay(at, yesterday)) return `ieri ${time}`;
-  const weekday = DAYS[(at.getDay() + 6) % 7]!.toLowerCase();
-  return `${weekday} ${at.getDate()} ${MONTHS[at.getMonth()]} ${time}`;
+/** "alle 08:15" today, "ieri alle 21:30", otherwise "lunedì 3 marzo alle 08:15": on the station's clock. */
+export function whenText(at: number, now: number, zone: string): string {
+  const moment = stationMoment(at, zone);
+  const today = stationMoment(now, zone).date;
+  const time = `alle ${moment.time}`;
+  if (moment.date === today) return time;
+  if (moment.date === addStationDays(today, -1)) return `ieri ${time}`;
+  const [, month, dayOfMonth] = moment.date.split('-').map(Number);
+  return `${DAYS[moment.day]!.toLowerCase()} ${dayOfMonth} ${MONTHS[month! - 1]} ${time}`;
 }
 
 /** "Picco di 143 ascoltatori alle 08:15, durante Buongiorno Torravelle". */
-export function audienceSentence(report: AudienceReport, now: Date): string {
+export function audienceSentence(report: AudienceReport, now: number, zone: string): string {
   const { peak } = report;
   if (!peak) return NO_AUDIENCE;
   const count = `Picco di ${formatCount(peak.listeners)} ${listenersWord(peak.listeners)}`;
   const during = peak.show_title ? `, durante ${peak.show_title}` : '';
-  return `${count} ${whenText(new Date(peak.at), now)}${during}`;
+  return `${count} ${whenText(Date.parse(peak.at), now, zone)}${during}`;
 }
 
 /** "In media 38 ascoltatori", or nothing without samples. */

@@ -1,8 +1,17 @@
 /**
- * Where the audience chart puts things: pure arithmetic over the report, in the
- * phone's local time (the schedule's times are the station's local times).
+ * Where the audience chart puts things: pure arithmetic over the report. The schedule's
+ * days and times are the station's, so the bands and the time labels are placed on the
+ * station's clock (`zone`), wherever the phone is.
  */
-import type { AudiencePoint, AudienceRange, AudienceShow } from '@orlavento/contract';
+import {
+  addStationDays,
+  minuteOfTime,
+  stationInstant,
+  stationMoment,
+  type AudiencePoint,
+  type AudienceRange,
+  type AudienceShow,
+} from '@orlavento/contract';
 
 import { DAYS_SHORT, pad2 } from '../../../backend/dates';
 
@@ -24,38 +33,33 @@ export interface Tick {
   label: string;
 }
 
-function localMidnight(ms: number): Date {
-  const date = new Date(ms);
-  date.setHours(0, 0, 0, 0);
-  return date;
+/** One of the station's calendar days: its date ("YYYY-MM-DD"), its weekday (0 = Monday) and when it began. */
+interface StationDay {
+  date: string;
+  weekday: number;
+  midnight: number;
 }
 
-/** The local midnights in the window, each a calendar day on (daylight saving moves them). */
-function midnights(window: TimeWindow): Date[] {
-  const days: Date[] = [];
-  const day = localMidnight(window.from);
-  while (day.getTime() < window.to) {
-    days.push(new Date(day));
-    day.setDate(day.getDate() + 1);
+/** The station's days that begin before the window ends, from the one the window opens in. */
+function stationDays(window: TimeWindow, zone: string): StationDay[] {
+  const days: StationDay[] = [];
+  let date = stationMoment(window.from, zone).date;
+  // Daylight saving moves midnight, not the calendar: each day is found by its date.
+  for (let midnight = stationInstant(date, 0, zone); midnight < window.to; midnight = stationInstant(date, 0, zone)) {
+    days.push({ date, weekday: stationMoment(stationInstant(date, 12 * 60, zone), zone).day, midnight });
+    date = addStationDays(date, 1);
   }
   return days;
 }
 
-/** "HH:MM" on a local calendar day; the Date fields carry a time skipped by daylight saving forward. */
-function atLocalTime(day: Date, time: string): number {
-  const [hours = 0, minutes = 0] = time.split(':').map(Number);
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes).getTime();
-}
-
 /** Every time a show was on air in the window, cut to the window, oldest first. */
-export function showBands(shows: readonly AudienceShow[], window: TimeWindow): Band[] {
+export function showBands(shows: readonly AudienceShow[], window: TimeWindow, zone: string): Band[] {
   const bands: Band[] = [];
-  for (const day of midnights(window)) {
-    const weekday = (day.getDay() + 6) % 7;
+  for (const day of stationDays(window, zone)) {
     for (const show of shows) {
-      if (show.day !== weekday) continue;
-      const from = Math.max(window.from, atLocalTime(day, show.start));
-      const to = Math.min(window.to, atLocalTime(day, show.end));
+      if (show.day !== day.weekday) continue;
+      const from = Math.max(window.from, stationInstant(day.date, minuteOfTime(show.start), zone));
+      const to = Math.min(window.to, stationInstant(day.date, minuteOfTime(show.end), zone));
       if (to > from) bands.push({ showId: show.id, title: show.title, from, to });
     }
   }
@@ -127,22 +131,25 @@ export function linePath(plot: Plot, points: readonly AudiencePoint[], resolutio
 }
 
 /** Labels along the time axis: every six hours for a day, each day for a week, each week for a month. */
-export function timeTicks(range: AudienceRange, window: TimeWindow): Tick[] {
-  const days = midnights(window);
+export function timeTicks(range: AudienceRange, window: TimeWindow, zone: string): Tick[] {
+  const days = stationDays(window, zone);
   if (range === 'day') {
     const ticks: Tick[] = [];
     for (const day of days) {
       for (const hour of [0, 6, 12, 18]) {
-        const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour).getTime();
+        const at = stationInstant(day.date, hour * 60, zone);
         if (at > window.from && at < window.to) ticks.push({ at, label: `${pad2(hour)}:00` });
       }
     }
     return ticks;
   }
-  const inside = days.filter((day) => day.getTime() > window.from);
-  if (range === 'week') return inside.map((day) => ({ at: day.getTime(), label: DAYS_SHORT[(day.getDay() + 6) % 7]! }));
+  const inside = days.filter((day) => day.midnight > window.from);
+  if (range === 'week') return inside.map((day) => ({ at: day.midnight, label: DAYS_SHORT[day.weekday]! }));
   // A month: a label a week, counted back from the latest midnight so the newest days are named.
   return inside
     .filter((_day, index) => (inside.length - 1 - index) % 7 === 0)
-    .map((day) => ({ at: day.getTime(), label: `${pad2(day.getDate())}/${pad2(day.getMonth() + 1)}` }));
+    .map((day) => {
+      const [, month, dayOfMonth] = day.date.split('-');
+      return { at: day.midnight, label: `${dayOfMonth}/${month}` };
+    });
 }

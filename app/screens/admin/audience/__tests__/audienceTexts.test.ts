@@ -2,7 +2,8 @@ import type { AudiencePeak, AudienceReport } from '@orlavento/contract';
 
 import { audienceSentence, formatCount, meanText } from '../audienceTexts';
 
-const NOW = new Date(2025, 2, 12, 10, 0);
+// The test zone is Europe/Rome (jest.config.js): the phone's clock is the station's here.
+const NOW = new Date(2025, 2, 12, 10, 0).getTime();
 
 function report(peak: AudiencePeak | null, mean: number | null = null): AudienceReport {
   return { range: 'day', from: '', to: '', resolution_seconds: 300, points: [], peak, mean, shows: [] };
@@ -25,7 +26,7 @@ test.each([
   [peak(9, new Date(2024, 2, 12, 8, 0)), 'Picco di 9 ascoltatori martedì 12 marzo alle 08:00'],
   [null, 'Nessun dato di ascolto in questo periodo'],
 ])('%j → %s', (value, sentence) => {
-  expect(audienceSentence(report(value), NOW)).toBe(sentence);
+  expect(audienceSentence(report(value), NOW, 'Europe/Rome')).toBe(sentence);
 });
 
 test.each([

@@ -46,7 +46,7 @@ describe('showBands', () => {
       ],
     },
   ])('$what', ({ window, shows, bands }) => {
-    expect(showBands(shows, window).map((b) => [b.showId, b.from, b.to])).toEqual(bands);
+    expect(showBands(shows, window, 'Europe/Rome').map((b) => [b.showId, b.from, b.to])).toEqual(bands);
   });
 });
 
@@ -95,5 +95,5 @@ test.each([
   },
   { range: 'month' as const, window: { from: local(2, 10, 10), to: local(3, 12, 10) }, labels: ['12/02', '19/02', '26/02', '05/03', '12/03'] },
 ])('time labels for the $range', ({ range, window, labels }) => {
-  expect(timeTicks(range, window).map((tick) => tick.label)).toEqual(labels);
+  expect(timeTicks(range, window, 'Europe/Rome').map((tick) => tick.label)).toEqual(labels);
 });
