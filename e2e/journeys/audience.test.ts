@@ -9,7 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { test } from 'node:test';
 
-import type { AudienceReport } from '@orlavento/contract';
+import { DEFAULT_STATION_TIME_ZONE, stationMoment, type AudienceReport } from '@orlavento/contract';
 import type { Page, Response } from 'playwright-core';
 
 import { AudienceStore } from '../../server/src/audience/audienceStore';
@@ -49,11 +49,10 @@ async function latestAnswer(range: string): Promise<AudienceReport> {
   return answers.filter((a) => a.range === range).at(-1)!.report;
 }
 
-/** The peak as the chart's sentence puts it, in the browser's zone (the server's here). */
+/** The peak as the chart's sentence puts it: at the station's hour, whatever the browser's zone. */
 function peakWords(report: AudienceReport): string[] {
   const peak = report.peak!;
-  const at = new Date(peak.at);
-  const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+  const { time } = stationMoment(Date.parse(peak.at), DEFAULT_STATION_TIME_ZONE);
   const words = [`Picco di ${peak.listeners} ${peak.listeners === 1 ? 'ascoltatore' : 'ascoltatori'}`, `alle ${time}`];
   if (peak.show_title) words.push(`, durante ${peak.show_title}`);
   return words;
