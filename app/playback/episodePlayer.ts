@@ -11,6 +11,7 @@ import { IDLE_STREAM, type StreamStatus } from './audioEngineStatus';
 import type { EpisodePositions } from './episodePositions';
 import { isOffline } from './networkState';
 import { STATION_NAME, type SilenceReason } from './playerService';
+import { SnapshotPublisher } from './snapshotPublisher';
 
 export const EPISODE_ERROR = 'Impossibile riprodurre la puntata';
 export const EPISODE_OFFLINE = 'Per ascoltare la puntata serve la connessione a Internet';
@@ -48,11 +49,9 @@ export function episodeLockScreenInfo(episode: ArchiveEpisode): LockScreenInfo {
   return { title: episode.title || STATION_NAME, artist: episode.host || STATION_NAME, albumTitle: STATION_NAME };
 }
 
-type Listener = () => void;
 
 export class EpisodePlayerService {
-  private readonly listeners = new Set<Listener>();
-  private snapshot: EpisodeState;
+  private readonly published: SnapshotPublisher<EpisodeState>;
   private player: StreamPlayer | null = null;
   private stopStatus: (() => void) | null = null;
   private audio: StreamStatus = IDLE_STREAM;
@@ -69,17 +68,12 @@ export class EpisodePlayerService {
     private readonly live: LiveRadio,
     private readonly positions: EpisodePositions,
   ) {
-    this.snapshot = this.build();
+    this.published = new SnapshotPublisher(this.build());
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.published.subscribe(listener);
 
-  readonly getSnapshot = (): EpisodeState => this.snapshot;
+  readonly getSnapshot = (): EpisodeState => this.published.getSnapshot();
 
   attach(): void {
     this.live.setOtherPlayer((why) => this.silence(why));
@@ -270,11 +264,6 @@ export class EpisodePlayerService {
   }
 
   private publish(): void {
-    const next = this.build();
-    const previous = this.snapshot;
-    const changed = (Object.keys(next) as (keyof EpisodeState)[]).some((key) => next[key] !== previous[key]);
-    if (!changed) return;
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.published.offer(this.build());
   }
 }

@@ -14,6 +14,7 @@ import { createStreamPlayer, setStreamAudioMode, type LockScreenInfo, type Strea
 import { IDLE_STREAM, type StreamStatus } from './audioEngineStatus';
 import { documentHeard, HeardClock, heardIndex, songIndex } from './heardSong';
 import { ReconnectPolicy } from './reconnectPolicy';
+import { SnapshotPublisher } from './snapshotPublisher';
 
 export const START_ERROR = 'Impossibile avviare lo streaming';
 export const STATION_NAME = 'Radio Orlavento';
@@ -100,14 +101,12 @@ export function isBuffering(wish: boolean, audio: StreamStatus): boolean {
   return wish && (!audio.playing || audio.buffering) && !audio.finished;
 }
 
-type Listener = () => void;
 
 /** Why the radio tells the app's other player (the episodes') to fall silent. */
 export type SilenceReason = 'radio' | 'sleep';
 
 export class PlayerService {
-  private readonly listeners = new Set<Listener>();
-  private snapshot: PlayerState;
+  private readonly published: SnapshotPublisher<PlayerState>;
 
   private player: StreamPlayer | null = null;
   private stopStatus: (() => void) | null = null;
@@ -146,17 +145,12 @@ export class PlayerService {
 
   constructor(feed: NowPlayingFeed = { data: null, loading: true, failed: false }) {
     this.feed = feed;
-    this.snapshot = this.build();
+    this.published = new SnapshotPublisher(this.build());
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.published.subscribe(listener);
 
-  readonly getSnapshot = (): PlayerState => this.snapshot;
+  readonly getSnapshot = (): PlayerState => this.published.getSnapshot();
 
   /** Service start: the audio player, the audio mode and the one autoplay check. */
   attach(): void {
@@ -534,12 +528,6 @@ export class PlayerService {
   }
 
   private publish(): void {
-    const next = this.build();
-    const previous = this.snapshot;
-    const changed = (Object.keys(next) as (keyof PlayerState)[]).some((key) => next[key] !== previous[key]);
-    if (!changed) return;
-    this.snapshot = next;
-    this.followSong(next.nowPlaying?.now_playing);
-    for (const listener of [...this.listeners]) listener();
+    this.published.offer(this.build(), (next) => this.followSong(next.nowPlaying?.now_playing));
   }
 }
