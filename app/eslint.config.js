@@ -13,6 +13,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // The phone's bundle copies exports between modules (babel.config.js), which a cycle would break.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['test/**', '**/__tests__/**', 'bench/**'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     // Jest factories and fakes load modules lazily by design.
     files: ['test/**', '**/__tests__/**', 'bench/**', 'jest*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
