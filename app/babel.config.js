@@ -1,3 +1,4 @@
+const { themeTokensHash } = require('./scripts/inlineThemeTokens');
 const { recordsHash } = require('./scripts/recordsHash');
 
 /**
@@ -15,11 +16,12 @@ const OWN_MODULES_COMMONJS = {
 
 module.exports = function (api) {
   const hash = recordsHash();
-  api.cache.using(() => hash);
+  const tokens = themeTokensHash();
+  api.cache.using(() => `${hash}-${tokens}`);
   const web = api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
-    plugins: [[require.resolve('./scripts/inlineRecordsHash'), { hash }]],
+    plugins: [[require.resolve('./scripts/inlineRecordsHash'), { hash }], require.resolve('./scripts/inlineThemeTokens')],
     overrides: web ? [] : [OWN_MODULES_COMMONJS],
   };
 };
