@@ -11,7 +11,7 @@ const OWN_MODULES_COMMONJS = {
   // A function, as Metro also loads the config without a file name (for its cache key).
   test: (filename) => typeof filename === 'string' && !filename.includes('/node_modules/'),
   presets: [['babel-preset-expo', { disableImportExportTransform: false }]],
-  plugins: [['@babel/plugin-transform-modules-commonjs', { loose: true, strict: false, strictMode: false, allowTopLevelThis: true }]],
+  plugins: [['@babel/plugin-transform-modules-commonjs', { loose: true, strictMode: true }]],
 };
 
 module.exports = function (api) {
