@@ -1,9 +1,15 @@
 /**
  * Every operation of the station's server. Screens call these and never build
  * addresses or bodies themselves.
+ *
+ * The operations are plain functions returning promise chains, not async functions:
+ * Hermes compiles each async function to a generator (about 500 bytes of bytecode),
+ * and the phone's bundle has a size budget. A path built from an id goes inside
+ * promiseOf, so an id that pathSegment refuses still reaches the caller as a rejection.
  */
 import { readAudienceReport } from './audienceReport';
 import { pathSegment } from './pathSegment';
+import { promiseOf } from './promiseOf';
 import type {
   AdminUser,
   ArchiveEpisode,
@@ -66,33 +72,38 @@ function hasId(id: string | undefined): id is string {
   return id !== undefined && id !== '';
 }
 
-async function storeToken(result: TokenResult): Promise<void> {
-  await storage.secureSet(TOKEN_KEY, result.access_token);
+function storeToken(result: TokenResult): Promise<void> {
+  return storage.secureSet(TOKEN_KEY, result.access_token).then(() => undefined);
 }
 
 export const api = {
-  nowPlaying: async (): Promise<NowPlaying> => readNowPlaying(await request('/nowplaying', { timed: true })),
-  radio2NowPlaying: async (): Promise<Song> => readSong(await request('/radio2/nowplaying')),
-  shows: async (): Promise<Show[]> => readShows(await request('/shows')),
-  news: async (): Promise<NewsItem[]> => readNewsList(await request('/news')),
-  newsItem: async (id: string): Promise<NewsItem> => readNewsItem(await request(`/news/${pathSegment(id)}`)),
-  countView: async (id: string): Promise<ViewCountResult> =>
-    readViewCount(await request(`/news/${pathSegment(id)}/view`, { method: 'POST' })),
-  info: async (): Promise<StationInfo> => readStationInfo(await request('/info')),
+  nowPlaying: (): Promise<NowPlaying> => request('/nowplaying', { timed: true }).then(readNowPlaying),
+  radio2NowPlaying: (): Promise<Song> => request('/radio2/nowplaying').then(readSong),
+  shows: (): Promise<Show[]> => request('/shows').then(readShows),
+  news: (): Promise<NewsItem[]> => request('/news').then(readNewsList),
+  newsItem: (id: string): Promise<NewsItem> =>
+    promiseOf(() => request(`/news/${pathSegment(id)}`)).then(readNewsItem),
+  countView: (id: string): Promise<ViewCountResult> =>
+    promiseOf(() => request(`/news/${pathSegment(id)}/view`, { method: 'POST' })).then(readViewCount),
+  info: (): Promise<StationInfo> => request('/info').then(readStationInfo),
   /** Newest first; `before` is the previous page's `next_before`. */
-  archive: async (before?: string | null): Promise<ArchivePage> =>
-    readArchivePage(await request(before ? `/archive?before=${encodeURIComponent(before)}` : '/archive')),
-  episode: async (id: string): Promise<ArchiveEpisode> => readEpisode(await request(`/archive/${pathSegment(id)}`)),
+  archive: (before?: string | null): Promise<ArchivePage> =>
+    promiseOf(() => request(before ? `/archive?before=${encodeURIComponent(before)}` : '/archive')).then(
+      readArchivePage,
+    ),
+  episode: (id: string): Promise<ArchiveEpisode> =>
+    promiseOf(() => request(`/archive/${pathSegment(id)}`)).then(readEpisode),
 
   /**
    * The editors' own reads of the record they edit, with the login: a shared cache on
    * the way (the proxy keeps public answers a few seconds) never answers for the server,
    * so the version they save from is the one the server holds.
    */
-  editedInfo: async (): Promise<StationInfo> => readStationInfo(await request('/info', {}, AUTH)),
-  editedNewsItem: async (id: string): Promise<NewsItem> =>
-    readNewsItem(await request(`/news/${pathSegment(id)}`, {}, AUTH)),
-  editedShow: async (id: string): Promise<Show> => readShow(await request(`/shows/${pathSegment(id)}`, {}, AUTH)),
+  editedInfo: (): Promise<StationInfo> => request('/info', {}, AUTH).then(readStationInfo),
+  editedNewsItem: (id: string): Promise<NewsItem> =>
+    promiseOf(() => request(`/news/${pathSegment(id)}`, {}, AUTH)).then(readNewsItem),
+  editedShow: (id: string): Promise<Show> =>
+    promiseOf(() => request(`/shows/${pathSegment(id)}`, {}, AUTH)).then(readShow),
 
   sendMessage: (name: string, text: string) =>
     request<unknown>('/messages', {
@@ -106,82 +117,97 @@ export const api = {
     }),
 
   /** The token is stored before the caller sees the answer. */
-  login: async (email: string, password: string): Promise<TokenResult> => {
-    const result = await request<TokenResult>('/auth/login', {
+  login: (email: string, password: string): Promise<TokenResult> =>
+    request<TokenResult>('/auth/login', {
       method: 'POST',
       body: json({ email, password } satisfies LoginInput),
-    });
-    await storeToken(result);
-    adminSession.clear();
-    return result;
-  },
+    }).then((result) =>
+      storeToken(result).then(() => {
+        adminSession.clear();
+        return result;
+      }),
+    ),
   me: () => request<AdminUser>('/auth/me', {}, AUTH),
   /**
    * Forgets the token. The server is asked to revoke it too, without waiting and
    * whatever it answers: being logged out here must never depend on the network.
    */
-  logout: async (): Promise<void> => {
-    const token = await storedToken();
-    if (token) void send('/auth/logout', { method: 'POST' }, token).catch(() => undefined);
-    await storage.secureRemove(TOKEN_KEY);
-    adminSession.clear();
-  },
+  logout: (): Promise<void> =>
+    storedToken()
+      .then((token) => {
+        if (token) void send('/auth/logout', { method: 'POST' }, token).catch(() => undefined);
+        return storage.secureRemove(TOKEN_KEY);
+      })
+      .then(() => {
+        adminSession.clear();
+      }),
   /** The answer carries a new token, which replaces the old one. */
-  changePassword: async (current_password: string, new_password: string): Promise<void> => {
-    const result = await request<TokenResult>(
+  changePassword: (current_password: string, new_password: string): Promise<void> =>
+    request<TokenResult>(
       '/admin/me/password',
       { method: 'PATCH', body: json({ current_password, new_password } satisfies PasswordChangeInput) },
       AUTH,
-    );
-    await storeToken(result);
-  },
+    ).then(storeToken),
 
   uploadImage,
 
   /** `version`: the one the document was edited from, sent as If-Match (a newer one on the server refuses the save). */
   saveInfo: (info: StationInfo, version?: number) =>
     request<unknown>('/admin/info', { method: 'PUT', body: json(info), ifMatch: version }, AUTH),
-  messages: async (): Promise<StudioMessage[]> =>
-    readStudioMessages(await request('/admin/messages', {}, AUTH)),
-  markRead: async (id: string) =>
-    request<unknown>(`/admin/messages/${pathSegment(id)}/read`, { method: 'PATCH' }, AUTH),
-  deleteMessage: async (id: string) =>
-    request<unknown>(`/admin/messages/${pathSegment(id)}`, { method: 'DELETE' }, AUTH),
-  deleteReadMessages: async () => request<unknown>('/admin/messages/read', { method: 'DELETE' }, AUTH),
+  messages: (): Promise<StudioMessage[]> => request('/admin/messages', {}, AUTH).then(readStudioMessages),
+  markRead: (id: string) =>
+    promiseOf(() => request<unknown>(`/admin/messages/${pathSegment(id)}/read`, { method: 'PATCH' }, AUTH)),
+  deleteMessage: (id: string) =>
+    promiseOf(() => request<unknown>(`/admin/messages/${pathSegment(id)}`, { method: 'DELETE' }, AUTH)),
+  deleteReadMessages: () => request<unknown>('/admin/messages/read', { method: 'DELETE' }, AUTH),
 
-  saveShow: async (show: ShowInput, id?: string, version?: number) =>
-    hasId(id)
-      ? request<unknown>(`/admin/shows/${pathSegment(id)}`, { method: 'PUT', body: json(show), ifMatch: version }, AUTH)
-      : request<unknown>('/admin/shows', { method: 'POST', body: json(show) }, AUTH),
-  deleteShow: async (id: string, version?: number) =>
-    request<unknown>(`/admin/shows/${pathSegment(id)}`, { method: 'DELETE', ifMatch: version }, AUTH),
+  saveShow: (show: ShowInput, id?: string, version?: number) =>
+    promiseOf(() =>
+      hasId(id)
+        ? request<unknown>(
+            `/admin/shows/${pathSegment(id)}`,
+            { method: 'PUT', body: json(show), ifMatch: version },
+            AUTH,
+          )
+        : request<unknown>('/admin/shows', { method: 'POST', body: json(show) }, AUTH),
+    ),
+  deleteShow: (id: string, version?: number) =>
+    promiseOf(() =>
+      request<unknown>(`/admin/shows/${pathSegment(id)}`, { method: 'DELETE', ifMatch: version }, AUTH),
+    ),
 
   /** A new article notifies the listeners unless `notify` is false; an update never sends the flag. */
-  saveNews: async (news: NewsInput, id?: string, notify = true, version?: number) =>
-    hasId(id)
-      ? request<unknown>(`/admin/news/${pathSegment(id)}`, { method: 'PUT', body: json(news), ifMatch: version }, AUTH)
-      : request<unknown>(
-          `/admin/news?notify=${notify ? 'true' : 'false'}`,
-          { method: 'POST', body: json(news) },
-          AUTH,
-        ),
-  notifyNews: async (id: string): Promise<PushSendResult> =>
-    readPushSendResult(await request(`/admin/news/${pathSegment(id)}/notify`, { method: 'POST' }, AUTH)),
-  deleteNews: async (id: string, version?: number) =>
-    request<unknown>(`/admin/news/${pathSegment(id)}`, { method: 'DELETE', ifMatch: version }, AUTH),
-
-  audience: async (range: AudienceRange) =>
-    readAudienceReport(await request(`/admin/audience?range=${range}`, {}, AUTH), range),
-
-  sendPush: async (title: string, message: string): Promise<PushSendResult> =>
-    readPushSendResult(
-      await request(
-        '/admin/push',
-        { method: 'POST', body: json({ title, message } satisfies PushInput) },
-        AUTH,
-      ),
+  saveNews: (news: NewsInput, id?: string, notify = true, version?: number) =>
+    promiseOf(() =>
+      hasId(id)
+        ? request<unknown>(
+            `/admin/news/${pathSegment(id)}`,
+            { method: 'PUT', body: json(news), ifMatch: version },
+            AUTH,
+          )
+        : request<unknown>(
+            `/admin/news?notify=${notify ? 'true' : 'false'}`,
+            { method: 'POST', body: json(news) },
+            AUTH,
+          ),
     ),
-  pushLog: async (): Promise<PushLog> => readPushLog(await request('/admin/push', {}, AUTH)),
+  notifyNews: (id: string): Promise<PushSendResult> =>
+    promiseOf(() => request(`/admin/news/${pathSegment(id)}/notify`, { method: 'POST' }, AUTH)).then(
+      readPushSendResult,
+    ),
+  deleteNews: (id: string, version?: number) =>
+    promiseOf(() =>
+      request<unknown>(`/admin/news/${pathSegment(id)}`, { method: 'DELETE', ifMatch: version }, AUTH),
+    ),
+
+  audience: (range: AudienceRange) =>
+    request(`/admin/audience?range=${range}`, {}, AUTH).then((report) => readAudienceReport(report, range)),
+
+  sendPush: (title: string, message: string): Promise<PushSendResult> =>
+    request('/admin/push', { method: 'POST', body: json({ title, message } satisfies PushInput) }, AUTH).then(
+      readPushSendResult,
+    ),
+  pushLog: (): Promise<PushLog> => request('/admin/push', {}, AUTH).then(readPushLog),
 };
 
 export type Api = typeof api;

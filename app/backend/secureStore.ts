@@ -8,6 +8,7 @@
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
+import { promiseOf } from './promiseOf';
 import type { TextStore } from './textStore';
 
 export const WEB_SECURE_PREFIX = 'orlavento.secure.';
@@ -52,10 +53,11 @@ function sessionStorageOrNull(): WebStorageLike | null {
 export function webSecureStore(resolve: () => WebStorageLike | null = sessionStorageOrNull): TextStore {
   const memory = memoryStorage();
   const target = (): WebStorageLike => resolve() ?? memory;
+  // promiseOf: Web Storage throws at once (a full or blocked store), the store's callers expect a rejection.
   return {
-    getItem: async (key) => target().getItem(WEB_SECURE_PREFIX + key),
-    setItem: async (key, value) => target().setItem(WEB_SECURE_PREFIX + key, value),
-    removeItem: async (key) => target().removeItem(WEB_SECURE_PREFIX + key),
+    getItem: (key) => promiseOf(() => target().getItem(WEB_SECURE_PREFIX + key)),
+    setItem: (key, value) => promiseOf(() => target().setItem(WEB_SECURE_PREFIX + key, value)),
+    removeItem: (key) => promiseOf(() => target().removeItem(WEB_SECURE_PREFIX + key)),
   };
 }
 

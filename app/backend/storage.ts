@@ -5,6 +5,7 @@
  * and each failure is reported through `warn` without the value.
  */
 import { keyValueStore } from './keyValueStore';
+import { promiseOf } from './promiseOf';
 import { secureStore } from './secureStore';
 import type { TextStore } from './textStore';
 
@@ -100,46 +101,47 @@ export class Storage extends StorageBase {
     return this.remove('secureRemove', this.secure, key);
   }
 
-  private async read<T>(operation: StorageOperation, store: TextStore, key: string, fallback: T): Promise<T> {
-    try {
-      return this.retrieve(await store.getItem(key), fallback);
-    } catch (error) {
-      this.warn(operation, key, error);
-      return fallback;
-    }
+  // Each store call runs inside promiseOf: a store that throws at once fails like one that rejects.
+  private read<T>(operation: StorageOperation, store: TextStore, key: string, fallback: T): Promise<T> {
+    return promiseOf(() => store.getItem(key))
+      .then((raw) => this.retrieve(raw, fallback))
+      .catch((error: unknown) => {
+        this.warn(operation, key, error);
+        return fallback;
+      });
   }
 
-  private async write(
+  private write(
     operation: StorageOperation,
     store: TextStore,
     key: string,
     value: unknown,
   ): Promise<boolean> {
-    try {
-      await store.setItem(key, encode(value));
-      return true;
-    } catch (error) {
-      this.warn(operation, key, error);
-      return false;
-    }
+    return promiseOf(() => store.setItem(key, encode(value))).then(
+      () => true,
+      (error: unknown) => {
+        this.warn(operation, key, error);
+        return false;
+      },
+    );
   }
 
-  private async remove(operation: StorageOperation, store: TextStore, key: string): Promise<boolean> {
-    try {
-      await store.removeItem(key);
-      return true;
-    } catch (error) {
-      this.warn(operation, key, error);
-      return false;
-    }
+  private remove(operation: StorageOperation, store: TextStore, key: string): Promise<boolean> {
+    return promiseOf(() => store.removeItem(key)).then(
+      () => true,
+      (error: unknown) => {
+        this.warn(operation, key, error);
+        return false;
+      },
+    );
   }
 }
 
 export const storage = new Storage();
 
 /** A flag is on unless its stored value is exactly the text "0". */
-export async function getSetting(key: string): Promise<boolean> {
-  return (await storage.getItem<unknown>(key, '')) !== '0';
+export function getSetting(key: string): Promise<boolean> {
+  return storage.getItem<unknown>(key, '').then((value) => value !== '0');
 }
 
 export function setSetting(key: string, on: boolean): Promise<boolean> {
@@ -151,13 +153,13 @@ export function makeDeviceId(now: number = Date.now(), random: number = Math.ran
   return `dev-${now.toString(36)}-${random.toString(36).slice(2, 12)}`;
 }
 
-async function readOrCreateDeviceId(): Promise<string> {
-  const stored = await storage.getItem<unknown>(DEVICE_ID_KEY, '');
-  if (typeof stored === 'string' && stored !== '') return stored;
-  const id = makeDeviceId();
-  // A failed write is not looked at: the next call simply makes a new identifier.
-  await storage.setItem(DEVICE_ID_KEY, id);
-  return id;
+function readOrCreateDeviceId(): Promise<string> {
+  return storage.getItem<unknown>(DEVICE_ID_KEY, '').then((stored) => {
+    if (typeof stored === 'string' && stored !== '') return stored;
+    const id = makeDeviceId();
+    // A failed write is not looked at: the next call simply makes a new identifier.
+    return storage.setItem(DEVICE_ID_KEY, id).then(() => id);
+  });
 }
 
 let pendingDeviceId: Promise<string> | null = null;

@@ -2,6 +2,7 @@
 import { ApiError, refusalMessage } from './apiError';
 import { API_BASE } from './config';
 import { currentFetch } from './httpClient';
+import { promiseOf } from './promiseOf';
 import type { UploadResult } from '@orlavento/contract';
 import { forgetRefusedToken, storedToken } from './request';
 
@@ -40,14 +41,17 @@ export function fileNameFor(file: Pick<UploadFile, 'uri' | 'name'>): string {
  * Reads the file's bytes; a given MIME type overrides the type the reader reports.
  * A file that cannot be read fails here, so its error page is never uploaded as a photo.
  */
-export async function toFormDataPart(file: Pick<UploadFile, 'uri' | 'mimeType'>): Promise<FormDataPart> {
-  const response = await currentFetch()(file.uri);
-  if (!response.ok) throw new ApiError(response.status, UPLOAD_ERROR);
-  const bytes = await response.blob();
-  if (file.mimeType && file.mimeType !== bytes.type) {
-    return { bytes: bytes.slice(0, bytes.size, file.mimeType), type: file.mimeType };
-  }
-  return { bytes, type: bytes.type };
+export function toFormDataPart(file: Pick<UploadFile, 'uri' | 'mimeType'>): Promise<FormDataPart> {
+  return promiseOf(() => currentFetch()(file.uri))
+    .then((response) => {
+      if (!response.ok) throw new ApiError(response.status, UPLOAD_ERROR);
+      return response.blob();
+    })
+    .then((bytes) =>
+      file.mimeType && file.mimeType !== bytes.type
+        ? { bytes: bytes.slice(0, bytes.size, file.mimeType), type: file.mimeType }
+        : { bytes, type: bytes.type },
+    );
 }
 
 /** Sends a multipart form and gives the answer as it comes, without judging it. */
@@ -70,14 +74,23 @@ export async function uploadForm(url: string, options: UploadFormOptions): Promi
 }
 
 /** Uploads one photo. A 401 ends the session as it does for any admin call. */
-export async function uploadImage(file: UploadFile): Promise<UploadResult> {
-  const token = await storedToken();
-  const response = await uploadForm(`${API_BASE}/admin/upload`, {
-    files: { file },
-    headers: token ? { Authorization: `Bearer ${token}` } : undefined,
+export function uploadImage(file: UploadFile): Promise<UploadResult> {
+  return storedToken().then((token) =>
+    uploadForm(`${API_BASE}/admin/upload`, {
+      files: { file },
+      headers: token ? { Authorization: `Bearer ${token}` } : undefined,
+    }).then((response) =>
+      response.ok ? (response.json() as Promise<UploadResult>) : refused(response, token),
+    ),
+  );
+}
+
+/** The refusal of an upload that carried `token`, raised once a refused token is forgotten. */
+function refused(response: Response, token: string): Promise<never> {
+  return refusalMessage(response, UPLOAD_ERROR).then((message) => {
+    const fail = (): never => {
+      throw new ApiError(response.status, message);
+    };
+    return response.status === 401 ? forgetRefusedToken(token).then(fail) : fail();
   });
-  if (response.ok) return (await response.json()) as UploadResult;
-  const message = await refusalMessage(response, UPLOAD_ERROR);
-  if (response.status === 401) await forgetRefusedToken(token);
-  throw new ApiError(response.status, message);
 }

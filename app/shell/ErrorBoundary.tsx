@@ -2,18 +2,21 @@ import { reloadAppAsync } from 'expo';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { promiseOf } from '../backend/promiseOf';
 import { colors, fonts, spacing } from '../ui/theme';
 
 /**
  * Restarts the app from its first screen. On the web the page is loaded afresh at
  * "/": reloading the current address would only rebuild the page that crashed.
  */
-export async function restartApp(): Promise<void> {
-  if (Platform.OS === 'web' && typeof window !== 'undefined') {
-    window.location.replace('/');
-    return;
-  }
-  await reloadAppAsync('Reload from the crash screen');
+export function restartApp(): Promise<void> {
+  return promiseOf(() => {
+    if (Platform.OS === 'web' && typeof window !== 'undefined') {
+      window.location.replace('/');
+      return;
+    }
+    return reloadAppAsync('Reload from the crash screen');
+  });
 }
 
 export interface ErrorFallbackProps {
@@ -22,13 +25,7 @@ export interface ErrorFallbackProps {
 }
 
 export function ErrorFallback({ resetError }: ErrorFallbackProps) {
-  const handleReload = async () => {
-    try {
-      await restartApp();
-    } catch {
-      resetError();
-    }
-  };
+  const handleReload = () => restartApp().catch(() => resetError());
   return (
     <View testID="error-fallback" style={styles.screen}>
       <Text style={styles.title}>Something went wrong</Text>

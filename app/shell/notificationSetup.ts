@@ -8,14 +8,14 @@ export const SHOW_REMINDER_CHANNEL = 'show-reminders';
 export const ALARM_VIBRATION_PATTERN = [0, 500, 300, 500];
 
 /** Foreground notifications are shown in full but never touch the badge. */
-export async function handleNotification(): Promise<Notifications.NotificationBehavior> {
-  return {
+export function handleNotification(): Promise<Notifications.NotificationBehavior> {
+  return Promise.resolve({
     shouldShowAlert: true,
     shouldShowBanner: true,
     shouldShowList: true,
     shouldPlaySound: true,
     shouldSetBadge: false,
-  };
+  });
 }
 
 let prepared = false;

@@ -250,18 +250,20 @@ export function deserializeKept(text: string, now = Date.now(), dates: KeptDates
 export function keptStore(store: Storage = appStorage) {
   let last: string | null = null;
   return {
-    getItem: async (key: string): Promise<string | null> => {
-      const value = await store.getItem<unknown>(key, null);
-      last = typeof value === 'string' ? value : null;
-      return last;
+    getItem: (key: string): Promise<string | null> =>
+      store.getItem<unknown>(key, null).then((value) => {
+        last = typeof value === 'string' ? value : null;
+        return last;
+      }),
+    setItem: (key: string, value: string): Promise<void> => {
+      if (value === last) return Promise.resolve();
+      return store.setItem(key, value).then((written) => {
+        if (written) last = value;
+      });
     },
-    setItem: async (key: string, value: string): Promise<void> => {
-      if (value === last) return;
-      if (await store.setItem(key, value)) last = value;
-    },
-    removeItem: async (key: string): Promise<void> => {
+    removeItem: (key: string): Promise<void> => {
       last = null;
-      await store.removeItem(key);
+      return store.removeItem(key).then(() => undefined);
     },
   };
 }

@@ -12,7 +12,7 @@ export function screenOnFirstVisit<P extends object>(
   load: () => Promise<ComponentType<P>>,
   spinnerTestID: string,
 ): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
+  const Screen = lazy(() => load().then((loaded) => ({ default: loaded })));
   function OnFirstVisit(props: P) {
     return (
       <Suspense

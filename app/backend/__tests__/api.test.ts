@@ -676,6 +676,38 @@ describe('ids in paths', () => {
     await expect(call(client.api)).rejects.toBeInstanceOf(client.ApiError);
     expect(server.requests).toHaveLength(0);
   });
+
+  // Callers only `.catch`: a refused id must come back as a rejection, never as a throw.
+  test.each<[string, (a: Api) => Promise<unknown>]>([
+    ['newsItem', (a) => a.newsItem('..')],
+    ['countView', (a) => a.countView('..')],
+    ['episode', (a) => a.episode('..')],
+    ['editedNewsItem', (a) => a.editedNewsItem('..')],
+    ['editedShow', (a) => a.editedShow('..')],
+    ['markRead', (a) => a.markRead('..')],
+    ['deleteMessage', (a) => a.deleteMessage('..')],
+    ['saveShow', (a) => a.saveShow(show, '..')],
+    ['deleteShow', (a) => a.deleteShow('..')],
+    ['saveNews', (a) => a.saveNews(news, '..')],
+    ['notifyNews', (a) => a.notifyNews('..')],
+    ['deleteNews', (a) => a.deleteNews('..')],
+  ])('%s rejects a refused id instead of throwing it', async (_label, call) => {
+    let answer: Promise<unknown> | undefined;
+    expect(() => {
+      answer = call(client.api);
+    }).not.toThrow();
+    await expect(answer).rejects.toMatchObject({ name: 'ApiError', status: 404 });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('an archive cursor that cannot be encoded rejects instead of throwing', async () => {
+    let answer: Promise<unknown> | undefined;
+    expect(() => {
+      answer = client.api.archive('\uD800');
+    }).not.toThrow();
+    await expect(answer).rejects.toBeInstanceOf(URIError);
+    expect(server.requests).toHaveLength(0);
+  });
 });
 
 test('without a fetch of its own the client uses the global fetch as it is at call time', async () => {
