@@ -37,6 +37,12 @@ export class UnreadableAnswer extends Error {
 
 type Fields = Record<string, unknown>;
 
+/** Reads one field's value; `undefined` leaves the field out of the record. */
+type Reader<T> = (value: unknown) => T;
+
+/** A record's readers, one per field, in the order the record is written. */
+type Schema<T> = { [K in keyof T]-?: Reader<T[K]> };
+
 function isFields(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -46,6 +52,19 @@ function fieldsOf(value: unknown, what: string): Fields {
   return value;
 }
 
+/**
+ * The record `schema` describes, read from `fields`. A table of readers rather than a
+ * function per record: the phone's bundle pays for code by the byte.
+ */
+function record<T>(schema: Schema<T>, fields: Fields): T {
+  const read: Fields = {};
+  for (const key in schema) {
+    const value: unknown = schema[key](fields[key]);
+    if (value !== undefined) read[key] = value;
+  }
+  return read as T;
+}
+
 /** Numbers are written out (an id sent as 12 is "12"); anything else but a text is empty. */
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -53,8 +72,16 @@ function text(value: unknown): string {
   return '';
 }
 
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
 function flag(value: unknown): boolean {
   return value === true;
+}
+
+function optionalFlag(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
 }
 
 function count(value: unknown): number {
@@ -70,35 +97,47 @@ function texts(value: unknown): string[] {
 }
 
 /** Entries that are not records are left out; the rest are read one by one. */
-function listOf<T>(value: unknown, what: string, read: (fields: Fields) => T): T[] {
+function listOf<T>(value: unknown, what: string, schema: Schema<T>): T[] {
   if (!Array.isArray(value)) throw new UnreadableAnswer(what);
-  return value.filter(isFields).map(read);
+  return value.filter(isFields).map((fields) => record(schema, fields));
 }
 
-function songFields(fields: Fields): Song {
-  const song: Song = { title: text(fields.title), artist: text(fields.artist), art: text(fields.art) };
-  const playedAt = optionalCount(fields.played_at);
-  if (playedAt !== undefined) song.played_at = playedAt;
-  return song;
+/** A list field: one that is not a list reads as empty. */
+function list<T>(schema: Schema<T>): Reader<T[]> {
+  return (value) => (Array.isArray(value) ? listOf(value, '', schema) : []);
 }
+
+/** A list field that an older server may not send: absent unless it is a list. */
+function optionalList<T>(schema: Schema<T>): Reader<T[] | undefined> {
+  return (value) => (Array.isArray(value) ? listOf(value, '', schema) : undefined);
+}
+
+/** A record inside the record, read as empty when it is not one. */
+function inner<T>(schema: Schema<T>): Reader<T> {
+  return (value) => record(schema, isFields(value) ? value : {});
+}
+
+function optionalInner<T>(schema: Schema<T>): Reader<T | undefined> {
+  return (value) => (isFields(value) ? record(schema, value) : undefined);
+}
+
+const SONG: Schema<Song> = { title: text, artist: text, art: text, played_at: optionalCount };
 
 export function readSong(value: unknown): Song {
-  return songFields(fieldsOf(value, 'song'));
+  return record(SONG, fieldsOf(value, 'song'));
 }
 
+const NOW_PLAYING: Schema<NowPlaying> = {
+  station: inner({ stream_url: text }),
+  live: inner({ is_live: flag, streamer_name: text }),
+  listeners: count,
+  now_playing: optionalInner(SONG),
+  playing_next: optionalInner(SONG),
+  history: optionalList(SONG),
+};
+
 export function readNowPlaying(value: unknown): NowPlaying {
-  const fields = fieldsOf(value, 'now playing');
-  const station = isFields(fields.station) ? fields.station : {};
-  const live = isFields(fields.live) ? fields.live : {};
-  const result: NowPlaying = {
-    station: { stream_url: text(station.stream_url) },
-    live: { is_live: flag(live.is_live), streamer_name: text(live.streamer_name) },
-    listeners: count(fields.listeners),
-  };
-  if (isFields(fields.now_playing)) result.now_playing = songFields(fields.now_playing);
-  if (isFields(fields.playing_next)) result.playing_next = songFields(fields.playing_next);
-  if (Array.isArray(fields.history)) result.history = fields.history.filter(isFields).map(songFields);
-  return result;
+  return record(NOW_PLAYING, fieldsOf(value, 'now playing'));
 }
 
 /** A day outside 0–6 places the show on no day at all. */
@@ -111,59 +150,48 @@ function version(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
 }
 
-function withVersion<T extends { version?: number }>(record: T, value: unknown): T {
-  const read = version(value);
-  if (read !== undefined) record.version = read;
-  return record;
-}
-
-function showFields(fields: Fields): Show {
-  const show: Show = {
-    id: text(fields.id),
-    day: weekday(fields.day),
-    start: text(fields.start),
-    end: text(fields.end),
-    title: text(fields.title),
-    host: text(fields.host),
-    description: text(fields.description),
-  };
-  if (typeof fields.created_at === 'string') show.created_at = fields.created_at;
+const SHOW: Schema<Show> = {
+  id: text,
+  day: weekday,
+  start: text,
+  end: text,
+  title: text,
+  host: text,
+  description: text,
+  created_at: optionalText,
   // Only a flag says; anything else is an older server's record, which means recorded.
-  if (typeof fields.archive === 'boolean') show.archive = fields.archive;
-  return withVersion(show, fields.version);
-}
+  archive: optionalFlag,
+  version,
+};
 
 export function readShows(value: unknown): Show[] {
-  return listOf(value, 'shows', showFields);
+  return listOf(value, 'shows', SHOW);
 }
 
 export function readShow(value: unknown): Show {
-  return showFields(fieldsOf(value, 'show'));
+  return record(SHOW, fieldsOf(value, 'show'));
 }
 
-function newsFields(fields: Fields): NewsItem {
-  const item: NewsItem = {
-    id: text(fields.id),
-    title: text(fields.title),
-    summary: text(fields.summary),
-    body: text(fields.body),
-    image_url: text(fields.image_url),
-    author: text(fields.author),
-    justify: flag(fields.justify),
-    gallery: texts(fields.gallery),
-    created_at: text(fields.created_at),
-  };
-  const views = optionalCount(fields.views);
-  if (views !== undefined) item.views = views;
-  return withVersion(item, fields.version);
-}
+const NEWS: Schema<NewsItem> = {
+  id: text,
+  title: text,
+  summary: text,
+  body: text,
+  image_url: text,
+  author: text,
+  justify: flag,
+  gallery: texts,
+  created_at: text,
+  views: optionalCount,
+  version,
+};
 
 export function readNewsList(value: unknown): NewsItem[] {
-  return listOf(value, 'news', newsFields);
+  return listOf(value, 'news', NEWS);
 }
 
 export function readNewsItem(value: unknown): NewsItem {
-  return newsFields(fieldsOf(value, 'article'));
+  return record(NEWS, fieldsOf(value, 'article'));
 }
 
 export function readViewCount(value: unknown): ViewCountResult {
@@ -182,83 +210,65 @@ export function readStationInfo(value: unknown): StationInfo {
   delete info.version;
   // A zone this phone does not know reads as absent: the app then keeps Italy's.
   if (typeof fields.time_zone !== 'string' || !isTimeZone(fields.time_zone)) delete info.time_zone;
-  return withVersion(info as StationInfo, fields.version);
+  const read = version(fields.version);
+  if (read !== undefined) info.version = read;
+  return info as StationInfo;
 }
 
-function messageFields(fields: Fields): StudioMessage {
-  return {
-    id: text(fields.id),
-    name: text(fields.name),
-    text: text(fields.text),
-    read: flag(fields.read),
-    created_at: text(fields.created_at),
-  };
-}
+const MESSAGE: Schema<StudioMessage> = { id: text, name: text, text, read: flag, created_at: text };
 
 export function readStudioMessages(value: unknown): StudioMessage[] {
-  return listOf(value, 'messages', messageFields);
+  return listOf(value, 'messages', MESSAGE);
 }
 
-function pushLogEntryFields(fields: Fields): PushLogEntry {
-  return {
-    title: text(fields.title),
-    message: text(fields.message),
-    source: text(fields.source),
-    created_at: text(fields.created_at),
-    recipients: count(fields.recipients),
-    status: text(fields.status),
-  };
-}
+const PUSH_LOG_ENTRY: Schema<PushLogEntry> = {
+  title: text,
+  message: text,
+  source: text,
+  created_at: text,
+  recipients: count,
+  status: text,
+};
 
 export function readPushLog(value: unknown): PushLog {
-  const fields = fieldsOf(value, 'push log');
-  return {
-    devices: count(fields.devices),
-    history: Array.isArray(fields.history) ? fields.history.filter(isFields).map(pushLogEntryFields) : [],
-  };
+  return record({ devices: count, history: list(PUSH_LOG_ENTRY) }, fieldsOf(value, 'push log'));
 }
 
 export function readPushSendResult(value: unknown): PushSendResult {
-  const fields = fieldsOf(value, 'push result');
-  return { status: text(fields.status), recipients: count(fields.recipients) };
+  return record({ status: text, recipients: count }, fieldsOf(value, 'push result'));
 }
 
-function archiveSongFields(fields: Fields): ArchiveSong {
-  return { title: text(fields.title), artist: text(fields.artist), offset: count(fields.offset) };
-}
+const ARCHIVE_SONG: Schema<ArchiveSong> = { title: text, artist: text, offset: count };
 
-function archiveGapFields(fields: Fields): ArchiveGap {
-  return { offset: count(fields.offset), duration: count(fields.duration) };
-}
+const EPISODE: Schema<ArchiveEpisode> = {
+  id: text,
+  show_id: text,
+  title: text,
+  host: text,
+  start: text,
+  end: text,
+  duration: count,
+  bytes: count,
+  recording: flag,
+  interrupted: flag,
+  gaps: list<ArchiveGap>({ offset: count, duration: count }),
+  audio_url: text,
+  songs: optionalList(ARCHIVE_SONG),
+};
 
-function episodeFields(fields: Fields): ArchiveEpisode {
-  const episode: ArchiveEpisode = {
-    id: text(fields.id),
-    show_id: text(fields.show_id),
-    title: text(fields.title),
-    host: text(fields.host),
-    start: text(fields.start),
-    end: text(fields.end),
-    duration: count(fields.duration),
-    bytes: count(fields.bytes),
-    recording: flag(fields.recording),
-    interrupted: flag(fields.interrupted),
-    gaps: Array.isArray(fields.gaps) ? fields.gaps.filter(isFields).map(archiveGapFields) : [],
-    audio_url: text(fields.audio_url),
-  };
-  if (Array.isArray(fields.songs)) episode.songs = fields.songs.filter(isFields).map(archiveSongFields);
-  return episode;
+/** The next page's cursor, or none on the last page. */
+function cursor(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 export function readArchivePage(value: unknown): ArchivePage {
   const fields = fieldsOf(value, 'archive page');
-  const next = fields.next_before;
   return {
-    episodes: listOf(fields.episodes, 'archive episodes', episodeFields),
-    next_before: typeof next === 'string' && next !== '' ? next : null,
+    episodes: listOf(fields.episodes, 'archive episodes', EPISODE),
+    next_before: cursor(fields.next_before),
   };
 }
 
 export function readEpisode(value: unknown): ArchiveEpisode {
-  return episodeFields(fieldsOf(value, 'episode'));
+  return record(EPISODE, fieldsOf(value, 'episode'));
 }

@@ -5,12 +5,65 @@ import {
   readNewsList,
   readNowPlaying,
   readPushLog,
+  readShow,
   readShows,
+  readSong,
   readStationInfo,
   readStudioMessages,
   UnreadableAnswer,
 } from '../recordReaders';
 import { formatDate, formatTime, toInputDate } from '../dates';
+
+describe('optional fields', () => {
+  // Absent, not present as undefined: the kept copy and the editors' saves write records as read.
+  test.each([
+    ['a song without its time', () => readSong({ title: 'A', played_at: 'x' }), ['title', 'artist', 'art']],
+    [
+      'a show from an older server',
+      () => readShow({ id: 1, archive: 'yes', version: -1 }),
+      ['id', 'day', 'start', 'end', 'title', 'host', 'description'],
+    ],
+    [
+      'an article without views or version',
+      () => readNewsItem({ id: 'n' }),
+      ['id', 'title', 'summary', 'body', 'image_url', 'author', 'justify', 'gallery', 'created_at'],
+    ],
+    [
+      'a song on air and nothing else',
+      () => readNowPlaying({ now_playing: { title: 'A' }, history: 'no' }),
+      ['station', 'live', 'listeners', 'now_playing'],
+    ],
+    [
+      'an episode without its songs',
+      () => readEpisode({ id: 'e', songs: {} }),
+      [
+        'id',
+        'show_id',
+        'title',
+        'host',
+        'start',
+        'end',
+        'duration',
+        'bytes',
+        'recording',
+        'interrupted',
+        'gaps',
+        'audio_url',
+      ],
+    ],
+  ])('%s', (_case, read, keys) => {
+    expect(Object.keys(read())).toEqual(keys);
+  });
+
+  test('present when the server sends them', () => {
+    expect(readShow({ id: 1, archive: false, version: 3, created_at: 'c' })).toMatchObject({
+      archive: false,
+      version: 3,
+      created_at: 'c',
+    });
+    expect(readSong({ title: 'A', played_at: 5 }).played_at).toBe(5);
+  });
+});
 
 describe('odd fields read as their fallback', () => {
   test('an article with missing, null and wrongly typed fields', () => {
@@ -53,11 +106,24 @@ describe('odd fields read as their fallback', () => {
     ['Sunday', 6, 6],
   ])('a show with %s is placed on day %i', (_, day, placed) => {
     const [show] = readShows([{ id: 's', day, start: 10, end: null, title: 'T' }]);
-    expect(show).toEqual({ id: 's', day: placed, start: '10', end: '', title: 'T', host: '', description: '' });
+    expect(show).toEqual({
+      id: 's',
+      day: placed,
+      start: '10',
+      end: '',
+      title: 'T',
+      host: '',
+      description: '',
+    });
   });
 
   test('a show keeps its archive flag only when it is one: anything else reads as the default, recorded', () => {
-    const shows = readShows([{ id: 'a', archive: false }, { id: 'b', archive: true }, { id: 'c', archive: 0 }, { id: 'd' }]);
+    const shows = readShows([
+      { id: 'a', archive: false },
+      { id: 'b', archive: true },
+      { id: 'c', archive: 0 },
+      { id: 'd' },
+    ]);
     expect(shows.map((show) => show.archive)).toEqual([false, true, undefined, undefined]);
   });
 
@@ -73,7 +139,11 @@ describe('odd fields read as their fallback', () => {
   });
 
   test('now playing without station or live parts, a song that is a text and a history with holes', () => {
-    const doc = readNowPlaying({ now_playing: 'Canzone', listeners: null, history: [{ title: 'A', played_at: '1' }, 0] });
+    const doc = readNowPlaying({
+      now_playing: 'Canzone',
+      listeners: null,
+      history: [{ title: 'A', played_at: '1' }, 0],
+    });
     expect(doc).toEqual({
       station: { stream_url: '' },
       live: { is_live: false, streamer_name: '' },
@@ -95,7 +165,16 @@ describe('odd fields read as their fallback', () => {
 
   test('an archive page with an odd episode, gaps and songs only where the record has them', () => {
     const page = readArchivePage({
-      episodes: [{ id: 7, duration: '60', recording: 'yes', gaps: [{ offset: 3 }, null], songs: [{ title: 'T', offset: null }] }, 'x'],
+      episodes: [
+        {
+          id: 7,
+          duration: '60',
+          recording: 'yes',
+          gaps: [{ offset: 3 }, null],
+          songs: [{ title: 'T', offset: null }],
+        },
+        'x',
+      ],
       next_before: '',
     });
     expect(page).toEqual({
