@@ -45,21 +45,22 @@ export function ChangePassword() {
   const repeatInput = useRef<TextInput>(null);
 
   // One change at a time: a second PATCH would carry the password just replaced.
-  const save = useSubmitGuard(async () => {
+  const save = useSubmitGuard(() => {
     setError('');
     const problem = passwordProblem(current, next, repeated);
     if (problem) {
       setError(problem);
-      return;
+      return Promise.resolve();
     }
-    try {
-      await api.changePassword(current, next);
-    } catch (failure) {
-      setError(errorText(failure, 'Cambio password non riuscito'));
-      return;
-    }
-    showToast('Password cambiata', 'success');
-    close();
+    return api.changePassword(current, next).then(
+      () => {
+        showToast('Password cambiata', 'success');
+        close();
+      },
+      (failure: unknown) => {
+        setError(errorText(failure, 'Cambio password non riuscito'));
+      },
+    );
   });
 
   return (

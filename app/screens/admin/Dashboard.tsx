@@ -51,11 +51,11 @@ export function Dashboard() {
     (id: string) =>
       once(`notify-${id}`, () =>
         run(
-          async () => {
-            const result = await api.notifyNews(id);
-            if (result.status === 'no_devices') throw new Error('Nessun dispositivo iscritto');
-            if (result.status !== 'ok') throw new Error('Notifica non inviata');
-          },
+          () =>
+            api.notifyNews(id).then((result) => {
+              if (result.status === 'no_devices') throw new Error('Nessun dispositivo iscritto');
+              if (result.status !== 'ok') throw new Error('Notifica non inviata');
+            }),
           queryKeys.pushLog,
           'Notifica inviata agli ascoltatori',
         ),

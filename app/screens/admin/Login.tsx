@@ -26,18 +26,19 @@ export function Login() {
   const ended = useSessionEnded();
   const line = error || (ended ? SESSION_ENDED : '');
 
-  const submit = useSubmitGuard(async () => {
+  const submit = useSubmitGuard(() => {
     setError('');
     adminSession.clear();
-    try {
-      await api.login(email.trim(), password);
-    } catch (failure) {
-      setError(errorText(failure, LOGIN_FAILED));
-      return;
-    }
-    await queryClient.invalidateQueries({ queryKey: queryKeys.me });
-    // The token was accepted but the check after it failed: without a word the form would just sit there.
-    if (!queryClient.getQueryData(queryKeys.me)) setError(LOGIN_FAILED);
+    return api.login(email.trim(), password).then(
+      () =>
+        queryClient.invalidateQueries({ queryKey: queryKeys.me }).then(() => {
+          // The token was accepted but the check after it failed: without a word the form would just sit there.
+          if (!queryClient.getQueryData(queryKeys.me)) setError(LOGIN_FAILED);
+        }),
+      (failure: unknown) => {
+        setError(errorText(failure, LOGIN_FAILED));
+      },
+    );
   });
 
   return (

@@ -32,31 +32,30 @@ export function Notify() {
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
 
-  const send = useSubmitGuard(async () => {
+  const send = useSubmitGuard(() => {
     const cleanTitle = title.trim();
     const cleanMessage = message.trim();
     if (!cleanTitle || !cleanMessage) {
       showToast('Titolo e testo obbligatori', 'error');
-      return;
+      return Promise.resolve();
     }
-    let status: string;
-    let recipients: number;
-    try {
-      ({ status, recipients } = await api.sendPush(cleanTitle, cleanMessage));
-    } catch (error) {
-      // The fields stay, so the send can be tried again.
-      showToast(errorText(error, SEND_FAILED), 'error');
-      return;
-    }
-    if (status === 'ok') {
-      showToast(`Notifica inviata a ${recipients} dispositivi`, 'success');
-      setTitle('');
-      setMessage('');
-    } else {
-      // Nothing went out (limit, service off, no devices): the text stays for the next try.
-      showToast(pushStatusText(status) ?? SEND_FAILED, 'error');
-    }
-    void log.refetch();
+    return api.sendPush(cleanTitle, cleanMessage).then(
+      ({ status, recipients }) => {
+        if (status === 'ok') {
+          showToast(`Notifica inviata a ${recipients} dispositivi`, 'success');
+          setTitle('');
+          setMessage('');
+        } else {
+          // Nothing went out (limit, service off, no devices): the text stays for the next try.
+          showToast(pushStatusText(status) ?? SEND_FAILED, 'error');
+        }
+        void log.refetch();
+      },
+      (error: unknown) => {
+        // The fields stay, so the send can be tried again.
+        showToast(errorText(error, SEND_FAILED), 'error');
+      },
+    );
   });
 
   const history = log.data?.history ?? [];

@@ -13,15 +13,11 @@ export const WEB_PANEL_URL = `${API_BASE}/admin-web`;
 export function WebPanelCard() {
   const { showToast } = useToast();
 
-  const copy = async () => {
-    try {
-      await copyText(WEB_PANEL_URL);
-    } catch {
-      showToast('Errore', 'error');
-      return;
-    }
-    showToast('Indirizzo copiato', 'success');
-  };
+  const copy = () =>
+    copyText(WEB_PANEL_URL).then(
+      () => showToast('Indirizzo copiato', 'success'),
+      () => showToast('Errore', 'error'),
+    );
 
   return (
     <View testID="admin-web-card" style={styles.card}>

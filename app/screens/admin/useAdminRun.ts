@@ -19,17 +19,18 @@ export function useAdminRun(): (
   const queryClient = useQueryClient();
   const { showToast } = useToast();
   return useCallback(
-    async (action, key, text) => {
-      try {
-        await action();
-      } catch (error) {
-        showToast(errorText(error, 'Errore'), 'error');
-        if (error instanceof ApiError && error.status === STALE_SAVE) void queryClient.invalidateQueries({ queryKey: key });
-        return;
-      }
-      void queryClient.invalidateQueries({ queryKey: key });
-      if (text) showToast(text, 'success');
-    },
+    // The failure handler sees only the action's own failure, as a rejection even when it throws at once.
+    (action, key, text) =>
+      new Promise((resolve) => resolve(action())).then(
+        () => {
+          void queryClient.invalidateQueries({ queryKey: key });
+          if (text) showToast(text, 'success');
+        },
+        (error: unknown) => {
+          showToast(errorText(error, 'Errore'), 'error');
+          if (error instanceof ApiError && error.status === STALE_SAVE) void queryClient.invalidateQueries({ queryKey: key });
+        },
+      ),
     [queryClient, showToast],
   );
 }

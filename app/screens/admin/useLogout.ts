@@ -9,10 +9,13 @@ import { useToast } from '../../ui/toast';
 export function useLogout(): () => Promise<void> {
   const queryClient = useQueryClient();
   const { showToast } = useToast();
-  return useCallback(async () => {
-    await api.logout();
-    queryClient.removeQueries({ queryKey: queryKeys.adminMessages, exact: true });
-    queryClient.setQueryData(queryKeys.me, null);
-    showToast('Disconnesso', 'success');
-  }, [queryClient, showToast]);
+  return useCallback(
+    () =>
+      api.logout().then(() => {
+        queryClient.removeQueries({ queryKey: queryKeys.adminMessages, exact: true });
+        queryClient.setQueryData(queryKeys.me, null);
+        showToast('Disconnesso', 'success');
+      }),
+    [queryClient, showToast],
+  );
 }

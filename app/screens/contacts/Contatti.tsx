@@ -29,21 +29,22 @@ export function Contatti() {
   const emailInput = useRef<TextInput>(null);
   const messageInput = useRef<TextInput>(null);
 
-  const send = useSubmitGuard(async () => {
+  const send = useSubmitGuard(() => {
     const outgoing = checkedContact({ name, email, message });
     if (!outgoing) {
       showToast('Inserisci nome, email valida e messaggio', 'error');
-      return;
+      return Promise.resolve();
     }
-    try {
-      await api.contact(outgoing.name, outgoing.email, outgoing.message);
-    } catch (error) {
-      showToast(errorText(error, 'Invio non riuscito'), 'error');
-      return;
-    }
-    setMessage('');
-    setSent(true);
-    showToast('Email inviata alla redazione', 'success');
+    return api.contact(outgoing.name, outgoing.email, outgoing.message).then(
+      () => {
+        setMessage('');
+        setSent(true);
+        showToast('Email inviata alla redazione', 'success');
+      },
+      (error: unknown) => {
+        showToast(errorText(error, 'Invio non riuscito'), 'error');
+      },
+    );
   });
 
   return (

@@ -24,22 +24,23 @@ export function Messaggi() {
   const { showToast } = useToast();
   const insets = useSafeAreaInsets();
 
-  const send = useSubmitGuard(async () => {
+  const send = useSubmitGuard(() => {
     const outgoing = messageToSend(name, message);
     if (!outgoing) {
       showToast('Inserisci nome e messaggio', 'error');
-      return;
+      return Promise.resolve();
     }
-    try {
-      await api.sendMessage(outgoing.name, outgoing.text);
-    } catch (error) {
-      showToast(errorText(error, 'Invio non riuscito'), 'error');
-      return;
-    }
-    notifySuccess();
-    setMessage('');
-    setSent(true);
-    showToast('Messaggio inviato allo studio!', 'success');
+    return api.sendMessage(outgoing.name, outgoing.text).then(
+      () => {
+        notifySuccess();
+        setMessage('');
+        setSent(true);
+        showToast('Messaggio inviato allo studio!', 'success');
+      },
+      (error: unknown) => {
+        showToast(errorText(error, 'Invio non riuscito'), 'error');
+      },
+    );
   });
 
   return (

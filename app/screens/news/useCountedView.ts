@@ -18,14 +18,15 @@ export function useCountedView(id: string | undefined): void {
     if (!id || counted.current) return;
     counted.current = true;
     api.countView(id).then(
-      async ({ views }) => {
+      ({ views }) => {
         const key = queryKeys.newsItem(id);
         queryClient.setQueryData<NewsItem>(key, (old) => (old ? { ...old, views } : old));
+        // The prefix covers the list and every article entry.
+        const refresh = () => void queryClient.invalidateQueries({ queryKey: queryKeys.news });
         // A first load still in flight may have been read before the count: invalidation
         // would join that fetch rather than replace it, and its old total would land last.
-        if (queryClient.getQueryData(key) === undefined) await queryClient.cancelQueries({ queryKey: key, exact: true });
-        // The prefix covers the list and every article entry.
-        void queryClient.invalidateQueries({ queryKey: queryKeys.news });
+        if (queryClient.getQueryData(key) === undefined) return queryClient.cancelQueries({ queryKey: key, exact: true }).then(refresh);
+        refresh();
       },
       () => undefined,
     );

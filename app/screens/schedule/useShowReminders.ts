@@ -92,25 +92,24 @@ export function useShowReminders(week: readonly Show[] | undefined, focused: boo
       }
       busy.current.add(target.id);
       const on = reminded.has(target.id);
-      void (async () => {
-        try {
-          if (on) {
-            show(await removeReminder(target.id));
+      const change = on
+        ? removeReminder(target.id).then((reminders) => {
+            show(reminders);
             showToast(REMINDER_OFF_TEXT);
-            return;
-          }
-          if (!(await ensureNotificationPermission())) {
-            showToast(REMINDERS_BLOCKED_TEXT, 'error');
-            return;
-          }
-          show(await addReminder(target, zone));
-          showToast(reminderOnText(target.title));
-        } catch {
-          showToast(REMINDER_FAILED_TEXT, 'error');
-        } finally {
-          busy.current.delete(target.id);
-        }
-      })();
+          })
+        : ensureNotificationPermission().then((granted) => {
+            if (!granted) {
+              showToast(REMINDERS_BLOCKED_TEXT, 'error');
+              return;
+            }
+            return addReminder(target, zone).then((reminders) => {
+              show(reminders);
+              showToast(reminderOnText(target.title));
+            });
+          });
+      void change
+        .catch(() => showToast(REMINDER_FAILED_TEXT, 'error'))
+        .finally(() => busy.current.delete(target.id));
     },
     [reminded, show, showToast, zone],
   );

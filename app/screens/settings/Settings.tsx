@@ -40,30 +40,29 @@ export function Settings() {
     };
   }, []);
 
-  const storeAutoplay = useLastWish(async (on) => {
-    await setSetting(AUTOPLAY_KEY, on);
-  });
+  const storeAutoplay = useLastWish((on) => setSetting(AUTOPLAY_KEY, on));
 
   // The flag is stored at once, apart from the registration calls, which may take long.
-  const storeNotifications = useLastWish(async (on) => {
-    await setSetting(NOTIF_KEY, on);
-  });
+  const storeNotifications = useLastWish((on) => setSetting(NOTIF_KEY, on));
 
-  const applyNotifications = useLastWish(async (on) => {
+  const applyNotifications = useLastWish((on) => {
     if (!on) {
       // Off here at once: the flag is stored, and the server hears it now or at a later start.
       setBlocked(false);
       showToast('Notifiche disattivate');
-      await unsubscribeDevice();
-      return;
+      return unsubscribeDevice();
     }
-    if (!(await ensureNotificationPermission())) {
-      setBlocked(true);
-      return;
-    }
-    setBlocked(false);
-    if (await registerDevice()) showToast('Notifiche attivate');
-    else showToast('Attivazione non riuscita, riprova più tardi', 'error');
+    return ensureNotificationPermission().then((granted) => {
+      if (!granted) {
+        setBlocked(true);
+        return;
+      }
+      setBlocked(false);
+      return registerDevice().then((registered) => {
+        if (registered) showToast('Notifiche attivate');
+        else showToast('Attivazione non riuscita, riprova più tardi', 'error');
+      });
+    });
   });
 
   const changeAutoplay = (on: boolean) => {

@@ -6,7 +6,7 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
  * for what was just done; so quick on/off taps cannot overtake each other and the
  * outcome always matches the switch.
  */
-export function useLastWish(apply: (value: boolean) => Promise<void>): (value: boolean) => void {
+export function useLastWish(apply: (value: boolean) => Promise<unknown>): (value: boolean) => void {
   const latest = useRef(apply);
   useLayoutEffect(() => {
     latest.current = apply;
@@ -19,22 +19,27 @@ export function useLastWish(apply: (value: boolean) => Promise<void>): (value: b
     pending.current = value;
     if (running.current) return;
     running.current = true;
-    void (async () => {
-      try {
-        while (pending.current !== null) {
-          const next = pending.current;
-          pending.current = null;
-          if (next === done.current) continue;
-          try {
-            await latest.current(next);
-          } catch {
-            // Each effect reports its own failures; a throw must not stall the later wishes.
-          }
-          done.current = next;
-        }
-      } finally {
+    // A chain of plain promises rather than an async loop: each async function costs a
+    // generator in the phone's bytecode. The first wish starts within the call.
+    const runNext = (): void => {
+      const next = pending.current;
+      pending.current = null;
+      if (next === null) {
         running.current = false;
+        return;
       }
-    })();
+      if (next === done.current) {
+        runNext();
+        return;
+      }
+      void new Promise((resolve) => resolve(latest.current(next)))
+        // Each effect reports its own failures; a throw must not stall the later wishes.
+        .catch(() => undefined)
+        .then(() => {
+          done.current = next;
+          runNext();
+        });
+    };
+    runNext();
   }, []);
 }

@@ -9,13 +9,13 @@ import { useCallback, useRef } from 'react';
  */
 export function useOncePerKey(): (key: string, work: () => Promise<void>) => Promise<void> {
   const running = useRef(new Set<string>());
-  return useCallback(async (key, work) => {
-    if (running.current.has(key)) return;
+  return useCallback((key, work) => {
+    if (running.current.has(key)) return Promise.resolve();
     running.current.add(key);
-    try {
-      await work();
-    } finally {
+    // Plain promises: each async function costs a generator in the phone's bytecode. A `work`
+    // that throws at once still frees its key, and reaches the caller as a rejection.
+    return new Promise<void>((resolve) => resolve(work())).finally(() => {
       running.current.delete(key);
-    }
+    });
   }, []);
 }

@@ -25,13 +25,10 @@ export function useSubmitGuard<A extends unknown[]>(action: (...args: A) => Prom
 
   const run = useCallback(
     (...args: A) =>
-      once(SUBMIT, async () => {
+      once(SUBMIT, () => {
         setBusy(true);
-        try {
-          await latest.current(...args);
-        } finally {
-          setBusy(false);
-        }
+        // An action that throws at once still clears the flag, and reaches the caller as a rejection.
+        return new Promise<void>((resolve) => resolve(latest.current(...args))).finally(() => setBusy(false));
       }),
     [once],
   );

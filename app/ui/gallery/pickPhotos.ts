@@ -1,4 +1,7 @@
-/** The one place the app opens the phone's photo library. */
+/**
+ * The one place the app opens the phone's photo library. The picker's calls are plain
+ * promise chains: each async function would cost a generator in the phone's bytecode.
+ */
 import * as ImagePicker from 'expo-image-picker';
 
 import type { UploadFile } from '../../backend/api';
@@ -20,28 +23,23 @@ function picked(result: ImagePicker.ImagePickerResult): UploadFile[] {
 }
 
 /** Several photos at once, at most ten; an empty list when the user cancels. */
-export async function pickPhotos(): Promise<UploadFile[]> {
-  return picked(
-    await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      quality: QUALITY,
-      allowsMultipleSelection: true,
-      selectionLimit: MAX_PHOTOS,
-    }),
-  );
+export function pickPhotos(): Promise<UploadFile[]> {
+  return ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    quality: QUALITY,
+    allowsMultipleSelection: true,
+    selectionLimit: MAX_PHOTOS,
+  }).then(picked);
 }
 
 /** One photo through the system's crop step at the given aspect; null when cancelled. */
-export async function pickOnePhoto(aspect: [number, number]): Promise<UploadFile | null> {
-  const [first] = picked(
-    await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      quality: QUALITY,
-      allowsEditing: true,
-      aspect,
-    }),
-  );
-  return first ?? null;
+export function pickOnePhoto(aspect: [number, number]): Promise<UploadFile | null> {
+  return ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    quality: QUALITY,
+    allowsEditing: true,
+    aspect,
+  }).then((result) => picked(result)[0] ?? null);
 }
 
 /**
@@ -49,12 +47,8 @@ export async function pickOnePhoto(aspect: [number, number]): Promise<UploadFile
  * while the picker is open and keeps the result for one read. Empty when there is none
  * (always on web), when that pick failed, or when reading it fails.
  */
-export async function pendingPickedPhotos(): Promise<UploadFile[]> {
-  try {
-    const result = await ImagePicker.getPendingResultAsync();
-    if (!result || !('canceled' in result)) return [];
-    return picked(result);
-  } catch {
-    return [];
-  }
+export function pendingPickedPhotos(): Promise<UploadFile[]> {
+  return ImagePicker.getPendingResultAsync()
+    .then((result) => (result && 'canceled' in result ? picked(result) : []))
+    .catch(() => []);
 }

@@ -20,15 +20,19 @@ export function failureMessage(error: unknown): string {
  * Uploads one photo after another, each waiting for the answer before it; the first
  * failure stops the run, so the photos after it are never sent.
  */
-export async function uploadInOrder(files: readonly UploadFile[]): Promise<UploadOutcome> {
+export function uploadInOrder(files: readonly UploadFile[]): Promise<UploadOutcome> {
   const urls: string[] = [];
-  for (const file of files) {
-    try {
-      const result = await api.uploadImage(file);
-      urls.push(result.url);
-    } catch (error) {
-      return { urls, failure: failureMessage(error), missing: files.length - urls.length };
-    }
-  }
-  return { urls, failure: null, missing: 0 };
+  const uploadFrom = (index: number): Promise<UploadOutcome> => {
+    if (index === files.length) return Promise.resolve({ urls, failure: null, missing: 0 });
+    return api
+      .uploadImage(files[index])
+      .then((result) => {
+        urls.push(result.url);
+      })
+      .then(
+        () => uploadFrom(index + 1),
+        (error: unknown) => ({ urls, failure: failureMessage(error), missing: files.length - urls.length }),
+      );
+  };
+  return uploadFrom(0);
 }

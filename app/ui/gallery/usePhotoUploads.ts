@@ -40,24 +40,25 @@ export function usePhotoUploads(
     };
   }, []);
 
-  const run = async () => {
+  const start = () => {
     if (busy.current) return;
     busy.current = true;
-    try {
-      const files = await pickPhotos();
-      if (files.length === 0) return;
-      setUploading(true);
-      const outcome = await uploadInOrder(files);
-      if (mounted.current) latestFinish.current(outcome);
-    } catch (error) {
-      if (mounted.current) showToast(failureMessage(error), 'error');
-    } finally {
-      busy.current = false;
-      setUploading(false);
-    }
+    // Not returned: a press handler that returns a promise is awaited by the test renderer.
+    void pickPhotos()
+      .then((files) => {
+        if (files.length === 0) return;
+        setUploading(true);
+        return uploadInOrder(files).then((outcome) => {
+          if (mounted.current) latestFinish.current(outcome);
+        });
+      })
+      .catch((error: unknown) => {
+        if (mounted.current) showToast(failureMessage(error), 'error');
+      })
+      .finally(() => {
+        busy.current = false;
+        setUploading(false);
+      });
   };
-
-  // Not returned: a press handler that returns a promise is awaited by the test renderer.
-  const start = () => void run();
   return { uploading, start };
 }

@@ -29,20 +29,21 @@ export function useEditorSave(attempt: () => Promise<unknown> | null, { changes,
   const close = useClosePage();
   const [stale, setStale] = useState<string | undefined>(undefined);
 
-  const guard = useSubmitGuard(async () => {
+  const guard = useSubmitGuard(() => {
     const sending = attempt();
-    if (!sending) return;
-    try {
-      await sending;
-    } catch (error) {
-      if (error instanceof ApiError && error.status === STALE_SAVE) setStale(error.message);
-      else showToast(errorText(error, 'Errore'), 'error');
-      return;
-    }
-    // Not awaited: the page leaves now, and the readers still on screen refetch on their own.
-    void client.invalidateQueries({ queryKey: changes });
-    showToast(successText, 'success');
-    close();
+    if (!sending) return Promise.resolve();
+    return sending.then(
+      () => {
+        // Not awaited: the page leaves now, and the readers still on screen refetch on their own.
+        void client.invalidateQueries({ queryKey: changes });
+        showToast(successText, 'success');
+        close();
+      },
+      (error: unknown) => {
+        if (error instanceof ApiError && error.status === STALE_SAVE) setStale(error.message);
+        else showToast(errorText(error, 'Errore'), 'error');
+      },
+    );
   });
   return { ...guard, stale, clearStale: () => setStale(undefined) };
 }

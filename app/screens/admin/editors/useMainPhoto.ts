@@ -56,30 +56,29 @@ export function useMainPhoto({ formKey, ready, gone, onUploaded }: MainPhotoOpti
   }, []);
 
   const upload = useCallback(
-    async (file: UploadFile) => {
+    (file: UploadFile): Promise<void> => {
       setUploading(true);
-      try {
-        const result = await api.uploadImage(file);
-        if (!mounted.current) return;
-        latestUploaded.current(result.url);
-        showToast('Foto caricata', 'success');
-      } catch (error) {
-        if (mounted.current) showToast(errorText(error, UPLOAD_FAILED), 'error');
-      } finally {
-        setUploading(false);
-      }
+      return api
+        .uploadImage(file)
+        .then((result) => {
+          if (!mounted.current) return;
+          latestUploaded.current(result.url);
+          showToast('Foto caricata', 'success');
+        })
+        .catch((error: unknown) => {
+          if (mounted.current) showToast(errorText(error, UPLOAD_FAILED), 'error');
+        })
+        .finally(() => setUploading(false));
     },
     [showToast],
   );
 
-  const runExclusive = useCallback(async (work: () => Promise<void>) => {
-    if (busy.current) return;
+  const runExclusive = useCallback((work: () => Promise<void>): Promise<void> => {
+    if (busy.current) return Promise.resolve();
     busy.current = true;
-    try {
-      await work();
-    } finally {
+    return new Promise<void>((resolve) => resolve(work())).finally(() => {
       busy.current = false;
-    }
+    });
   }, []);
 
   const pick = useCallback(
@@ -105,16 +104,20 @@ export function useMainPhoto({ formKey, ready, gone, onUploaded }: MainPhotoOpti
   useEffect(() => {
     if (recovered.current || !(ready || gone)) return;
     recovered.current = true;
-    void runExclusive(async () => {
-      const mark = await storage.getItem<unknown>(MAIN_PHOTO_PICK_KEY, null);
-      // None, or another form's: that one waits for its own form.
-      if (mark === null || (typeof mark === 'string' && mark !== formKey)) return;
-      // Taken here, or dropped: this article is gone, or the mark names no form at all.
-      await storage.removeItem(MAIN_PHOTO_PICK_KEY);
-      if (mark !== formKey || gone) return;
-      const files = await pendingPickedPhotos();
-      if (files.length === 1 && mounted.current) await upload(files[0]);
-    });
+    void runExclusive(() =>
+      storage.getItem<unknown>(MAIN_PHOTO_PICK_KEY, null).then((mark) => {
+        // None, or another form's: that one waits for its own form.
+        if (mark === null || (typeof mark === 'string' && mark !== formKey)) return;
+        // Taken here, or dropped: this article is gone, or the mark names no form at all.
+        const taken = mark === formKey && !gone;
+        return storage
+          .removeItem(MAIN_PHOTO_PICK_KEY)
+          .then(() => (taken ? pendingPickedPhotos() : []))
+          .then((files) => {
+            if (files.length === 1 && mounted.current) return upload(files[0]);
+          });
+      }),
+    );
   }, [formKey, gone, ready, runExclusive, upload]);
 
   return { uploading, pick };

@@ -24,17 +24,18 @@ export interface ReloadOptions<T, F> {
 export function useReload<T, F>({ form, refetch, labels, onReloaded }: ReloadOptions<T, F>) {
   const { showToast } = useToast();
   const [changed, setChanged] = useState<string[] | undefined>(undefined);
-  const guard = useSubmitGuard(async () => {
+  const guard = useSubmitGuard(() => {
     const base = form.from;
-    const result = await refetch();
-    if (base === undefined || !result.isSuccess) {
-      showToast(errorText(result.error, 'Errore'), 'error');
-      return;
-    }
-    const keys = new Set(form.rebase(base, result.data));
-    // In the order of the form, each label once (a text and its justify share theirs).
-    setChanged([...new Set(Object.keys(labels).filter((key) => keys.has(key)).map((key) => labels[key]!))]);
-    onReloaded();
+    return refetch().then((result) => {
+      if (base === undefined || !result.isSuccess) {
+        showToast(errorText(result.error, 'Errore'), 'error');
+        return;
+      }
+      const keys = new Set(form.rebase(base, result.data));
+      // In the order of the form, each label once (a text and its justify share theirs).
+      setChanged([...new Set(Object.keys(labels).filter((key) => keys.has(key)).map((key) => labels[key]!))]);
+      onReloaded();
+    });
   });
   return { ...guard, changed };
 }

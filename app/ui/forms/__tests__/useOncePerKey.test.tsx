@@ -45,3 +45,20 @@ test('work under a key that is out is dropped; other keys go out meanwhile; the 
     await runningB;
   });
 });
+
+test('work that throws at once reaches the caller as a rejection and frees its key', async () => {
+  const { result } = await renderHook(() => useOncePerKey());
+  const throwing = () => {
+    throw new Error('rifiutato');
+  };
+  let first!: Promise<void>;
+  await act(async () => {
+    first = result.current('save', throwing);
+    await expect(first).rejects.toThrow('rifiutato');
+  });
+  const work = jest.fn(() => Promise.resolve());
+  await act(async () => {
+    await result.current('save', work);
+  });
+  expect(work).toHaveBeenCalledTimes(1);
+});

@@ -39,8 +39,16 @@ describe('useSubmitGuard', () => {
     expect(action).toHaveBeenCalledTimes(2);
   });
 
-  it('opens again after a failure, and the failure reaches the caller', async () => {
-    const action = jest.fn(() => Promise.reject(new Error('rifiutato')));
+  it.each<[string, () => Promise<void>]>([
+    ['rejects', () => Promise.reject(new Error('rifiutato'))],
+    [
+      'throws at once',
+      () => {
+        throw new Error('rifiutato');
+      },
+    ],
+  ])('opens again after an action that %s, and the failure reaches the caller as a rejection', async (_, failing) => {
+    const action = jest.fn(failing);
     const { result } = await renderHook(() => useSubmitGuard(action));
     await act(async () => {
       await expect(result.current.run()).rejects.toThrow('rifiutato');
