@@ -36,41 +36,37 @@ export function AlarmCard() {
     };
   }, []);
 
-  const persist = async (config: AlarmConfig, confirmation?: string) => {
-    try {
-      setShown(await saveAlarm(config));
-      if (confirmation) showToast(confirmation, 'success');
-    } catch (error) {
-      // A failed schedule leaves the alarm stored as off; show what is stored.
-      if (error instanceof AlarmScheduleError) setShown(error.saved);
-      showToast(ALARM_FAILED, 'error');
-    } finally {
-      clearAlarmTrouble();
-    }
-  };
+  const persist = (config: AlarmConfig, confirmation?: string): Promise<void> =>
+    saveAlarm(config)
+      .then((saved) => {
+        setShown(saved);
+        if (confirmation) showToast(confirmation, 'success');
+      })
+      .catch((error: unknown) => {
+        // A failed schedule leaves the alarm stored as off; show what is stored.
+        if (error instanceof AlarmScheduleError) setShown(error.saved);
+        showToast(ALARM_FAILED, 'error');
+      })
+      .finally(clearAlarmTrouble);
 
   // One change at a time: the switch is disabled and step taps are dropped meanwhile.
-  const change = useSubmitGuard(async (next: (config: AlarmConfig) => Promise<void>) => {
-    if (shown) await next(shown);
-  });
+  const change = useSubmitGuard((next: (config: AlarmConfig) => Promise<void>) =>
+    shown ? next(shown) : Promise.resolve(),
+  );
 
   if (!shown) return null;
 
   const onSwitch = (on: boolean) =>
-    void change.run(async (config) => {
-      if (!on) {
-        await persist({ ...config, enabled: false }, 'Sveglia disattivata');
-        return;
-      }
-      if (!(await ensureNotificationPermission())) {
-        setBlocked(true);
-        return;
-      }
-      setBlocked(false);
-      await persist(
-        { ...config, enabled: true },
-        `Sveglia attiva alle ${pad(config.hour)}:${pad(config.minute)}`,
-      );
+    void change.run((config) => {
+      if (!on) return persist({ ...config, enabled: false }, 'Sveglia disattivata');
+      return ensureNotificationPermission().then((allowed) => {
+        setBlocked(!allowed);
+        if (!allowed) return;
+        return persist(
+          { ...config, enabled: true },
+          `Sveglia attiva alle ${pad(config.hour)}:${pad(config.minute)}`,
+        );
+      });
     });
 
   const step = (field: 'hour' | 'minute', delta: number) =>

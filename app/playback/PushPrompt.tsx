@@ -51,18 +51,19 @@ export function PushPrompt() {
     };
   }, []);
 
-  const answer = useSubmitGuard(async (accepted: boolean) => {
+  const answer = useSubmitGuard((accepted: boolean) => {
     const current = shown.current;
-    if (!current) return;
+    if (!current) return Promise.resolve();
     shown.current = null;
-    await rememberAnswer(current);
-    setMode(null);
-    if (!accepted) return;
-    if (current === 'settings') {
-      openAppSettings();
-    } else {
-      await requestPermission();
-    }
+    return rememberAnswer(current).then(() => {
+      setMode(null);
+      if (!accepted) return;
+      if (current === 'settings') {
+        openAppSettings();
+      } else {
+        return requestPermission();
+      }
+    });
   });
   const close = () => void answer.run(false);
   const accept = () => void answer.run(true);

@@ -1,6 +1,8 @@
 /**
  * The daily wake-up alarm: its stored configuration and the one local notification
- * that rings it. Nothing here goes to the server.
+ * that rings it. Nothing here goes to the server. The steps are plain promise chains:
+ * Hermes compiles each async function to a generator of its own, about half a kilobyte
+ * of bytecode, and the phone's bundle has a size budget.
  */
 import * as Notifications from 'expo-notifications';
 
@@ -50,15 +52,16 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export async function getAlarm(): Promise<AlarmConfig> {
-  const stored = await storage.getItem<unknown>(ALARM_CONFIG_KEY, null);
-  if (typeof stored !== 'string' || stored === '') return { ...DEFAULT_ALARM };
-  try {
-    const decoded: unknown = JSON.parse(stored);
-    return isObject(decoded) ? { ...DEFAULT_ALARM, ...decoded } : { ...DEFAULT_ALARM };
-  } catch {
-    return { ...DEFAULT_ALARM };
-  }
+export function getAlarm(): Promise<AlarmConfig> {
+  return storage.getItem<unknown>(ALARM_CONFIG_KEY, null).then((stored) => {
+    if (typeof stored !== 'string' || stored === '') return { ...DEFAULT_ALARM };
+    try {
+      const decoded: unknown = JSON.parse(stored);
+      return isObject(decoded) ? { ...DEFAULT_ALARM, ...decoded } : { ...DEFAULT_ALARM };
+    } catch {
+      return { ...DEFAULT_ALARM };
+    }
+  });
 }
 
 /** The entry's inner text: the fields in their fixed order, compact. */
@@ -67,13 +70,11 @@ function encodeAlarm(config: AlarmConfig): string {
   return JSON.stringify({ enabled, hour, minute, notificationId });
 }
 
-async function cancel(id: string | null): Promise<void> {
-  if (!id) return;
-  try {
-    await Notifications.cancelScheduledNotificationAsync(id);
-  } catch {
+function cancel(id: string | null): Promise<void> {
+  if (!id) return Promise.resolve();
+  return Notifications.cancelScheduledNotificationAsync(id).catch(() => {
     // Nothing was scheduled under it, or the platform has no scheduler (web).
-  }
+  });
 }
 
 function scheduleDaily(hour: number, minute: number): Promise<string> {
@@ -111,31 +112,46 @@ export function saveAlarm(config: AlarmConfig): Promise<AlarmConfig> {
  * `onRefusal` "keep" stores a refused alarm as still chosen, with nothing scheduled:
  * the start-up re-arm must not undo the listener's choice behind their back.
  */
-async function store(config: AlarmConfig, onRefusal: 'off' | 'keep'): Promise<AlarmConfig> {
-  const previous = await getAlarm();
-  const { enabled, hour, minute } = config;
-  let saved: AlarmConfig;
-  if (enabled) {
-    let id: string;
-    try {
-      id = await scheduleDaily(hour, minute);
-    } catch (error) {
-      await cancel(ALARM_NOTIFICATION_ID);
-      await cancel(previous.notificationId);
+function store(config: AlarmConfig, onRefusal: 'off' | 'keep'): Promise<AlarmConfig> {
+  return getAlarm().then((previous) => {
+    const { enabled, hour, minute } = config;
+    const set = enabled ? arm(previous, hour, minute, onRefusal) : disarm(previous, hour, minute);
+    return set.then((saved) => storage.setItem(ALARM_CONFIG_KEY, encodeAlarm(saved)).then(() => saved));
+  });
+}
+
+/** Schedules first; a refusal cancels every alarm, stores the refused entry and rejects. */
+function arm(
+  previous: AlarmConfig,
+  hour: number,
+  minute: number,
+  onRefusal: 'off' | 'keep',
+): Promise<AlarmConfig> {
+  return scheduleDaily(hour, minute).then(
+    (id) => {
+      const saved: AlarmConfig = { enabled: true, hour, minute, notificationId: id };
+      // An entry written before the fixed identifier may name another notification.
+      return previous.notificationId === id ? saved : cancel(previous.notificationId).then(() => saved);
+    },
+    (error: unknown) => {
       const kept: AlarmConfig = { enabled: onRefusal === 'keep', hour, minute, notificationId: null };
-      await storage.setItem(ALARM_CONFIG_KEY, encodeAlarm(kept));
-      throw new AlarmScheduleError(kept, error);
-    }
-    // An entry written before the fixed identifier may name another notification.
-    if (previous.notificationId !== id) await cancel(previous.notificationId);
-    saved = { enabled: true, hour, minute, notificationId: id };
-  } else {
-    await cancel(ALARM_NOTIFICATION_ID);
-    if (previous.notificationId !== ALARM_NOTIFICATION_ID) await cancel(previous.notificationId);
-    saved = { enabled: false, hour, minute, notificationId: null };
-  }
-  await storage.setItem(ALARM_CONFIG_KEY, encodeAlarm(saved));
-  return saved;
+      return cancel(ALARM_NOTIFICATION_ID)
+        .then(() => cancel(previous.notificationId))
+        .then(() => storage.setItem(ALARM_CONFIG_KEY, encodeAlarm(kept)))
+        .then(() => {
+          throw new AlarmScheduleError(kept, error);
+        });
+    },
+  );
+}
+
+function disarm(previous: AlarmConfig, hour: number, minute: number): Promise<AlarmConfig> {
+  const saved: AlarmConfig = { enabled: false, hour, minute, notificationId: null };
+  return cancel(ALARM_NOTIFICATION_ID)
+    .then(() =>
+      previous.notificationId === ALARM_NOTIFICATION_ID ? undefined : cancel(previous.notificationId),
+    )
+    .then(() => saved);
 }
 
 /**
@@ -146,19 +162,20 @@ async function store(config: AlarmConfig, onRefusal: 'off' | 'keep'): Promise<Al
  * settings do not stop the scheduling (the system accepts it, and the alarm rings
  * again once they are allowed), but the listener hears of it: this alarm would be silent.
  */
-export async function rearmAlarm(): Promise<void> {
-  try {
-    const current = await getAlarm();
-    if (!current.enabled) return;
-    try {
-      await store(current, 'keep');
-    } catch {
-      reportAlarmTrouble('failed');
-      return;
-    }
-    if (await notificationsAllowed()) clearAlarmTrouble();
-    else reportAlarmTrouble('blocked');
-  } catch {
-    // Storage never throws; a permission read that does leaves the alarm as it was.
-  }
+export function rearmAlarm(): Promise<void> {
+  return getAlarm()
+    .then((current) => {
+      if (!current.enabled) return;
+      return store(current, 'keep').then(
+        () =>
+          notificationsAllowed().then((allowed) => {
+            if (allowed) clearAlarmTrouble();
+            else reportAlarmTrouble('blocked');
+          }),
+        () => reportAlarmTrouble('failed'),
+      );
+    })
+    .catch(() => {
+      // Storage never throws; a permission read that does leaves the alarm as it was.
+    });
 }

@@ -7,25 +7,20 @@ import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
 /** True when notifications may be shown, after asking if the system still allows it. */
-export async function ensureNotificationPermission(): Promise<boolean> {
-  try {
-    let answer = await Notifications.getPermissionsAsync();
-    if (answer.status !== 'granted' && answer.canAskAgain) {
-      answer = await Notifications.requestPermissionsAsync();
-    }
-    return answer.status === 'granted';
-  } catch {
-    return false;
-  }
+export function ensureNotificationPermission(): Promise<boolean> {
+  return Notifications.getPermissionsAsync()
+    .then((answer) =>
+      answer.status !== 'granted' && answer.canAskAgain ? Notifications.requestPermissionsAsync() : answer,
+    )
+    .then((answer) => answer.status === 'granted')
+    .catch(() => false);
 }
 
 /** True when notifications may be shown now; never asks. */
-export async function notificationsAllowed(): Promise<boolean> {
-  try {
-    return (await Notifications.getPermissionsAsync()).status === 'granted';
-  } catch {
-    return false;
-  }
+export function notificationsAllowed(): Promise<boolean> {
+  return Notifications.getPermissionsAsync()
+    .then((answer) => answer.status === 'granted')
+    .catch(() => false);
 }
 
 /** Opens this app's page in the phone's settings; the web build has none. */

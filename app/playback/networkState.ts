@@ -41,10 +41,8 @@ export function onNetworkBack(listener: () => void): () => void {
 }
 
 /** Whether the device says it has no way to the internet now; unknown counts as online. */
-export async function isOffline(): Promise<boolean> {
-  try {
-    return !isOnline(await getNetworkStateAsync());
-  } catch {
-    return false;
-  }
+export function isOffline(): Promise<boolean> {
+  return getNetworkStateAsync()
+    .then((state) => !isOnline(state))
+    .catch(() => false);
 }

@@ -25,14 +25,22 @@ export function storedNudgeTime(value: unknown): number | null {
 }
 
 /** Runs the start-up check; registers again when the permission is already granted, unregisters when it was taken back. */
-export async function checkPushPrompt(now: () => number = Date.now): Promise<PushPromptMode | null> {
-  if (!(await getSetting(NOTIF_KEY))) return null;
-  let permission: Notifications.NotificationPermissionsStatus;
-  try {
-    permission = await Notifications.getPermissionsAsync();
-  } catch {
-    return null;
-  }
+export function checkPushPrompt(now: () => number = Date.now): Promise<PushPromptMode | null> {
+  return getSetting(NOTIF_KEY).then((on) =>
+    on
+      ? Notifications.getPermissionsAsync().then(
+          (permission) => promptFor(permission, now),
+          () => null,
+        )
+      : null,
+  );
+}
+
+/** The sheet a readable permission calls for; starts the registration or the unsubscribe it needs. */
+function promptFor(
+  permission: Notifications.NotificationPermissionsStatus,
+  now: () => number,
+): PushPromptMode | null | Promise<PushPromptMode | null> {
   if (permission.status === 'granted') {
     void registerDevice();
     return null;
@@ -40,31 +48,37 @@ export async function checkPushPrompt(now: () => number = Date.now): Promise<Pus
   // Revoked in the phone's settings: no push can reach it, so the server need not keep it.
   if (permission.status === 'denied') void unsubscribeRevoked();
   if (!permission.canAskAgain) {
-    const last = storedNudgeTime(await storage.getItem<unknown>(PUSH_NUDGE_KEY, null));
-    return last === null || now() - last > NUDGE_INTERVAL_MS ? 'settings' : null;
+    return storage.getItem<unknown>(PUSH_NUDGE_KEY, null).then((stored) => {
+      const last = storedNudgeTime(stored);
+      return last === null || now() - last > NUDGE_INTERVAL_MS ? 'settings' : null;
+    });
   }
-  const answered = await storage.getItem<unknown>(PUSH_PROMPT_KEY, null);
-  return answered === null ? 'ask' : null;
+  return storage
+    .getItem<unknown>(PUSH_PROMPT_KEY, null)
+    .then((answered) => (answered === null ? 'ask' : null));
 }
 
 /** Remembers that the sheet of this mode has been answered. */
-export async function rememberAnswer(mode: PushPromptMode, now: () => number = Date.now): Promise<void> {
-  if (mode === 'ask') await storage.setItem(PUSH_PROMPT_KEY, '1');
-  else await storage.setItem(PUSH_NUDGE_KEY, String(now()));
+export function rememberAnswer(mode: PushPromptMode, now: () => number = Date.now): Promise<void> {
+  const stored =
+    mode === 'ask' ? storage.setItem(PUSH_PROMPT_KEY, '1') : storage.setItem(PUSH_NUDGE_KEY, String(now()));
+  return stored.then(() => undefined);
 }
 
 /**
  * Shows the system's permission dialog. Granted: registers without waiting;
  * refused: turns the notifications preference off, so later starts ask nothing.
  */
-export async function requestPermission(): Promise<void> {
-  let granted: boolean;
-  try {
-    granted = (await Notifications.requestPermissionsAsync()).status === 'granted';
-  } catch {
-    // No answer from the system: leave the preference as the listener set it.
-    return;
-  }
-  if (granted) void registerDevice();
-  else await setSetting(NOTIF_KEY, false);
+export function requestPermission(): Promise<void> {
+  return Notifications.requestPermissionsAsync()
+    .then((answer) => answer.status === 'granted')
+    .then(
+      (granted) => {
+        if (granted) void registerDevice();
+        else return setSetting(NOTIF_KEY, false).then(() => undefined);
+      },
+      () => {
+        // No answer from the system: leave the preference as the listener set it.
+      },
+    );
 }

@@ -3,7 +3,8 @@
  * identifier and the platform's own push token (FCM on Android), and unregisters
  * it. Both calls go straight to the server with plain JSON: no bearer token, and
  * not through the API client's error rules, since neither result is shown as an
- * error of its own.
+ * error of its own. Plain promise chains rather than async functions, each of which
+ * Hermes compiles to a generator (about half a kilobyte against the bundle's budget).
  */
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
@@ -21,45 +22,45 @@ const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 
 class TimedOut extends Error {}
 
-async function register(signal: AbortSignal): Promise<boolean> {
-  const permission = await Notifications.getPermissionsAsync();
-  if (permission.status !== 'granted') return false;
-  const token = await Notifications.getDevicePushTokenAsync();
-  if (typeof token.data !== 'string' || token.data === '') return false;
-  const body: DeviceRegistration = {
-    user_id: await getDeviceId(),
-    platform: 'android',
-    device_token: token.data,
-  };
-  if (signal.aborted) return false;
-  const response = await currentFetch()(`${API_BASE}/register-push`, {
-    method: 'POST',
-    headers: JSON_HEADERS,
-    body: JSON.stringify(body),
-    signal,
+function register(signal: AbortSignal): Promise<boolean> {
+  return Notifications.getPermissionsAsync()
+    .then((permission) => (permission.status === 'granted' ? Notifications.getDevicePushTokenAsync() : null))
+    .then((token) =>
+      token && typeof token.data === 'string' && token.data !== '' ? post(token.data, signal) : false,
+    );
+}
+
+/** Sends the registration, unless the time limit passed while the identifier was read. */
+function post(deviceToken: string, signal: AbortSignal): Promise<boolean> {
+  return getDeviceId().then((userId) => {
+    if (signal.aborted) return false;
+    const body: DeviceRegistration = { user_id: userId, platform: 'android', device_token: deviceToken };
+    return currentFetch()(`${API_BASE}/register-push`, {
+      method: 'POST',
+      headers: JSON_HEADERS,
+      body: JSON.stringify(body),
+      signal,
+    }).then((response) => response.status >= 200 && response.status <= 299);
   });
-  return response.status >= 200 && response.status <= 299;
 }
 
 /** True when the server accepted this installation's registration; never rejects. */
-export async function registerDevice(): Promise<boolean> {
+export function registerDevice(): Promise<boolean> {
   // Emulators are turned away before anything is asked or sent, and so is the web
   // build: expo-device counts a browser as a device, but it has no FCM token (the
   // token request would only try a service worker and a web push key it lacks).
-  if (Platform.OS === 'web' || !isPhysicalDevice()) return false;
+  if (Platform.OS === 'web' || !isPhysicalDevice()) return Promise.resolve(false);
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new TimedOut()), REGISTER_TIME_LIMIT_MS);
   });
-  try {
-    return await Promise.race([register(controller.signal), deadline]);
-  } catch {
-    return false;
-  } finally {
-    clearTimeout(timer);
-    controller.abort();
-  }
+  return Promise.race([register(controller.signal), deadline])
+    .catch(() => false)
+    .finally(() => {
+      clearTimeout(timer);
+      controller.abort();
+    });
 }
 
 /** A dead network must not hold the notifications switch; the next start sends it again. */
@@ -76,24 +77,29 @@ function settles(status: number): boolean {
  * request is remembered and sent again at each start, so a listener who said no stops
  * getting pushes even when the network was down at the time.
  */
-export async function unsubscribeDevice(): Promise<void> {
-  await storage.setItem(UNSUBSCRIBE_PENDING_KEY, '1');
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), UNSUBSCRIBE_TIME_LIMIT_MS);
-  try {
-    const body: PushUnsubscribe = { user_id: await getDeviceId() };
-    const response = await currentFetch()(`${API_BASE}/push/unsubscribe`, {
-      method: 'POST',
-      headers: JSON_HEADERS,
-      body: JSON.stringify(body),
-      signal: controller.signal,
-    });
-    if (settles(response.status)) await storage.removeItem(UNSUBSCRIBE_PENDING_KEY);
-  } catch {
-    // Nothing to tell the listener: the setting is already off on this side.
-  } finally {
-    clearTimeout(timer);
-  }
+export function unsubscribeDevice(): Promise<void> {
+  return storage.setItem(UNSUBSCRIBE_PENDING_KEY, '1').then(() => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), UNSUBSCRIBE_TIME_LIMIT_MS);
+    return getDeviceId()
+      .then((userId) => {
+        const body: PushUnsubscribe = { user_id: userId };
+        return currentFetch()(`${API_BASE}/push/unsubscribe`, {
+          method: 'POST',
+          headers: JSON_HEADERS,
+          body: JSON.stringify(body),
+          signal: controller.signal,
+        });
+      })
+      .then((response) => (settles(response.status) ? storage.removeItem(UNSUBSCRIBE_PENDING_KEY) : false))
+      .then(
+        () => undefined,
+        () => {
+          // Nothing to tell the listener: the setting is already off on this side.
+        },
+      )
+      .finally(() => clearTimeout(timer));
+  });
 }
 
 /**
@@ -101,20 +107,20 @@ export async function unsubscribeDevice(): Promise<void> {
  * forgets the installation, as it would after the switch in the app. Phones only: the web
  * build and emulators never register.
  */
-export async function unsubscribeRevoked(): Promise<void> {
-  if (Platform.OS === 'web' || !isPhysicalDevice()) return;
-  await unsubscribeDevice();
+export function unsubscribeRevoked(): Promise<void> {
+  if (Platform.OS === 'web' || !isPhysicalDevice()) return Promise.resolve();
+  return unsubscribeDevice();
 }
 
 /**
  * At start: sends an unsubscribe that never reached the server, unless the listener has
  * switched notifications on again since (then the registration stands instead).
  */
-export async function resendPendingUnsubscribe(): Promise<void> {
-  if ((await storage.getItem<unknown>(UNSUBSCRIBE_PENDING_KEY, '')) !== '1') return;
-  if (await getSetting(NOTIF_KEY)) {
-    await storage.removeItem(UNSUBSCRIBE_PENDING_KEY);
-    return;
-  }
-  await unsubscribeDevice();
+export function resendPendingUnsubscribe(): Promise<void> {
+  return storage.getItem<unknown>(UNSUBSCRIBE_PENDING_KEY, '').then((pending) => {
+    if (pending !== '1') return;
+    return getSetting(NOTIF_KEY).then((on) =>
+      on ? storage.removeItem(UNSUBSCRIBE_PENDING_KEY).then(() => undefined) : unsubscribeDevice(),
+    );
+  });
 }

@@ -4,6 +4,9 @@
  * nothing goes to the server. The show's time is the station's; the notification is
  * set for that instant on the phone's own clock, and set again at each start and
  * schedule load, so a daylight-saving change on either side is followed.
+ * The operations are plain promise chains (Hermes compiles each async function to a
+ * generator, about half a kilobyte of bytecode against the bundle's budget); the two
+ * loops that schedule one reminder after another stay async, where they read plainly.
  */
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
@@ -119,15 +122,16 @@ function isReminder(value: unknown): value is ShowReminder {
   );
 }
 
-async function readEntry(): Promise<RemindersEntry> {
-  const stored = await storage.getItem<unknown>(SHOW_REMINDERS_KEY, null);
-  if (typeof stored !== 'object' || stored === null) return { reminders: [], removed: [] };
-  const { reminders, removed, zone } = stored as Record<string, unknown>;
-  return {
-    reminders: Array.isArray(reminders) ? reminders.filter(isReminder) : [],
-    removed: Array.isArray(removed) ? removed.filter((t): t is string => typeof t === 'string') : [],
-    zone: typeof zone === 'string' && isTimeZone(zone) ? zone : undefined,
-  };
+function readEntry(): Promise<RemindersEntry> {
+  return storage.getItem<unknown>(SHOW_REMINDERS_KEY, null).then((stored) => {
+    if (typeof stored !== 'object' || stored === null) return { reminders: [], removed: [] };
+    const { reminders, removed, zone } = stored as Record<string, unknown>;
+    return {
+      reminders: Array.isArray(reminders) ? reminders.filter(isReminder) : [],
+      removed: Array.isArray(removed) ? removed.filter((t): t is string => typeof t === 'string') : [],
+      zone: typeof zone === 'string' && isTimeZone(zone) ? zone : undefined,
+    };
+  });
 }
 
 function writeEntry(entry: RemindersEntry): Promise<boolean> {
@@ -148,29 +152,36 @@ function followedShow(reminder: ShowReminder, byId: ReadonlyMap<string, Show>): 
   return stamped && reminder.created_at !== show.created_at ? undefined : show;
 }
 
-async function schedule(reminder: ShowReminder, zone: string): Promise<void> {
-  const time = phoneReminderTime(reminder.day, reminder.start, zone);
-  if (!time) throw new RangeError(`no reminder time for start "${reminder.start}"`);
-  await Notifications.scheduleNotificationAsync({
-    identifier: reminderNotificationId(reminder.id),
-    content: {
-      title: reminder.title,
-      body: REMINDER_BODY,
-      sound: 'default',
-      data: { action_url: REMINDER_ACTION_URL },
-    },
-    // Weekly on the phone's wall time; the station's own clock changes are followed by
-    // scheduling again at each start and schedule load.
-    trigger: { type: Notifications.SchedulableTriggerInputTypes.WEEKLY, ...time, channelId: SHOW_REMINDER_CHANNEL },
-  });
+/** A start or zone that gives no time rejects, as a refusal does: the callers cancel on either. */
+function schedule(reminder: ShowReminder, zone: string): Promise<string> {
+  try {
+    const time = phoneReminderTime(reminder.day, reminder.start, zone);
+    if (!time) throw new RangeError(`no reminder time for start "${reminder.start}"`);
+    return Notifications.scheduleNotificationAsync({
+      identifier: reminderNotificationId(reminder.id),
+      content: {
+        title: reminder.title,
+        body: REMINDER_BODY,
+        sound: 'default',
+        data: { action_url: REMINDER_ACTION_URL },
+      },
+      // Weekly on the phone's wall time; the station's own clock changes are followed by
+      // scheduling again at each start and schedule load.
+      trigger: {
+        type: Notifications.SchedulableTriggerInputTypes.WEEKLY,
+        ...time,
+        channelId: SHOW_REMINDER_CHANNEL,
+      },
+    });
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }
 
-async function cancel(showId: string): Promise<void> {
-  try {
-    await Notifications.cancelScheduledNotificationAsync(reminderNotificationId(showId));
-  } catch {
+function cancel(showId: string): Promise<void> {
+  return Notifications.cancelScheduledNotificationAsync(reminderNotificationId(showId)).catch(() => {
     // Nothing was scheduled under it.
-  }
+  });
 }
 
 // Every change reads and rewrites the one entry: one at a time, so none is lost.
@@ -183,7 +194,7 @@ function serial<T>(work: () => Promise<T>): Promise<T> {
 }
 
 export function getReminders(): Promise<ShowReminder[]> {
-  return serial(async () => (await readEntry()).reminders);
+  return serial(() => readEntry().then((entry) => entry.reminders));
 }
 
 /**
@@ -191,33 +202,33 @@ export function getReminders(): Promise<ShowReminder[]> {
  * stays scheduled for it and the stored list is unchanged.
  */
 export function addReminder(show: Show, zone: string = DEFAULT_STATION_TIME_ZONE): Promise<ShowReminder[]> {
-  return serial(async () => {
-    const entry = await readEntry();
-    const reminder = toReminder(show);
-    try {
-      await schedule(reminder, zone);
-    } catch (error) {
-      await cancel(show.id);
-      throw new ReminderScheduleError(error);
-    }
-    const reminders = [...entry.reminders.filter((r) => r.id !== show.id), reminder];
-    if (!(await writeEntry({ ...entry, reminders, zone }))) {
-      // A notification the list does not know of could never be followed or turned off.
-      await cancel(show.id);
-      throw new ReminderScheduleError(new Error('the reminder list could not be stored'));
-    }
-    return reminders;
-  });
+  return serial(() =>
+    readEntry().then((entry) => {
+      const reminder = toReminder(show);
+      const failed = (cause: unknown) =>
+        cancel(show.id).then(() => {
+          throw new ReminderScheduleError(cause);
+        });
+      return schedule(reminder, zone).then(() => {
+        const reminders = [...entry.reminders.filter((r) => r.id !== show.id), reminder];
+        return writeEntry({ ...entry, reminders, zone }).then((stored) =>
+          // A notification the list does not know of could never be followed or turned off.
+          stored ? reminders : failed(new Error('the reminder list could not be stored')),
+        );
+      }, failed);
+    }),
+  );
 }
 
 export function removeReminder(showId: string): Promise<ShowReminder[]> {
-  return serial(async () => {
-    const entry = await readEntry();
-    await cancel(showId);
-    const reminders = entry.reminders.filter((r) => r.id !== showId);
-    await writeEntry({ ...entry, reminders });
-    return reminders;
-  });
+  return serial(() =>
+    readEntry().then((entry) =>
+      cancel(showId).then(() => {
+        const reminders = entry.reminders.filter((r) => r.id !== showId);
+        return writeEntry({ ...entry, reminders }).then(() => reminders);
+      }),
+    ),
+  );
 }
 
 /**
@@ -259,12 +270,11 @@ export function followSchedule(shows: readonly Show[], zone: string = DEFAULT_ST
 
 /** The titles of reminders the schedule dropped since last asked; asking clears them. */
 export function takeRemovedTitles(): Promise<string[]> {
-  return serial(async () => {
-    const entry = await readEntry();
-    if (entry.removed.length === 0) return [];
-    await writeEntry({ ...entry, removed: [] });
-    return entry.removed;
-  });
+  return serial(() =>
+    readEntry().then((entry) =>
+      entry.removed.length === 0 ? [] : writeEntry({ ...entry, removed: [] }).then(() => entry.removed),
+    ),
+  );
 }
 
 /** At start: schedules the kept reminders again from what was stored, until the schedule next loads. */
