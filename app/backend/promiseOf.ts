@@ -1,5 +1,5 @@
 /**
- * The promise of what `run` gives, run at once: a synchronous throw becomes a
+ * The promise of what the given function returns, called at once: a synchronous throw becomes a
  * rejection, as it would in an async function, for callers that only `.catch`.
  */
 export function promiseOf<T>(run: () => T | PromiseLike<T>): Promise<T> {
