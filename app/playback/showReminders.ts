@@ -138,6 +138,15 @@ function writeEntry(entry: RemindersEntry): Promise<boolean> {
   return storage.setItem(SHOW_REMINDERS_KEY, entry);
 }
 
+function listNotStored(): Error {
+  return new Error('the reminder list could not be stored');
+}
+
+/** The zone the kept reminders were last scheduled in. */
+function storedZone(entry: RemindersEntry): string {
+  return entry.zone ?? DEFAULT_STATION_TIME_ZONE;
+}
+
 function toReminder(show: Show): ShowReminder {
   const reminder: ShowReminder = { id: show.id, title: show.title, day: show.day, start: show.start };
   if (show.created_at !== undefined) reminder.created_at = show.created_at;
@@ -213,19 +222,32 @@ export function addReminder(show: Show, zone: string = DEFAULT_STATION_TIME_ZONE
         const reminders = [...entry.reminders.filter((r) => r.id !== show.id), reminder];
         return writeEntry({ ...entry, reminders, zone }).then((stored) =>
           // A notification the list does not know of could never be followed or turned off.
-          stored ? reminders : failed(new Error('the reminder list could not be stored')),
+          stored ? reminders : failed(listNotStored()),
         );
       }, failed);
     }),
   );
 }
 
+/**
+ * Cancels the show's reminder and drops it from the list. When the list cannot be
+ * stored, it still holds the reminder, so the reminder is scheduled again and the
+ * removal rejects: what rings is what the list says.
+ */
 export function removeReminder(showId: string): Promise<ShowReminder[]> {
   return serial(() =>
     readEntry().then((entry) =>
       cancel(showId).then(() => {
         const reminders = entry.reminders.filter((r) => r.id !== showId);
-        return writeEntry({ ...entry, reminders }).then(() => reminders);
+        return writeEntry({ ...entry, reminders }).then((stored) => {
+          if (stored) return reminders;
+          const kept = entry.reminders.find((r) => r.id === showId);
+          // One that cannot be scheduled now is tried again at the next load, as any kept one.
+          const rearmed = kept ? schedule(kept, storedZone(entry)).catch(() => undefined) : Promise.resolve();
+          return rearmed.then(() => {
+            throw listNotStored();
+          });
+        });
       }),
     ),
   );
@@ -284,7 +306,7 @@ export function rearmShowReminders(): Promise<void> {
     const entry = await readEntry();
     for (const reminder of entry.reminders) {
       try {
-        await schedule(reminder, entry.zone ?? DEFAULT_STATION_TIME_ZONE);
+        await schedule(reminder, storedZone(entry));
       } catch {
         // Tried again at the next schedule load.
       }
