@@ -72,6 +72,34 @@ function hasId(id: string | undefined): id is string {
   return id !== undefined && id !== '';
 }
 
+/**
+ * Saves a whole document of the collection at `path`: with an id, over the one stored, from
+ * the `version` it was edited from; without, as a new one, posted to `createPath`.
+ */
+function saveDocument(
+  path: string,
+  document: unknown,
+  id: string | undefined,
+  version: number | undefined,
+  createPath = path,
+): Promise<unknown> {
+  return promiseOf(() =>
+    hasId(id)
+      ? request<unknown>(
+          `${path}/${pathSegment(id)}`,
+          { method: 'PUT', body: json(document), ifMatch: version },
+          AUTH,
+        )
+      : request<unknown>(createPath, { method: 'POST', body: json(document) }, AUTH),
+  );
+}
+
+function deleteDocument(path: string, id: string, version: number | undefined): Promise<unknown> {
+  return promiseOf(() =>
+    request<unknown>(`${path}/${pathSegment(id)}`, { method: 'DELETE', ifMatch: version }, AUTH),
+  );
+}
+
 function storeToken(result: TokenResult): Promise<void> {
   return storage.secureSet(TOKEN_KEY, result.access_token).then(() => undefined);
 }
@@ -162,43 +190,17 @@ export const api = {
   deleteReadMessages: () => request<unknown>('/admin/messages/read', { method: 'DELETE' }, AUTH),
 
   saveShow: (show: ShowInput, id?: string, version?: number) =>
-    promiseOf(() =>
-      hasId(id)
-        ? request<unknown>(
-            `/admin/shows/${pathSegment(id)}`,
-            { method: 'PUT', body: json(show), ifMatch: version },
-            AUTH,
-          )
-        : request<unknown>('/admin/shows', { method: 'POST', body: json(show) }, AUTH),
-    ),
-  deleteShow: (id: string, version?: number) =>
-    promiseOf(() =>
-      request<unknown>(`/admin/shows/${pathSegment(id)}`, { method: 'DELETE', ifMatch: version }, AUTH),
-    ),
+    saveDocument('/admin/shows', show, id, version),
+  deleteShow: (id: string, version?: number) => deleteDocument('/admin/shows', id, version),
 
   /** A new article notifies the listeners unless `notify` is false; an update never sends the flag. */
   saveNews: (news: NewsInput, id?: string, notify = true, version?: number) =>
-    promiseOf(() =>
-      hasId(id)
-        ? request<unknown>(
-            `/admin/news/${pathSegment(id)}`,
-            { method: 'PUT', body: json(news), ifMatch: version },
-            AUTH,
-          )
-        : request<unknown>(
-            `/admin/news?notify=${notify ? 'true' : 'false'}`,
-            { method: 'POST', body: json(news) },
-            AUTH,
-          ),
-    ),
+    saveDocument('/admin/news', news, id, version, `/admin/news?notify=${notify ? 'true' : 'false'}`),
   notifyNews: (id: string): Promise<PushSendResult> =>
     promiseOf(() => request(`/admin/news/${pathSegment(id)}/notify`, { method: 'POST' }, AUTH)).then(
       readPushSendResult,
     ),
-  deleteNews: (id: string, version?: number) =>
-    promiseOf(() =>
-      request<unknown>(`/admin/news/${pathSegment(id)}`, { method: 'DELETE', ifMatch: version }, AUTH),
-    ),
+  deleteNews: (id: string, version?: number) => deleteDocument('/admin/news', id, version),
 
   audience: (range: AudienceRange) =>
     request(`/admin/audience?range=${range}`, {}, AUTH).then((report) => readAudienceReport(report, range)),

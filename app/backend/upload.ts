@@ -1,6 +1,7 @@
 /** Multipart uploads of local files (photos picked on the phone). */
 import { ApiError, refusalMessage } from './apiError';
 import { API_BASE } from './config';
+import { eachInTurn } from './eachInTurn';
 import { currentFetch } from './httpClient';
 import { promiseOf } from './promiseOf';
 import type { UploadResult } from '@orlavento/contract';
@@ -54,23 +55,28 @@ export function toFormDataPart(file: Pick<UploadFile, 'uri' | 'mimeType'>): Prom
     );
 }
 
-/** Sends a multipart form and gives the answer as it comes, without judging it. */
-export async function uploadForm(url: string, options: UploadFormOptions): Promise<Response> {
+/**
+ * Sends a multipart form and gives the answer as it comes, without judging it. The
+ * files are read one after another, so the first that cannot be read is the one told.
+ */
+export function uploadForm(url: string, options: UploadFormOptions): Promise<Response> {
   const form = new FormData();
   for (const [name, value] of Object.entries(options.fields ?? {})) form.append(name, value);
-  for (const [name, file] of Object.entries(options.files)) {
-    const part = await toFormDataPart(file);
-    // On the phone the global fetch is expo's, which serialises Blob parts with their
-    // file name; React Native's older networking would need { uri, name, type } parts.
-    form.append(name, part.bytes, fileNameFor(file));
-  }
-  // No Content-Type here: the form supplies the multipart type with its boundary.
-  return currentFetch()(url, {
-    method: options.method ?? 'POST',
-    headers: options.headers,
-    body: form,
-    signal: options.signal,
-  });
+  return eachInTurn(Object.entries(options.files), ([name, file]) =>
+    toFormDataPart(file).then((part) => {
+      // On the phone the global fetch is expo's, which serialises Blob parts with their
+      // file name; React Native's older networking would need { uri, name, type } parts.
+      form.append(name, part.bytes, fileNameFor(file));
+    }),
+  ).then(() =>
+    // No Content-Type here: the form supplies the multipart type with its boundary.
+    currentFetch()(url, {
+      method: options.method ?? 'POST',
+      headers: options.headers,
+      body: form,
+      signal: options.signal,
+    }),
+  );
 }
 
 /** Uploads one photo. A 401 ends the session as it does for any admin call. */

@@ -43,7 +43,7 @@ export function AlarmCard() {
         if (confirmation) showToast(confirmation, 'success');
       })
       .catch((error: unknown) => {
-        // A failed schedule leaves the alarm stored as off; show what is stored.
+        // A failed save tells what stays stored (off after a refused schedule); show that.
         if (error instanceof AlarmScheduleError) setShown(error.saved);
         showToast(ALARM_FAILED, 'error');
       })

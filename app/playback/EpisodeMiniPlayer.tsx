@@ -6,11 +6,10 @@ import { clockText } from '../screens/archive/archiveTexts';
 import { Icon } from '../ui/controls';
 import { colors } from '../ui/theme';
 import { useEpisodePlayer, type EpisodeState } from './EpisodePlayerProvider';
-import { MiniBar, MiniLine, MiniToggle, miniStyles } from './MiniBar';
+import { MiniBar, MiniLine, MiniToggle, miniStyles, selectPlayControls } from './MiniBar';
 import { STATION_NAME } from './playerService';
 
 const selectPlace = (state: EpisodeState) => ({ position: state.position, duration: state.duration });
-const selectControls = (state: EpisodeState) => ({ playing: state.playing, buffering: state.buffering, toggle: state.toggle });
 
 /** The compact player while an episode holds the session: its show, its place, pause; opens the episode. */
 export function EpisodeMiniPlayer({ episode }: { episode: ArchiveEpisode }) {
@@ -50,7 +49,7 @@ function Progress() {
 }
 
 function Toggle() {
-  const { playing, buffering, toggle } = useEpisodePlayer(selectControls);
+  const { playing, buffering, toggle } = useEpisodePlayer(selectPlayControls);
   return <MiniToggle playing={playing} buffering={buffering} onPress={toggle} />;
 }
 

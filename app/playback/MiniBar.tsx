@@ -58,6 +58,19 @@ export function MiniLine({ text }: { text: string }) {
   );
 }
 
+export interface PlayControls {
+  playing: boolean;
+  buffering: boolean;
+  toggle: () => void;
+}
+
+/** The play button's part of either player's state: one selector, so both bars read it alike. */
+export const selectPlayControls = (state: PlayControls): PlayControls => ({
+  playing: state.playing,
+  buffering: state.buffering,
+  toggle: state.toggle,
+});
+
 export function MiniToggle({ playing, buffering, onPress }: { playing: boolean; buffering: boolean; onPress: () => void }) {
   return (
     <Pressable

@@ -7,7 +7,7 @@ import { drawnSizeUrl } from '../backend/drawnSize';
 import { EpisodeMiniPlayer } from './EpisodeMiniPlayer';
 import { useEpisodePlayer } from './EpisodePlayerProvider';
 import { LiveMeter } from './LiveMeter';
-import { MINI_COVER_SIDE, MiniBar, MiniLine, MiniToggle, miniStyles } from './MiniBar';
+import { MINI_COVER_SIDE, MiniBar, MiniLine, MiniToggle, miniStyles, selectPlayControls } from './MiniBar';
 import { usePlayer } from './PlayerProvider';
 import { STATION_NAME } from './playerService';
 
@@ -59,18 +59,12 @@ function LiveMiniPlayer() {
   );
 }
 
-const selectControls = (state: { playing: boolean; buffering: boolean; toggle: () => void }) => ({
-  playing: state.playing,
-  buffering: state.buffering,
-  toggle: state.toggle,
-});
-
 function MiniMeter() {
-  const { playing, buffering } = usePlayer(selectControls);
+  const { playing, buffering } = usePlayer(selectPlayControls);
   return <LiveMeter active={playing && !buffering} />;
 }
 
 function LiveToggle() {
-  const { playing, buffering, toggle } = usePlayer(selectControls);
+  const { playing, buffering, toggle } = usePlayer(selectPlayControls);
   return <MiniToggle playing={playing} buffering={buffering} onPress={toggle} />;
 }

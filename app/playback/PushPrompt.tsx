@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button, Icon } from '../ui/controls';
 import { useSubmitGuard } from '../ui/forms';
 import { colors, fonts, radius, spacing } from '../ui/theme';
+import { openAppSettings } from './alarmPermission';
 import { checkPushPrompt, rememberAnswer, requestPermission, type PushPromptMode } from './pushPromptCheck';
 
 const TEXTS: Record<PushPromptMode, { title: string; body: string; accept: string }> = {
@@ -19,15 +20,6 @@ const TEXTS: Record<PushPromptMode, { title: string; body: string; accept: strin
     accept: 'Apri impostazioni',
   },
 };
-
-function openAppSettings(): void {
-  try {
-    // The web build's Linking has no settings page to open.
-    void Linking.openSettings().catch(() => undefined);
-  } catch {
-    // Nothing more to offer than the sheet already said.
-  }
-}
 
 /** The notification sheet: asks once, and reminds weekly while notifications are blocked. */
 export function PushPrompt() {

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
 import { Icon } from '../ui/controls';
 import { colors, fonts, radius, spacing } from '../ui/theme';
@@ -15,6 +15,8 @@ export interface StepperProps {
 
 const HIT_SLOP = 6;
 
+const buttonStyle = ({ pressed }: PressableStateCallbackType) => [styles.button, pressed && styles.pressed];
+
 /** One number of the alarm time with its up and down buttons. */
 export function Stepper({ value, onPlus, onMinus, prefix, unit }: StepperProps) {
   return (
@@ -25,7 +27,7 @@ export function Stepper({ value, onPlus, onMinus, prefix, unit }: StepperProps) 
         hitSlop={HIT_SLOP}
         accessibilityRole="button"
         accessibilityLabel={`Aumenta ${unit}`}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        style={buttonStyle}
       >
         <Icon name="chevron-up" size={26} color={colors.onSurface} />
       </Pressable>
@@ -38,7 +40,7 @@ export function Stepper({ value, onPlus, onMinus, prefix, unit }: StepperProps) 
         hitSlop={HIT_SLOP}
         accessibilityRole="button"
         accessibilityLabel={`Diminuisci ${unit}`}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        style={buttonStyle}
       >
         <Icon name="chevron-down" size={26} color={colors.onSurface} />
       </Pressable>

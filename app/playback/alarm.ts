@@ -102,31 +102,48 @@ function scheduleDaily(hour: number, minute: number): Promise<string> {
  * Schedules (or cancels) the alarm and stores what is really set. The new
  * notification is scheduled before anything is cancelled; when scheduling fails,
  * every alarm is cancelled and the entry is stored as off, so the stored entry
- * never says on while nothing would ring.
+ * never says on while nothing would ring. When the entry cannot be stored, it still
+ * holds the alarm as it was: that alarm is set again and the save rejects with it.
  */
 export function saveAlarm(config: AlarmConfig): Promise<AlarmConfig> {
-  return store(config, 'off');
+  return store(config, 'change');
 }
 
 /**
- * `onRefusal` "keep" stores a refused alarm as still chosen, with nothing scheduled:
- * the start-up re-arm must not undo the listener's choice behind their back.
+ * Why the alarm is stored: the listener's `change`, or the start-up `rearm` of what is
+ * stored already. A re-arm keeps a refused alarm chosen, with nothing scheduled (it must
+ * not undo the listener's choice behind their back), and has nothing to undo when the
+ * entry cannot be written: the entry still says what was just scheduled.
  */
-function store(config: AlarmConfig, onRefusal: 'off' | 'keep'): Promise<AlarmConfig> {
+type Occasion = 'change' | 'rearm';
+
+function store(config: AlarmConfig, occasion: Occasion): Promise<AlarmConfig> {
   return getAlarm().then((previous) => {
     const { enabled, hour, minute } = config;
-    const set = enabled ? arm(previous, hour, minute, onRefusal) : disarm(previous, hour, minute);
-    return set.then((saved) => storage.setItem(ALARM_CONFIG_KEY, encodeAlarm(saved)).then(() => saved));
+    const set = enabled ? arm(previous, hour, minute, occasion) : disarm(previous, hour, minute);
+    return set.then((saved) =>
+      storage
+        .setItem(ALARM_CONFIG_KEY, encodeAlarm(saved))
+        .then((stored) => (stored || occasion === 'rearm' ? saved : ringAsStored(previous))),
+    );
+  });
+}
+
+/** What rings goes back to the stored entry, which the save could not replace. */
+function ringAsStored(stored: AlarmConfig): Promise<never> {
+  const back = stored.enabled
+    ? scheduleDaily(stored.hour, stored.minute).then(
+        () => undefined,
+        () => cancel(ALARM_NOTIFICATION_ID),
+      )
+    : cancel(ALARM_NOTIFICATION_ID);
+  return back.then(() => {
+    throw new AlarmScheduleError(stored, new Error('the alarm could not be stored'));
   });
 }
 
 /** Schedules first; a refusal cancels every alarm, stores the refused entry and rejects. */
-function arm(
-  previous: AlarmConfig,
-  hour: number,
-  minute: number,
-  onRefusal: 'off' | 'keep',
-): Promise<AlarmConfig> {
+function arm(previous: AlarmConfig, hour: number, minute: number, occasion: Occasion): Promise<AlarmConfig> {
   return scheduleDaily(hour, minute).then(
     (id) => {
       const saved: AlarmConfig = { enabled: true, hour, minute, notificationId: id };
@@ -134,7 +151,7 @@ function arm(
       return previous.notificationId === id ? saved : cancel(previous.notificationId).then(() => saved);
     },
     (error: unknown) => {
-      const kept: AlarmConfig = { enabled: onRefusal === 'keep', hour, minute, notificationId: null };
+      const kept: AlarmConfig = { enabled: occasion === 'rearm', hour, minute, notificationId: null };
       return cancel(ALARM_NOTIFICATION_ID)
         .then(() => cancel(previous.notificationId))
         .then(() => storage.setItem(ALARM_CONFIG_KEY, encodeAlarm(kept)))
@@ -166,7 +183,7 @@ export function rearmAlarm(): Promise<void> {
   return getAlarm()
     .then((current) => {
       if (!current.enabled) return;
-      return store(current, 'keep').then(
+      return store(current, 'rearm').then(
         () =>
           notificationsAllowed().then((allowed) => {
             if (allowed) clearAlarmTrouble();

@@ -1,7 +1,7 @@
 /**
- * The notification permission as the alarm and the settings page need it: asked
- * only while the system still shows its dialog, and the way to the phone's settings
- * once it no longer does.
+ * The notification permission as the alarm, the settings page and the notification
+ * sheet need it: asked only while the system still shows its dialog, and the way to
+ * the phone's settings once it no longer does.
  */
 import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
@@ -28,6 +28,6 @@ export function openAppSettings(): void {
   try {
     void Promise.resolve(Linking.openSettings()).catch(() => undefined);
   } catch {
-    // Nothing more to offer than the box already says.
+    // Nothing more to offer than what the screen already says.
   }
 }

@@ -4,7 +4,7 @@
  * tells a listener who had the app in front. The stored alarm stays as the listener
  * chose it, so the next start tries again.
  */
-import { AppState } from 'react-native';
+import { isAppInFront } from './appForeground';
 
 /** "blocked": notifications are off in the phone's settings; "failed": the system refused to schedule. */
 export type AlarmTroubleReason = 'blocked' | 'failed';
@@ -26,7 +26,7 @@ function publish(next: AlarmTrouble | null): void {
 }
 
 export function reportAlarmTrouble(reason: AlarmTroubleReason): void {
-  publish({ reason, inFront: AppState.currentState === 'active', told: false });
+  publish({ reason, inFront: isAppInFront(), told: false });
 }
 
 /** A save that went through (or an alarm switched off) ends the trouble. */

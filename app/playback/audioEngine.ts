@@ -30,17 +30,18 @@ export interface StreamPlayer {
   playSilence(): void;
   /** Settles once the platform accepted the start; rejects when it refused it. */
   play(): Promise<void>;
+  /** Never throws: a player that cannot pause is not playing either. */
   pause(): void;
   setVolume(volume: number): void;
   /** Moves within a recording (seconds from its start); a live stream has nowhere to go. */
   seekTo(seconds: number): void;
-  onStatus(listener: (status: StreamStatus) => void): () => void;
   /**
    * Registers the lock-screen card the first time (or after another player took it); afterwards only
    * updates it. `live`: no duration, no scrub bar, no seeking there (the radio); false for a recording.
    */
   showOnLockScreen(info: LockScreenInfo, live?: boolean): void;
   updateLockScreen(info: LockScreenInfo): void;
+  /** Lets go of the native player; its reports stop. */
   release(): void;
 }
 
@@ -120,11 +121,12 @@ function nativeStatus(status: AudioStatus): RawStatus {
   };
 }
 
-export function createStreamPlayer(): StreamPlayer {
+/** A new player whose status reports go to `onStatus`, from the first until it is released. */
+export function createStreamPlayer(onStatus?: (status: StreamStatus) => void): StreamPlayer {
   const player = createAudioPlayer(null, { updateInterval: STATUS_INTERVAL_MS });
   const web = Platform.OS === 'web';
   const reader = new StatusReader();
-  const listeners = new Set<(status: StreamStatus) => void>();
+  let listener = onStatus;
   let watchdog: ReturnType<typeof setInterval> | null = null;
 
   const deliver = (raw: RawStatus) => {
@@ -133,7 +135,7 @@ export function createStreamPlayer(): StreamPlayer {
     // The browser sends nothing while a stream stands still, so its element is read every second.
     if (web && status.active && !watchdog) watchdog = setInterval(check, STATUS_INTERVAL_MS);
     if (web && !status.active && watchdog) stopWatchdog();
-    for (const listener of [...listeners]) listener(status);
+    listener?.(status);
   };
   const check = () => {
     const media = webMediaElement(player);
@@ -192,12 +194,6 @@ export function createStreamPlayer(): StreamPlayer {
     seekTo(seconds) {
       player.seekTo(seconds).catch(() => undefined);
     },
-    onStatus(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
     showOnLockScreen(info, live = true) {
       if (lockScreenHolder === player) {
         try {
@@ -217,7 +213,7 @@ export function createStreamPlayer(): StreamPlayer {
     release() {
       if (lockScreenHolder === player) lockScreenHolder = null;
       stopWatchdog();
-      listeners.clear();
+      listener = undefined;
       subscription.remove();
       try {
         player.release();

@@ -10,7 +10,7 @@ import { createStreamPlayer, type LockScreenInfo, type StreamPlayer } from './au
 import { IDLE_STREAM, type StreamStatus } from './audioEngineStatus';
 import type { EpisodePositions } from './episodePositions';
 import { isOffline } from './networkState';
-import { STATION_NAME, type SilenceReason } from './playerService';
+import { isBuffering, STATION_NAME, type SilenceReason } from './playerService';
 import { SnapshotPublisher } from './snapshotPublisher';
 
 export const EPISODE_ERROR = 'Impossibile riprodurre la puntata';
@@ -53,7 +53,6 @@ export function episodeLockScreenInfo(episode: ArchiveEpisode): LockScreenInfo {
 export class EpisodePlayerService {
   private readonly published: SnapshotPublisher<EpisodeState>;
   private player: StreamPlayer | null = null;
-  private stopStatus: (() => void) | null = null;
   private audio: StreamStatus = IDLE_STREAM;
   private episode: ArchiveEpisode | null = null;
   private wish = false;
@@ -84,8 +83,6 @@ export class EpisodePlayerService {
     this.live.setOtherPlayer(null);
     this.attempt += 1;
     this.keepPlace();
-    this.stopStatus?.();
-    this.stopStatus = null;
     this.player?.release();
     this.player = null;
     this.wish = false;
@@ -149,11 +146,8 @@ export class EpisodePlayerService {
   readonly skip = (seconds: number): void => this.seekTo(this.position + seconds);
 
   private ensurePlayer(): StreamPlayer {
-    if (this.player) return this.player;
-    const player = createStreamPlayer();
-    this.player = player;
-    this.stopStatus = player.onStatus((status) => this.onStatus(status));
-    return player;
+    this.player ??= createStreamPlayer((status) => this.onStatus(status));
+    return this.player;
   }
 
   private duration(): number {
@@ -220,11 +214,7 @@ export class EpisodePlayerService {
     this.attempt += 1;
     this.wish = false;
     this.remember();
-    try {
-      this.player?.pause();
-    } catch {
-      // a player that cannot pause is not playing either
-    }
+    this.player?.pause();
     this.error = EPISODE_ERROR;
     this.publish();
     // Said plainly when the reason is the missing network: the audio is never kept on the phone.
@@ -252,7 +242,7 @@ export class EpisodePlayerService {
     return {
       episode: this.episode,
       playing: this.wish,
-      buffering: this.wish && (!this.audio.playing || this.audio.buffering) && !this.audio.finished,
+      buffering: isBuffering(this.wish, this.audio),
       position: Math.floor(this.position),
       duration: this.duration(),
       error: this.error,

@@ -109,7 +109,6 @@ export class PlayerService {
   private readonly published: SnapshotPublisher<PlayerState>;
 
   private player: StreamPlayer | null = null;
-  private stopStatus: (() => void) | null = null;
   private audio: StreamStatus = IDLE_STREAM;
   private wish = false;
   /** Read by `start`; set at once there, so a second start before the wish settles does nothing. */
@@ -177,8 +176,6 @@ export class PlayerService {
     this.attempt += 1;
     this.cancelReconnect();
     this.clearSleepWatch();
-    this.stopStatus?.();
-    this.stopStatus = null;
     this.player?.release();
     this.player = null;
   }
@@ -251,7 +248,10 @@ export class PlayerService {
     this.publish();
   };
 
-  /** The sleep time, seen from the other player's status reports (a locked phone holds timers). */
+  /**
+   * The sleep time, seen from either player's status reports and at the return to the
+   * foreground (a locked phone holds timers).
+   */
   readonly checkSleep = (now: number): void => {
     if (this.sleepAt != null && now >= this.sleepAt) this.sleepStop();
   };
@@ -261,11 +261,8 @@ export class PlayerService {
   };
 
   private ensurePlayer(): StreamPlayer {
-    if (this.player) return this.player;
-    const player = createStreamPlayer();
-    this.player = player;
-    this.stopStatus = player.onStatus((status) => this.onStatus(status));
-    return player;
+    this.player ??= createStreamPlayer((status) => this.onStatus(status));
+    return this.player;
   }
 
   /** A fresh connection at the live point, at the chosen volume. */
@@ -399,7 +396,7 @@ export class PlayerService {
    * are held: they fetch the document when it is due and run the sleep stop.
    */
   private onClock(now: number): void {
-    if (this.sleepAt != null && now >= this.sleepAt) this.sleepStop();
+    this.checkSleep(now);
     if (this.refetcher && now - this.lastFetchAt >= POLL_MS) {
       this.lastFetchAt = now;
       // An answer updates the lock screen at once: the query cache tells its readers on a timer.
@@ -496,9 +493,7 @@ export class PlayerService {
       );
     };
     schedule();
-    this.stopForegroundWatch = onAppForeground(() => {
-      if (this.sleepAt != null && Date.now() >= this.sleepAt) this.sleepStop();
-    });
+    this.stopForegroundWatch = onAppForeground(() => this.checkSleep(Date.now()));
   }
 
   private clearSleepWatch(): void {

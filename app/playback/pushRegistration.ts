@@ -22,6 +22,24 @@ const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 
 class TimedOut extends Error {}
 
+/** Phones only: emulators and the web build never register. */
+function registers(): boolean {
+  return Platform.OS !== 'web' && isPhysicalDevice();
+}
+
+function postJson(
+  path: string,
+  body: DeviceRegistration | PushUnsubscribe,
+  signal: AbortSignal,
+): Promise<Response> {
+  return currentFetch()(`${API_BASE}${path}`, {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: JSON.stringify(body),
+    signal,
+  });
+}
+
 function register(signal: AbortSignal): Promise<boolean> {
   return Notifications.getPermissionsAsync()
     .then((permission) => (permission.status === 'granted' ? Notifications.getDevicePushTokenAsync() : null))
@@ -35,12 +53,9 @@ function post(deviceToken: string, signal: AbortSignal): Promise<boolean> {
   return getDeviceId().then((userId) => {
     if (signal.aborted) return false;
     const body: DeviceRegistration = { user_id: userId, platform: 'android', device_token: deviceToken };
-    return currentFetch()(`${API_BASE}/register-push`, {
-      method: 'POST',
-      headers: JSON_HEADERS,
-      body: JSON.stringify(body),
-      signal,
-    }).then((response) => response.status >= 200 && response.status <= 299);
+    return postJson('/register-push', body, signal).then(
+      (response) => response.status >= 200 && response.status <= 299,
+    );
   });
 }
 
@@ -49,7 +64,7 @@ export function registerDevice(): Promise<boolean> {
   // Emulators are turned away before anything is asked or sent, and so is the web
   // build: expo-device counts a browser as a device, but it has no FCM token (the
   // token request would only try a service worker and a web push key it lacks).
-  if (Platform.OS === 'web' || !isPhysicalDevice()) return Promise.resolve(false);
+  if (!registers()) return Promise.resolve(false);
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => {
@@ -84,12 +99,7 @@ export function unsubscribeDevice(): Promise<void> {
     return getDeviceId()
       .then((userId) => {
         const body: PushUnsubscribe = { user_id: userId };
-        return currentFetch()(`${API_BASE}/push/unsubscribe`, {
-          method: 'POST',
-          headers: JSON_HEADERS,
-          body: JSON.stringify(body),
-          signal: controller.signal,
-        });
+        return postJson('/push/unsubscribe', body, controller.signal);
       })
       .then((response) => (settles(response.status) ? storage.removeItem(UNSUBSCRIBE_PENDING_KEY) : false))
       .then(
@@ -104,11 +114,10 @@ export function unsubscribeDevice(): Promise<void> {
 
 /**
  * At start, when the permission was taken back in the phone's settings: the server
- * forgets the installation, as it would after the switch in the app. Phones only: the web
- * build and emulators never register.
+ * forgets the installation, as it would after the switch in the app; only where it registers.
  */
 export function unsubscribeRevoked(): Promise<void> {
-  if (Platform.OS === 'web' || !isPhysicalDevice()) return Promise.resolve();
+  if (!registers()) return Promise.resolve();
   return unsubscribeDevice();
 }
 

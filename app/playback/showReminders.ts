@@ -5,8 +5,8 @@
  * set for that instant on the phone's own clock, and set again at each start and
  * schedule load, so a daylight-saving change on either side is followed.
  * The operations are plain promise chains (Hermes compiles each async function to a
- * generator, about half a kilobyte of bytecode against the bundle's budget); the two
- * loops that schedule one reminder after another stay async, where they read plainly.
+ * generator, about half a kilobyte of bytecode against the bundle's budget); the loops
+ * schedule one reminder after another through `eachInTurn`.
  */
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
@@ -19,6 +19,7 @@ import {
   stationMoment,
   type Show,
 } from '@orlavento/contract';
+import { eachInTurn } from '../backend/eachInTurn';
 import { SHOW_REMINDERS_KEY, storage } from '../backend/storage';
 import { SHOW_REMINDER_CHANNEL } from '../shell/notificationSetup';
 
@@ -138,6 +139,15 @@ function writeEntry(entry: RemindersEntry): Promise<boolean> {
   return storage.setItem(SHOW_REMINDERS_KEY, entry);
 }
 
+function listNotStored(): Error {
+  return new Error('the reminder list could not be stored');
+}
+
+/** The zone the kept reminders were last scheduled in. */
+function storedZone(entry: RemindersEntry): string {
+  return entry.zone ?? DEFAULT_STATION_TIME_ZONE;
+}
+
 function toReminder(show: Show): ShowReminder {
   const reminder: ShowReminder = { id: show.id, title: show.title, day: show.day, start: show.start };
   if (show.created_at !== undefined) reminder.created_at = show.created_at;
@@ -213,19 +223,32 @@ export function addReminder(show: Show, zone: string = DEFAULT_STATION_TIME_ZONE
         const reminders = [...entry.reminders.filter((r) => r.id !== show.id), reminder];
         return writeEntry({ ...entry, reminders, zone }).then((stored) =>
           // A notification the list does not know of could never be followed or turned off.
-          stored ? reminders : failed(new Error('the reminder list could not be stored')),
+          stored ? reminders : failed(listNotStored()),
         );
       }, failed);
     }),
   );
 }
 
+/**
+ * Cancels the show's reminder and drops it from the list. When the list cannot be
+ * stored, it still holds the reminder, so the reminder is scheduled again and the
+ * removal rejects: what rings is what the list says.
+ */
 export function removeReminder(showId: string): Promise<ShowReminder[]> {
   return serial(() =>
     readEntry().then((entry) =>
       cancel(showId).then(() => {
         const reminders = entry.reminders.filter((r) => r.id !== showId);
-        return writeEntry({ ...entry, reminders }).then(() => reminders);
+        return writeEntry({ ...entry, reminders }).then((stored) => {
+          if (stored) return reminders;
+          const kept = entry.reminders.find((r) => r.id === showId);
+          // One that cannot be scheduled now is tried again at the next load, as any kept one.
+          const rearmed = kept ? schedule(kept, storedZone(entry)).catch(() => undefined) : Promise.resolve();
+          return rearmed.then(() => {
+            throw listNotStored();
+          });
+        });
       }),
     ),
   );
@@ -239,33 +262,29 @@ export function removeReminder(showId: string): Promise<ShowReminder[]> {
  * chosen and is tried at the next load.
  */
 export function followSchedule(shows: readonly Show[], zone: string = DEFAULT_STATION_TIME_ZONE): Promise<ShowReminder[]> {
-  return serial(async () => {
-    const entry = await readEntry();
-    if (entry.reminders.length === 0) return [];
-    const byId = new Map(shows.map((show) => [show.id, show]));
-    const kept: ShowReminder[] = [];
-    const removed = [...entry.removed];
-    for (const reminder of entry.reminders) {
-      const show = followedShow(reminder, byId);
-      if (!show) {
-        await cancel(reminder.id);
-        removed.push(reminder.title);
-        continue;
-      }
-      const current = toReminder(show);
-      // A schedule without stamps (an older server) does not make the reminder forget its own.
-      if (current.created_at === undefined && reminder.created_at !== undefined) current.created_at = reminder.created_at;
-      kept.push(current);
-      try {
-        await schedule(current, zone);
-      } catch {
+  return serial(() =>
+    readEntry().then((entry) => {
+      if (entry.reminders.length === 0) return [];
+      const byId = new Map(shows.map((show) => [show.id, show]));
+      const kept: ShowReminder[] = [];
+      const removed = [...entry.removed];
+      return eachInTurn(entry.reminders, (reminder) => {
+        const show = followedShow(reminder, byId);
+        if (!show) {
+          removed.push(reminder.title);
+          return cancel(reminder.id);
+        }
+        const current = toReminder(show);
+        // A schedule without stamps (an older server) does not make the reminder forget its own.
+        if (current.created_at === undefined && reminder.created_at !== undefined) current.created_at = reminder.created_at;
+        kept.push(current);
         // A time that cannot ring must not leave the old one ringing.
-        await cancel(current.id);
-      }
-    }
-    await writeEntry({ reminders: kept, removed, zone });
-    return kept;
-  });
+        return schedule(current, zone).catch(() => cancel(current.id));
+      })
+        .then(() => writeEntry({ reminders: kept, removed, zone }))
+        .then(() => kept);
+    }),
+  );
 }
 
 /** The titles of reminders the schedule dropped since last asked; asking clears them. */
@@ -279,15 +298,14 @@ export function takeRemovedTitles(): Promise<string[]> {
 
 /** At start: schedules the kept reminders again from what was stored, until the schedule next loads. */
 export function rearmShowReminders(): Promise<void> {
-  return serial(async () => {
-    if (!remindersSupported()) return;
-    const entry = await readEntry();
-    for (const reminder of entry.reminders) {
-      try {
-        await schedule(reminder, entry.zone ?? DEFAULT_STATION_TIME_ZONE);
-      } catch {
-        // Tried again at the next schedule load.
-      }
-    }
+  return serial(() => {
+    if (!remindersSupported()) return Promise.resolve();
+    return readEntry().then((entry) =>
+      eachInTurn(entry.reminders, (reminder) =>
+        schedule(reminder, storedZone(entry)).catch(() => {
+          // Tried again at the next schedule load.
+        }),
+      ),
+    );
   }).catch(() => undefined);
 }

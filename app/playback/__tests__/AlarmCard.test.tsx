@@ -157,6 +157,18 @@ test('switching off cancels the alarm, stores no id and confirms, without asking
   expect(notificationsFake.permissionRequests).toBe(0);
 });
 
+test('switching off when the entry cannot be stored: the error toast, and the alarm stays on and rings', async () => {
+  await store(7, 0, true);
+  await showCard();
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+  await turn(false);
+  warn.mockRestore();
+  expect(shownToast()).toEqual({ text: 'Impossibile impostare la sveglia', error: true });
+  expect(switchOn()).toBe(true);
+  expect(notificationsFake.scheduled.get(ALARM_NOTIFICATION_ID)?.trigger).toMatchObject({ hour: 7, minute: 0 });
+});
+
 test('while a save runs the switch is disabled and step taps are dropped', async () => {
   await store(7, 0, true);
   await showCard();

@@ -13,9 +13,22 @@ import {
   pad,
   rearmAlarm,
   saveAlarm,
+  type AlarmConfig,
 } from '../alarm';
 
 const raw = () => AsyncStorage.getItem(ALARM_CONFIG_KEY);
+const on = (hour: number, minute: number): AlarmConfig => ({
+  enabled: true,
+  hour,
+  minute,
+  notificationId: null,
+});
+const off = (hour: number, minute: number): AlarmConfig => ({
+  enabled: false,
+  hour,
+  minute,
+  notificationId: null,
+});
 const schedule = Notifications.scheduleNotificationAsync as jest.Mock;
 const cancel = Notifications.cancelScheduledNotificationAsync as jest.Mock;
 
@@ -128,11 +141,32 @@ describe('scheduling', () => {
   test('a failed write does not leave a second alarm behind at the next save', async () => {
     await saveAlarm({ enabled: true, hour: 7, minute: 0, notificationId: null });
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    await saveAlarm({ enabled: true, hour: 9, minute: 0, notificationId: null });
+    await expect(
+      saveAlarm({ enabled: true, hour: 9, minute: 0, notificationId: null }),
+    ).rejects.toBeInstanceOf(AlarmScheduleError);
     // The entry still says 07:00; the next save must not add to what is scheduled.
     await saveAlarm({ enabled: true, hour: 10, minute: 0, notificationId: null });
     expect(notificationsFake.scheduled.size).toBe(1);
   });
+
+  test.each<[string, AlarmConfig, AlarmConfig, { hour: number; minute: number } | null]>([
+    ['turning it off', on(7, 0), off(7, 0), { hour: 7, minute: 0 }],
+    ['moving its time', on(7, 0), on(9, 30), { hour: 7, minute: 0 }],
+    ['turning it on', off(7, 0), on(7, 0), null],
+  ])(
+    '%s when the entry cannot be stored: the save fails and what rings is what is stored',
+    async (_case, before, change, rings) => {
+      await saveAlarm(before);
+      const stored = await getAlarm();
+      jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+      const failure = await saveAlarm(change).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(AlarmScheduleError);
+      expect((failure as AlarmScheduleError).saved).toEqual(stored);
+      expect(await getAlarm()).toEqual(stored);
+      if (rings) expect(notificationsFake.scheduled.get(ALARM_NOTIFICATION_ID)?.trigger).toMatchObject(rings);
+      else expect(notificationsFake.scheduled.size).toBe(0);
+    },
+  );
 
   test('a refused schedule stores the alarm as off and cancels the one that rang before', async () => {
     await saveAlarm({ enabled: true, hour: 7, minute: 0, notificationId: null });

@@ -207,6 +207,17 @@ describe('failures leave nothing ringing that the list does not know', () => {
     warn.mockRestore();
   });
 
+  test('turning one off when the list cannot be stored: it stays on, and still rings', async () => {
+    await addReminder(show('a', 0, '10:00'));
+    const before = scheduled('a');
+    (AsyncStorage.setItem as jest.Mock).mockImplementationOnce(() => Promise.reject(new Error('disk full')));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(removeReminder('a')).rejects.toThrow('the reminder list could not be stored');
+    warn.mockRestore();
+    expect(scheduled('a')).toEqual(before);
+    expect((await getReminders()).map((r) => r.id)).toEqual(['a']);
+  });
+
   test('an unreadable entry reads as no reminders', async () => {
     await AsyncStorage.setItem(SHOW_REMINDERS_KEY, '{"reminders":[{"id":3},"x",{"id":"ok","title":"T","day":1,"start":"10:00"}]}');
     expect(await getReminders()).toEqual([{ id: 'ok', title: 'T', day: 1, start: '10:00' }]);
