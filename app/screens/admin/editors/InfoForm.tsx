@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View, type TextInputProps } from '
 import { api } from '../../../backend/api';
 import { queryKeys } from '../../../backend/queries';
 import { HTTP_STREAM_REFUSED, isPlainHttpAddress, type StationInfo } from '@orlavento/contract';
-import { Button } from '../../../ui/controls';
+import { Button, Field } from '../../../ui/controls';
 import { GalleryEditor } from '../../../ui/gallery';
 import { RichEditor } from '../../../ui/richtext';
 import { colors, fonts, spacing } from '../../../ui/theme';
@@ -18,7 +18,6 @@ import {
   toggledR2,
   type InfoRecord,
 } from './infoRecord';
-import { LabelledField } from './LabelledField';
 import { LoadProblem, StaleNotice } from './LoadProblem';
 import { R2Toggle } from './R2Toggle';
 import { SectionTitle } from './SectionTitle';
@@ -77,12 +76,10 @@ export function InfoForm() {
     load: () => api.editedInfo(),
   });
   const form = useRecordFill(info.drawn, INFO_START, infoFromDocument);
-  const { value: record, setValue: setRecord } = form;
+  const { value: record, setValue: setRecord, set } = form;
   // Saves wait for the server's own copy: a kept one may be days behind it.
   const fresh = info.fresh !== undefined;
   const uploads = useUploadsBusy();
-
-  const set = (key: string) => (value: unknown) => setRecord((current) => ({ ...current, [key]: value }));
 
   const save = useEditorSave(
     () => (fresh && !uploads.busy ? api.saveInfo(record as StationInfo, form.from?.version) : null),
@@ -180,7 +177,7 @@ function InfoFields({ record, set, setRecord, reporter }: InfoFieldsProps) {
         onChange={set('group_images')}
         onBusyChange={reporter('group_images')}
       />
-      <LabelledField
+      <Field
         testID="info-ticker-input"
         label="Testo scorrevole (Diretta)"
         placeholder="Vuoto = nascosto"
@@ -188,7 +185,7 @@ function InfoFields({ record, set, setRecord, reporter }: InfoFieldsProps) {
         value={textOf(record.ticker_text)}
         onChangeText={set('ticker_text')}
       />
-      <LabelledField
+      <Field
         testID="info-tv-ticker-input"
         label="Testo scorrevole (Live TV)"
         placeholder="Vuoto = nascosto"
@@ -211,14 +208,14 @@ function InfoFields({ record, set, setRecord, reporter }: InfoFieldsProps) {
         enabled={typeof record.r2_enabled === 'boolean' ? record.r2_enabled : undefined}
         onPress={() => setRecord((current) => ({ ...current, r2_enabled: toggledR2(current.r2_enabled) }))}
       />
-      <LabelledField
+      <Field
         testID="info-r2-title-input"
         label="Nome nel menu"
         placeholder="Radio Quarzana"
         value={textOf(record.r2_title)}
         onChangeText={set('r2_title')}
       />
-      <LabelledField
+      <Field
         testID="info-r2-stream-input"
         label="Flusso audio (link mp3)"
         {...LINK}
@@ -240,7 +237,7 @@ function InfoFields({ record, set, setRecord, reporter }: InfoFieldsProps) {
       />
       <SectionTitle text="CONTATTI (lascia vuoto per nascondere)" />
       {CONTACTS.map(({ key, testID, label, input }) => (
-        <LabelledField key={key} testID={testID} label={label} {...input} value={textOf(record[key])} onChangeText={set(key)} />
+        <Field key={key} testID={testID} label={label} {...input} value={textOf(record[key])} onChangeText={set(key)} />
       ))}
     </>
   );
