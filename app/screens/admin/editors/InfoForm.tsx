@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View, type TextInputProps } from '
 import { api } from '../../../backend/api';
 import { queryKeys } from '../../../backend/queries';
 import { HTTP_STREAM_REFUSED, isPlainHttpAddress, type StationInfo } from '@orlavento/contract';
-import { Button, Field } from '../../../ui/controls';
+import { Field } from '../../../ui/controls';
 import { GalleryEditor } from '../../../ui/gallery';
 import { RichEditor } from '../../../ui/richtext';
 import { colors, fonts, spacing } from '../../../ui/theme';
@@ -18,7 +18,7 @@ import {
   toggledR2,
   type InfoRecord,
 } from './infoRecord';
-import { LoadProblem, StaleNotice } from './LoadProblem';
+import { LoadProblem, SaveFooter } from './LoadProblem';
 import { R2Toggle } from './R2Toggle';
 import { SectionTitle } from './SectionTitle';
 import { useEditedRecord } from './useEditedRecord';
@@ -107,20 +107,14 @@ export function InfoForm() {
           />
         )}
         <InfoFields record={record} set={set} setRecord={setRecord} reporter={uploads.reporter} />
-        <StaleNotice
-          testID="info-form"
-          detail={save.stale}
-          changed={reload.changed}
-          reloading={reload.busy}
-          onReload={() => void reload.run()}
-        />
-        <Button
+        <SaveFooter
           testID="info-save-button"
+          noticeTestID="info-form"
           label="Salva"
           icon="content-save"
-          loading={save.busy}
-          disabled={!fresh || uploads.busy || save.stale !== undefined}
-          onPress={() => void save.run()}
+          save={save}
+          reload={reload}
+          disabled={!fresh || uploads.busy}
         />
       </>
     );

@@ -4,13 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { api, ApiError } from '../../../backend/api';
 import { queryKeys } from '../../../backend/queries';
 import type { NewsItem } from '@orlavento/contract';
-import { Button, Field } from '../../../ui/controls';
+import { Field } from '../../../ui/controls';
 import { GalleryEditor } from '../../../ui/gallery';
 import { RichEditor } from '../../../ui/richtext';
 import { useToast } from '../../../ui/toast';
 import { EditorFrame, FieldRow } from './EditorFrame';
 import { FormSwitch } from './FormSwitch';
-import { LoadProblem, StaleNotice } from './LoadProblem';
+import { LoadProblem, SaveFooter } from './LoadProblem';
 import { MainPhotoField } from './MainPhotoField';
 import { checkNews, digitsOnly, NEWS_START, newsFieldsFrom, type NewsFields } from './newsRecord';
 import { useEditedRecord } from './useEditedRecord';
@@ -164,20 +164,14 @@ export function NewsForm({ id }: NewsFormProps) {
           onValueChange={setNotify}
         />
       )}
-      <StaleNotice
-        testID="news-form"
-        detail={save.stale}
-        changed={reload.changed}
-        reloading={reload.busy}
-        onReload={() => void reload.run()}
-      />
-      <Button
+      <SaveFooter
         testID="news-save-button"
+        noticeTestID="news-form"
         label="Pubblica"
         icon="send"
-        loading={save.busy}
-        disabled={!ready || uploading || save.stale !== undefined}
-        onPress={() => void save.run()}
+        save={save}
+        reload={reload}
+        disabled={!ready || uploading}
       />
     </EditorFrame>
   );

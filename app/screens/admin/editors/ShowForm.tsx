@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { api, ApiError } from '../../../backend/api';
 import { queryKeys } from '../../../backend/queries';
 import type { Show } from '@orlavento/contract';
-import { Button, DayChips, Field, FieldLabel } from '../../../ui/controls';
+import { DayChips, Field, FieldLabel } from '../../../ui/controls';
 import { spacing } from '../../../ui/theme';
 import { useToast } from '../../../ui/toast';
 import { EditorFrame, FieldRow } from './EditorFrame';
 import { FormSwitch } from './FormSwitch';
-import { LoadProblem, StaleNotice } from './LoadProblem';
+import { LoadProblem, SaveFooter } from './LoadProblem';
 import { checkShow, SHOW_START, showFieldsFrom, type ShowFields } from './showRecord';
 import { useEditedRecord } from './useEditedRecord';
 import { useEditorSave } from './useEditorSave';
@@ -140,20 +140,14 @@ export function ShowForm({ id }: ShowFormProps) {
         value={fields.archive}
         onValueChange={set('archive')}
       />
-      <StaleNotice
-        testID="show-form"
-        detail={save.stale}
-        changed={reload.changed}
-        reloading={reload.busy}
-        onReload={() => void reload.run()}
-      />
-      <Button
+      <SaveFooter
         testID="show-save-button"
+        noticeTestID="show-form"
         label="Salva"
         icon="content-save"
-        loading={save.busy}
-        disabled={!ready || save.stale !== undefined}
-        onPress={() => void save.run()}
+        save={save}
+        reload={reload}
+        disabled={!ready}
       />
     </EditorFrame>
   );
