@@ -7,7 +7,6 @@ import type { NewsItem } from '@orlavento/contract';
 import { Field } from '../../../ui/controls';
 import { GalleryEditor } from '../../../ui/gallery';
 import { RichEditor } from '../../../ui/richtext';
-import { useToast } from '../../../ui/toast';
 import { EditorFrame, FieldRow } from './EditorFrame';
 import { FormSwitch } from './FormSwitch';
 import { LoadProblem, SaveFooter } from './LoadProblem';
@@ -56,7 +55,6 @@ export function NewsForm({ id }: NewsFormProps) {
   // The count of the article the form was filled from: a view counted since is not undone by saving that number.
   const loadedViews = form.from ? viewsOf(form.from) : undefined;
   const [notify, setNotify] = useState(true);
-  const { showToast } = useToast();
   const uploads = useUploadsBusy();
   // Until the server's own copy is there, a save would replace the article with an empty or a kept, older one.
   const ready = !editing || fresh;
@@ -69,10 +67,7 @@ export function NewsForm({ id }: NewsFormProps) {
     () => {
       if (!ready || uploading) return null;
       const check = checkNews(fields, editing ? loadedViews : undefined);
-      if ('refusal' in check) {
-        showToast(check.refusal, 'error');
-        return null;
-      }
+      if ('refusal' in check) return check.refusal;
       return api.saveNews(check.record, editing ? id : undefined, notify, form.from?.version);
     },
     { changes: queryKeys.news, successText: 'Notizia pubblicata' },

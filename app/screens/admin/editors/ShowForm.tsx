@@ -5,7 +5,6 @@ import { queryKeys } from '../../../backend/queries';
 import type { Show } from '@orlavento/contract';
 import { DayChips, Field, FieldLabel } from '../../../ui/controls';
 import { spacing } from '../../../ui/theme';
-import { useToast } from '../../../ui/toast';
 import { EditorFrame, FieldRow } from './EditorFrame';
 import { FormSwitch } from './FormSwitch';
 import { LoadProblem, SaveFooter } from './LoadProblem';
@@ -44,7 +43,6 @@ export function ShowForm({ id }: ShowFormProps) {
   const form = useRecordFill(editing ? edited.drawn : undefined, SHOW_START, showFieldsFrom);
   const { value: fields, set } = form;
   const fresh = edited.fresh !== undefined;
-  const { showToast } = useToast();
   // Until the server's own copy is there, a save would replace the show with an empty or a kept, older entry.
   const ready = !editing || fresh;
 
@@ -52,10 +50,7 @@ export function ShowForm({ id }: ShowFormProps) {
     () => {
       if (!ready) return null;
       const check = checkShow(fields);
-      if ('refusal' in check) {
-        showToast(check.refusal, 'error');
-        return null;
-      }
+      if ('refusal' in check) return check.refusal;
       return api.saveShow(check.record, editing ? id : undefined, form.from?.version);
     },
     { changes: queryKeys.shows, successText: 'Programma salvato' },
