@@ -85,9 +85,7 @@ export function Contatti() {
             onChangeText={setName}
             maxLength={80}
             autoComplete="name"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => emailInput.current?.focus()}
+            next={emailInput}
           />
           <Field
             ref={emailInput}
@@ -101,9 +99,7 @@ export function Contatti() {
             keyboardType="email-address"
             autoComplete="email"
             textContentType="emailAddress"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => messageInput.current?.focus()}
+            next={messageInput}
           />
           <Field
             ref={messageInput}
