@@ -26,10 +26,17 @@ import { WebPanelCard } from './WebPanelCard';
 
 type Row = StudioMessage | Show | NewsItem;
 
-const EMPTY_TEXT: Record<DashboardTab, string> = {
-  messaggi: 'Nessun messaggio ricevuto',
-  palinsesto: 'Nessun elemento',
-  notizie: 'Nessun elemento',
+interface TabParts {
+  /** The list's text when it has no row. */
+  empty: string;
+  /** The button above the list that opens an empty editor. */
+  add?: { testID: string; label: string; editor: '/admin/show' | '/admin/news' };
+}
+
+const TABS: Record<DashboardTab, TabParts> = {
+  messaggi: { empty: 'Nessun messaggio ricevuto' },
+  palinsesto: { empty: 'Nessun elemento', add: { testID: 'admin-add-show-button', label: 'Nuovo programma', editor: '/admin/show' } },
+  notizie: { empty: 'Nessun elemento', add: { testID: 'admin-add-news-button', label: 'Nuova notizia', editor: '/admin/news' } },
 };
 
 /** The management dashboard: messages, schedule and news, and the way to the other admin pages. */
@@ -134,6 +141,7 @@ export function Dashboard() {
     );
   };
 
+  const { add } = TABS[tab];
   const top = (
     <View style={styles.top}>
       <PrivacyWarning />
@@ -155,21 +163,8 @@ export function Dashboard() {
       <AudienceCard />
       <DashboardTabs selected={tab} onSelect={setTab} unread={unread} />
       {tab === 'messaggi' ? <DeleteReadMessages readCount={read} onConfirm={deleteRead} /> : null}
-      {tab === 'palinsesto' ? (
-        <Button
-          testID="admin-add-show-button"
-          label="Nuovo programma"
-          icon="plus"
-          onPress={() => router.push('/admin/show')}
-        />
-      ) : null}
-      {tab === 'notizie' ? (
-        <Button
-          testID="admin-add-news-button"
-          label="Nuova notizia"
-          icon="plus"
-          onPress={() => router.push('/admin/news')}
-        />
+      {add ? (
+        <Button key={tab} testID={add.testID} label={add.label} icon="plus" onPress={() => router.push(add.editor)} />
       ) : null}
     </View>
   );
@@ -212,7 +207,7 @@ export function Dashboard() {
               style={styles.spinner}
             />
           ) : (
-            <StateView testID="admin-empty" icon="inbox-outline" text={EMPTY_TEXT[tab]} />
+            <StateView testID="admin-empty" icon="inbox-outline" text={TABS[tab].empty} />
           )
         }
         contentContainerStyle={[adminStyles.scrollContent, styles.list]}
