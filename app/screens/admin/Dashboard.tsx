@@ -8,7 +8,6 @@ import { queryKeys, useAdminMessagesQuery, useNewsQuery, useShowsQuery } from '.
 import type { NewsItem, Show, StudioMessage } from '@orlavento/contract';
 import { Button, IconButton, StateView } from '../../ui/controls';
 import { PullToRefresh } from '../../ui/data';
-import { useOncePerKey } from '../../ui/forms';
 import { usePageRouter } from '../../ui/navigation';
 import { colors, spacing } from '../../ui/theme';
 import { AdminHeader } from './AdminHeader';
@@ -53,53 +52,54 @@ export function Dashboard() {
   const unread = messages.data?.filter((message) => !message.read).length ?? 0;
   const read = (messages.data?.length ?? 0) - unread;
 
-  const once = useOncePerKey();
   const notify = useCallback(
     (id: string) =>
-      once(`notify-${id}`, () =>
-        run(
-          () =>
-            api.notifyNews(id).then((result) => {
-              if (result.status === 'no_devices') throw new Error('Nessun dispositivo iscritto');
-              if (result.status !== 'ok') throw new Error('Notifica non inviata');
-            }),
-          queryKeys.pushLog,
-          'Notifica inviata agli ascoltatori',
-        ),
+      run(
+        `notify-${id}`,
+        () =>
+          api.notifyNews(id).then((result) => {
+            if (result.status === 'no_devices') throw new Error('Nessun dispositivo iscritto');
+            if (result.status !== 'ok') throw new Error('Notifica non inviata');
+          }),
+        queryKeys.pushLog,
+        'Notifica inviata agli ascoltatori',
       ),
-    [once, run],
+    [run],
   );
   const bell = useBell((id) => void notify(id));
 
   const markRead = useCallback(
-    (id: string) => void once(`read-${id}`, () => run(() => api.markRead(id), queryKeys.adminMessages)),
-    [once, run],
+    (id: string) => void run(`read-${id}`, () => api.markRead(id), queryKeys.adminMessages),
+    [run],
   );
   const deleteMessage = useCallback(
-    (id: string) =>
-      void once(`delete-message-${id}`, () =>
-        run(() => api.deleteMessage(id), queryKeys.adminMessages, 'Messaggio eliminato'),
-      ),
-    [once, run],
+    (id: string) => void run(`delete-message-${id}`, () => api.deleteMessage(id), queryKeys.adminMessages, 'Messaggio eliminato'),
+    [run],
   );
   const deleteRead = useCallback(
-    () => void once('delete-read', () => run(() => api.deleteReadMessages(), queryKeys.adminMessages, 'Messaggi letti eliminati')),
-    [once, run],
+    () => void run('delete-read', () => api.deleteReadMessages(), queryKeys.adminMessages, 'Messaggi letti eliminati'),
+    [run],
   );
   // A delete names the version the row shows: a record changed since is not deleted unseen.
   const deleteShow = useCallback(
     (id: string) =>
-      void once(`delete-show-${id}`, () =>
-        run(() => api.deleteShow(id, shows.data?.find((s) => s.id === id)?.version), queryKeys.shows, 'Eliminato'),
+      void run(
+        `delete-show-${id}`,
+        () => api.deleteShow(id, shows.data?.find((s) => s.id === id)?.version),
+        queryKeys.shows,
+        'Eliminato',
       ),
-    [once, run, shows.data],
+    [run, shows.data],
   );
   const deleteNews = useCallback(
     (id: string) =>
-      void once(`delete-news-${id}`, () =>
-        run(() => api.deleteNews(id, news.data?.find((n) => n.id === id)?.version), queryKeys.news, 'Eliminato'),
+      void run(
+        `delete-news-${id}`,
+        () => api.deleteNews(id, news.data?.find((n) => n.id === id)?.version),
+        queryKeys.news,
+        'Eliminato',
       ),
-    [once, run, news.data],
+    [run, news.data],
   );
   const openShow = useCallback(
     (id: string) => router.push({ pathname: '/admin/show', params: { id } }),
