@@ -38,6 +38,10 @@ const TABS: Record<DashboardTab, TabParts> = {
   notizie: { empty: 'Nessun elemento', add: { testID: 'admin-add-news-button', label: 'Nuova notizia', editor: '/admin/news' } },
 };
 
+/** The version of the record the list shows as `id`. */
+const shownVersion = (rows: readonly { id: string; version?: number }[] | undefined, id: string) =>
+  rows?.find((row) => row.id === id)?.version;
+
 /** The management dashboard: messages, schedule and news, and the way to the other admin pages. */
 export function Dashboard() {
   const router = usePageRouter();
@@ -85,7 +89,7 @@ export function Dashboard() {
     (id: string) =>
       void run(
         `delete-show-${id}`,
-        () => api.deleteShow(id, shows.data?.find((s) => s.id === id)?.version),
+        () => api.deleteShow(id, shownVersion(shows.data, id)),
         queryKeys.shows,
         'Eliminato',
       ),
@@ -95,7 +99,7 @@ export function Dashboard() {
     (id: string) =>
       void run(
         `delete-news-${id}`,
-        () => api.deleteNews(id, news.data?.find((n) => n.id === id)?.version),
+        () => api.deleteNews(id, shownVersion(news.data, id)),
         queryKeys.news,
         'Eliminato',
       ),
