@@ -13,16 +13,15 @@ export interface StationPageProps {
   kicker: string;
   title: string;
   closeTestID: string;
-  refetch: () => Promise<unknown>;
-  /** The page's query: says when its text could not be refreshed. */
-  state: RefreshState;
+  /** The page's query: pulled to load again, and says when its text could not be refreshed. */
+  query: RefreshState & { refetch: () => Promise<unknown> };
   children: ReactNode;
 }
 
 /** The frame of the station's own pages: header with its close button over a scrolling column. */
-export function StationPage({ testID, kicker, title, closeTestID, refetch, state, children }: StationPageProps) {
+export function StationPage({ testID, kicker, title, closeTestID, query, children }: StationPageProps) {
   const insets = useSafeAreaInsets();
-  const pull = usePullToRefresh(refetch);
+  const pull = usePullToRefresh(query.refetch);
   return (
     <View testID={testID} style={styles.root}>
       <ScreenHeader
@@ -35,7 +34,7 @@ export function StationPage({ testID, kicker, title, closeTestID, refetch, state
         refreshControl={<PullToRefresh {...pull} />}
       >
         <ContentColumn style={styles.column}>
-          <OfflineNotice state={state} />
+          <OfflineNotice state={query} />
           {children}
         </ContentColumn>
       </ScrollView>
