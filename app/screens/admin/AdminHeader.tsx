@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { ScreenHeader } from '../../ui/controls';
 import { ContentColumn } from '../../ui/layout';
+import { ClosePageButton } from '../../ui/navigation';
 import { colors, spacing } from '../../ui/theme';
-import { AdminCloseButton } from './AdminCloseButton';
 
 export interface AdminHeaderProps {
   kicker: string;
@@ -26,7 +26,7 @@ export function AdminHeader({ kicker, title, closeTestID, actions }: AdminHeader
           right={
             <View style={styles.buttons}>
               {actions}
-              <AdminCloseButton testID={closeTestID} />
+              <ClosePageButton testID={closeTestID} />
             </View>
           }
         />

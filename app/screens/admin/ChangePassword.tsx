@@ -22,15 +22,7 @@ export function passwordProblem(current: string, next: string, repeated: string)
 
 /** A hidden input taken exactly as typed. */
 function SecretField(props: FieldProps) {
-  return (
-    <Field
-      secureTextEntry
-      autoCapitalize="none"
-      autoCorrect={false}
-      accessibilityLabel={props.label}
-      {...props}
-    />
-  );
+  return <Field secureTextEntry autoCapitalize="none" autoCorrect={false} {...props} />;
 }
 
 /** Replaces the administrator's password; the new token keeps this device logged in. */
@@ -74,9 +66,7 @@ export function ChangePassword() {
             value={current}
             onChangeText={setCurrent}
             autoComplete="current-password"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => nextInput.current?.focus()}
+            next={nextInput}
           />
           <SecretField
             ref={nextInput}
@@ -86,9 +76,7 @@ export function ChangePassword() {
             value={next}
             onChangeText={setNext}
             autoComplete="new-password"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => repeatInput.current?.focus()}
+            next={repeatInput}
           />
           <SecretField
             ref={repeatInput}

@@ -8,7 +8,6 @@ import { queryKeys, useAdminMessagesQuery, useNewsQuery, useShowsQuery } from '.
 import type { NewsItem, Show, StudioMessage } from '@orlavento/contract';
 import { Button, IconButton, StateView } from '../../ui/controls';
 import { PullToRefresh } from '../../ui/data';
-import { useOncePerKey } from '../../ui/forms';
 import { usePageRouter } from '../../ui/navigation';
 import { colors, spacing } from '../../ui/theme';
 import { AdminHeader } from './AdminHeader';
@@ -26,11 +25,22 @@ import { WebPanelCard } from './WebPanelCard';
 
 type Row = StudioMessage | Show | NewsItem;
 
-const EMPTY_TEXT: Record<DashboardTab, string> = {
-  messaggi: 'Nessun messaggio ricevuto',
-  palinsesto: 'Nessun elemento',
-  notizie: 'Nessun elemento',
+interface TabParts {
+  /** The list's text when it has no row. */
+  empty: string;
+  /** The button above the list that opens an empty editor. */
+  add?: { testID: string; label: string; editor: '/admin/show' | '/admin/news' };
+}
+
+const TABS: Record<DashboardTab, TabParts> = {
+  messaggi: { empty: 'Nessun messaggio ricevuto' },
+  palinsesto: { empty: 'Nessun elemento', add: { testID: 'admin-add-show-button', label: 'Nuovo programma', editor: '/admin/show' } },
+  notizie: { empty: 'Nessun elemento', add: { testID: 'admin-add-news-button', label: 'Nuova notizia', editor: '/admin/news' } },
 };
+
+/** The version of the record the list shows as `id`. */
+const shownVersion = (rows: readonly { id: string; version?: number }[] | undefined, id: string) =>
+  rows?.find((row) => row.id === id)?.version;
 
 /** The management dashboard: messages, schedule and news, and the way to the other admin pages. */
 export function Dashboard() {
@@ -46,53 +56,54 @@ export function Dashboard() {
   const unread = messages.data?.filter((message) => !message.read).length ?? 0;
   const read = (messages.data?.length ?? 0) - unread;
 
-  const once = useOncePerKey();
   const notify = useCallback(
     (id: string) =>
-      once(`notify-${id}`, () =>
-        run(
-          () =>
-            api.notifyNews(id).then((result) => {
-              if (result.status === 'no_devices') throw new Error('Nessun dispositivo iscritto');
-              if (result.status !== 'ok') throw new Error('Notifica non inviata');
-            }),
-          queryKeys.pushLog,
-          'Notifica inviata agli ascoltatori',
-        ),
+      run(
+        `notify-${id}`,
+        () =>
+          api.notifyNews(id).then((result) => {
+            if (result.status === 'no_devices') throw new Error('Nessun dispositivo iscritto');
+            if (result.status !== 'ok') throw new Error('Notifica non inviata');
+          }),
+        queryKeys.pushLog,
+        'Notifica inviata agli ascoltatori',
       ),
-    [once, run],
+    [run],
   );
   const bell = useBell((id) => void notify(id));
 
   const markRead = useCallback(
-    (id: string) => void once(`read-${id}`, () => run(() => api.markRead(id), queryKeys.adminMessages)),
-    [once, run],
+    (id: string) => void run(`read-${id}`, () => api.markRead(id), queryKeys.adminMessages),
+    [run],
   );
   const deleteMessage = useCallback(
-    (id: string) =>
-      void once(`delete-message-${id}`, () =>
-        run(() => api.deleteMessage(id), queryKeys.adminMessages, 'Messaggio eliminato'),
-      ),
-    [once, run],
+    (id: string) => void run(`delete-message-${id}`, () => api.deleteMessage(id), queryKeys.adminMessages, 'Messaggio eliminato'),
+    [run],
   );
   const deleteRead = useCallback(
-    () => void once('delete-read', () => run(() => api.deleteReadMessages(), queryKeys.adminMessages, 'Messaggi letti eliminati')),
-    [once, run],
+    () => void run('delete-read', () => api.deleteReadMessages(), queryKeys.adminMessages, 'Messaggi letti eliminati'),
+    [run],
   );
   // A delete names the version the row shows: a record changed since is not deleted unseen.
   const deleteShow = useCallback(
     (id: string) =>
-      void once(`delete-show-${id}`, () =>
-        run(() => api.deleteShow(id, shows.data?.find((s) => s.id === id)?.version), queryKeys.shows, 'Eliminato'),
+      void run(
+        `delete-show-${id}`,
+        () => api.deleteShow(id, shownVersion(shows.data, id)),
+        queryKeys.shows,
+        'Eliminato',
       ),
-    [once, run, shows.data],
+    [run, shows.data],
   );
   const deleteNews = useCallback(
     (id: string) =>
-      void once(`delete-news-${id}`, () =>
-        run(() => api.deleteNews(id, news.data?.find((n) => n.id === id)?.version), queryKeys.news, 'Eliminato'),
+      void run(
+        `delete-news-${id}`,
+        () => api.deleteNews(id, shownVersion(news.data, id)),
+        queryKeys.news,
+        'Eliminato',
       ),
-    [once, run, news.data],
+    [run, news.data],
   );
   const openShow = useCallback(
     (id: string) => router.push({ pathname: '/admin/show', params: { id } }),
@@ -134,6 +145,7 @@ export function Dashboard() {
     );
   };
 
+  const { add } = TABS[tab];
   const top = (
     <View style={styles.top}>
       <PrivacyWarning />
@@ -155,21 +167,8 @@ export function Dashboard() {
       <AudienceCard />
       <DashboardTabs selected={tab} onSelect={setTab} unread={unread} />
       {tab === 'messaggi' ? <DeleteReadMessages readCount={read} onConfirm={deleteRead} /> : null}
-      {tab === 'palinsesto' ? (
-        <Button
-          testID="admin-add-show-button"
-          label="Nuovo programma"
-          icon="plus"
-          onPress={() => router.push('/admin/show')}
-        />
-      ) : null}
-      {tab === 'notizie' ? (
-        <Button
-          testID="admin-add-news-button"
-          label="Nuova notizia"
-          icon="plus"
-          onPress={() => router.push('/admin/news')}
-        />
+      {add ? (
+        <Button key={tab} testID={add.testID} label={add.label} icon="plus" onPress={() => router.push(add.editor)} />
       ) : null}
     </View>
   );
@@ -212,7 +211,7 @@ export function Dashboard() {
               style={styles.spinner}
             />
           ) : (
-            <StateView testID="admin-empty" icon="inbox-outline" text={EMPTY_TEXT[tab]} />
+            <StateView testID="admin-empty" icon="inbox-outline" text={TABS[tab].empty} />
           )
         }
         contentContainerStyle={[adminStyles.scrollContent, styles.list]}

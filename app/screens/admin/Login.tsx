@@ -63,7 +63,6 @@ export function Login() {
             keyboardType="email-address"
             autoComplete="email"
             textContentType="emailAddress"
-            accessibilityLabel="Email"
           />
           <Field
             testID="admin-password-input"
@@ -77,7 +76,6 @@ export function Login() {
             textContentType="password"
             returnKeyType="go"
             onSubmitEditing={() => void submit.run()}
-            accessibilityLabel="Password"
           />
           {line ? (
             <Text testID="admin-login-error" style={adminStyles.errorLine} accessibilityLiveRegion="polite">

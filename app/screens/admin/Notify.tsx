@@ -85,7 +85,6 @@ export function Notify() {
           <Field
             testID="notify-title-input"
             label="Titolo"
-            accessibilityLabel="Titolo"
             value={title}
             onChangeText={setTitle}
             maxLength={PUSH_TITLE_MAX}
@@ -94,7 +93,6 @@ export function Notify() {
           <Field
             testID="notify-message-input"
             label="Testo"
-            accessibilityLabel="Testo"
             value={message}
             onChangeText={setMessage}
             maxLength={PUSH_MESSAGE_MAX}

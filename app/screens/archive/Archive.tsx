@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ArchiveEpisode } from '@orlavento/contract';
 import { queryKeys, useArchiveQuery } from '../../backend/queries';
 import { keepsPhoneCopy } from '../../shell/queryPersistence';
-import { Button, IconButton, ScreenHeader, StateView } from '../../ui/controls';
+import { Button, ScreenHeader, StateView } from '../../ui/controls';
 import { LoadSwitch, OfflineNotice, PullToRefresh, usePullToRefresh } from '../../ui/data';
-import { useClosePage } from '../../ui/navigation';
+import { ClosePageButton } from '../../ui/navigation';
 import { colors, fonts, spacing } from '../../ui/theme';
 import { groupByShow } from './archiveTexts';
 import { EpisodeRow } from './EpisodeRow';
@@ -16,7 +16,6 @@ import { EpisodeRow } from './EpisodeRow';
 export function Archive() {
   const insets = useSafeAreaInsets();
   const router = useRouter();
-  const close = useClosePage();
   const archive = useArchiveQuery();
   const pull = usePullToRefresh(archive.refetch);
   const open = (episode: ArchiveEpisode) => router.push(`/riascolta/${encodeURIComponent(episode.id)}`);
@@ -26,7 +25,7 @@ export function Archive() {
       <ScreenHeader
         kicker="ARCHIVIO"
         title="Riascolta"
-        right={<IconButton testID="archive-close-button" name="close" onPress={close} accessibilityLabel="Chiudi" />}
+        right={<ClosePageButton testID="archive-close-button" />}
       />
       <View style={styles.body}>
         <LoadSwitch

@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ArchiveEpisode } from '@orlavento/contract';
 import { useEpisodeQuery } from '../../backend/queries';
 import { useEpisodePlayer, useResumeAt, type EpisodeState } from '../../playback/EpisodePlayerProvider';
-import { Button, IconButton, ScreenHeader, StateView } from '../../ui/controls';
+import { Button, ScreenHeader, StateView } from '../../ui/controls';
 import { LoadErrorView, OfflineNotice } from '../../ui/data';
-import { useClosePage } from '../../ui/navigation';
+import { ClosePageButton } from '../../ui/navigation';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 import { SleepTimerButton } from '../live/SideTiles';
 import { SleepTimerSheet } from '../live/SleepTimerSheet';
@@ -21,7 +21,6 @@ const selectPlayer = (state: EpisodeState) => state;
 /** One recorded episode: its player, "Riprendi da" where it was left, and its songs. */
 export function Episode({ id }: { id: string }) {
   const insets = useSafeAreaInsets();
-  const close = useClosePage();
   const query = useEpisodeQuery(id);
   const episode = query.data;
 
@@ -49,7 +48,7 @@ export function Episode({ id }: { id: string }) {
       <ScreenHeader
         kicker="RIASCOLTA"
         title={episode?.title ?? ''}
-        right={<IconButton testID="episode-close-button" name="close" onPress={close} accessibilityLabel="Chiudi" />}
+        right={<ClosePageButton testID="episode-close-button" />}
       />
       <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: spacing['3xl'] + insets.bottom }]}>
         <OfflineNotice state={query} />

@@ -4,11 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '../../backend/api';
 import { useInfoQuery } from '../../backend/queries';
-import { Button, Field, Icon, IconButton, ScreenHeader } from '../../ui/controls';
+import { Button, Field, Icon, ScreenHeader } from '../../ui/controls';
 import { OfflineNotice } from '../../ui/data';
 import { KeyboardForm, useSubmitGuard } from '../../ui/forms';
 import { ContentColumn } from '../../ui/layout';
-import { useClosePage } from '../../ui/navigation';
+import { ClosePageButton } from '../../ui/navigation';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { errorText } from '../../backend/errorText';
@@ -19,7 +19,6 @@ import { PrivacyNotice } from '../privacy/PrivacyNotice';
 /** The station's contact channels and an e-mail form to the editorial staff. */
 export function Contatti() {
   const insets = useSafeAreaInsets();
-  const close = useClosePage();
   const { showToast } = useToast();
   const info = useInfoQuery();
   const [name, setName] = useState('');
@@ -52,14 +51,7 @@ export function Contatti() {
       <ScreenHeader
         kicker="RADIO ORLAVENTO"
         title="Contatti"
-        right={
-          <IconButton
-            testID="contatti-close-button"
-            name="close"
-            onPress={close}
-            accessibilityLabel="Chiudi"
-          />
-        }
+        right={<ClosePageButton testID="contatti-close-button" />}
       />
       <KeyboardForm contentContainerStyle={{ paddingBottom: insets.bottom + spacing['3xl'] }}>
         <ContentColumn style={styles.column}>
@@ -85,9 +77,7 @@ export function Contatti() {
             onChangeText={setName}
             maxLength={80}
             autoComplete="name"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => emailInput.current?.focus()}
+            next={emailInput}
           />
           <Field
             ref={emailInput}
@@ -101,9 +91,7 @@ export function Contatti() {
             keyboardType="email-address"
             autoComplete="email"
             textContentType="emailAddress"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => messageInput.current?.focus()}
+            next={messageInput}
           />
           <Field
             ref={messageInput}

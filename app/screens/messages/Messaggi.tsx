@@ -65,10 +65,7 @@ export function Messaggi() {
           value={name}
           onChangeText={setName}
           maxLength={NAME_MAX}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => messageInput.current?.focus()}
-          accessibilityLabel="Il tuo nome"
+          next={messageInput}
         />
         <View>
           <Field
@@ -80,7 +77,6 @@ export function Messaggi() {
             onChangeText={setMessage}
             maxLength={MESSAGE_MAX}
             multiline
-            accessibilityLabel="Messaggio"
           />
           <Text style={styles.counter}>{counterText(message)}</Text>
         </View>

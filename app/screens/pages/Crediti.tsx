@@ -12,8 +12,7 @@ export function Crediti() {
       kicker="RADIO ORLAVENTO"
       title="Crediti e assistenza"
       closeTestID="crediti-close-button"
-      refetch={info.refetch}
-      state={info}
+      query={info}
     >
       {info.isPending ? (
         <PageSpinner />

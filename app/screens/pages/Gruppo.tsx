@@ -18,8 +18,7 @@ export function Gruppo() {
       kicker="CHI C'È DIETRO"
       title="Il Gruppo"
       closeTestID="gruppo-close-button"
-      refetch={info.refetch}
-      state={info}
+      query={info}
     >
       <View style={styles.logoCard}>
         <Image

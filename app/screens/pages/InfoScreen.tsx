@@ -40,8 +40,7 @@ export function InfoScreen() {
       kicker="HOME"
       title="Chi siamo"
       closeTestID="info-close-button"
-      refetch={info.refetch}
-      state={info}
+      query={info}
     >
       {body}
     </StationPage>

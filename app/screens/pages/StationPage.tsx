@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { IconButton, ScreenHeader } from '../../ui/controls';
+import { ScreenHeader } from '../../ui/controls';
 import { OfflineNotice, PullToRefresh, usePullToRefresh, type RefreshState } from '../../ui/data';
 import { ContentColumn } from '../../ui/layout';
-import { useClosePage } from '../../ui/navigation';
+import { ClosePageButton } from '../../ui/navigation';
 import { colors, fonts, spacing } from '../../ui/theme';
 
 export interface StationPageProps {
@@ -13,30 +13,28 @@ export interface StationPageProps {
   kicker: string;
   title: string;
   closeTestID: string;
-  refetch: () => Promise<unknown>;
-  /** The page's query: says when its text could not be refreshed. */
-  state: RefreshState;
+  /** The page's query: pulled to load again, and says when its text could not be refreshed. */
+  query: RefreshState & { refetch: () => Promise<unknown> };
   children: ReactNode;
 }
 
 /** The frame of the station's own pages: header with its close button over a scrolling column. */
-export function StationPage({ testID, kicker, title, closeTestID, refetch, state, children }: StationPageProps) {
+export function StationPage({ testID, kicker, title, closeTestID, query, children }: StationPageProps) {
   const insets = useSafeAreaInsets();
-  const close = useClosePage();
-  const pull = usePullToRefresh(refetch);
+  const pull = usePullToRefresh(query.refetch);
   return (
     <View testID={testID} style={styles.root}>
       <ScreenHeader
         kicker={kicker}
         title={title}
-        right={<IconButton testID={closeTestID} name="close" onPress={close} accessibilityLabel="Chiudi" />}
+        right={<ClosePageButton testID={closeTestID} />}
       />
       <ScrollView
         contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + spacing['3xl'] }]}
         refreshControl={<PullToRefresh {...pull} />}
       >
         <ContentColumn style={styles.column}>
-          <OfflineNotice state={state} />
+          <OfflineNotice state={query} />
           {children}
         </ContentColumn>
       </ScrollView>

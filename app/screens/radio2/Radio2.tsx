@@ -15,8 +15,8 @@ import { drawnSizeUrl } from '../../backend/drawnSize';
 import { imgUrl } from '../../backend/images';
 import { useInfoQuery, useRadio2NowPlayingQuery } from '../../backend/queries';
 import { usePlayerReader } from '../../playback/PlayerProvider';
-import { Icon, IconButton, LiveBadge, ScreenHeader } from '../../ui/controls';
-import { useClosePage } from '../../ui/navigation';
+import { Icon, LiveBadge, ScreenHeader } from '../../ui/controls';
+import { ClosePageButton } from '../../ui/navigation';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 import { useSecondPlayer } from './useSecondPlayer';
 
@@ -32,7 +32,6 @@ export function coverSide(windowWidth: number): number {
 export function Radio2() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const close = useClosePage();
   const info = useInfoQuery();
   const nowPlaying = useRadio2NowPlayingQuery(useIsFocused());
   const readLive = usePlayerReader();
@@ -64,7 +63,7 @@ export function Radio2() {
         kicker="ASCOLTA ANCHE"
         title={title}
         right={
-          <IconButton testID="radio2-close-button" name="close" onPress={close} accessibilityLabel="Chiudi" />
+          <ClosePageButton testID="radio2-close-button" />
         }
       />
       {info.isPending ? (

@@ -8,9 +8,9 @@ import { ensureNotificationPermission } from '../../playback/alarmPermission';
 import { BlockedBox } from '../../playback/BlockedBox';
 import { registerDevice, unsubscribeDevice } from '../../playback/pushRegistration';
 import { SwitchRow } from '../../playback/SwitchRow';
-import { IconButton, ScreenHeader } from '../../ui/controls';
+import { ScreenHeader } from '../../ui/controls';
 import { ContentColumn } from '../../ui/layout';
-import { useClosePage } from '../../ui/navigation';
+import { ClosePageButton } from '../../ui/navigation';
 import { colors, fonts, radius, spacing } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { useLastWish } from './useLastWish';
@@ -18,7 +18,6 @@ import { useLastWish } from './useLastWish';
 /** The listener's preferences: autoplay, notifications and the daily alarm. */
 export function Settings() {
   const insets = useSafeAreaInsets();
-  const close = useClosePage();
   const { showToast } = useToast();
   const [autoplay, setAutoplay] = useState(true);
   const [notifications, setNotifications] = useState(true);
@@ -83,14 +82,7 @@ export function Settings() {
       <ScreenHeader
         kicker="PREFERENZE"
         title="Impostazioni"
-        right={
-          <IconButton
-            testID="settings-close-button"
-            name="close"
-            onPress={close}
-            accessibilityLabel="Chiudi"
-          />
-        }
+        right={<ClosePageButton testID="settings-close-button" />}
       />
       <ContentColumn style={[styles.column, { paddingBottom: insets.bottom + spacing.lg }]}>
         <View style={styles.card}>

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import type { Ref, RefObject } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, fonts, radius, spacing } from '../theme';
@@ -7,10 +7,12 @@ import { FieldLabel } from './FieldLabel';
 export type FieldProps = TextInputProps & {
   label: string;
   ref?: Ref<TextInput>;
+  /** The field the keyboard's "next" key moves on to, the keyboard staying up. */
+  next?: RefObject<TextInput | null>;
 };
 
 /** A labelled text input; every input property passes straight through. */
-export function Field({ label, multiline, style, ref, ...input }: FieldProps) {
+export function Field({ label, multiline, style, ref, next, ...input }: FieldProps) {
   return (
     <View style={styles.column}>
       <FieldLabel label={label} />
@@ -19,12 +21,17 @@ export function Field({ label, multiline, style, ref, ...input }: FieldProps) {
         placeholderTextColor={colors.muted}
         // The caption above is only drawn text: the input carries it as its own name.
         accessibilityLabel={label}
+        {...(next && moveOnTo(next))}
         {...input}
         multiline={multiline}
         style={[styles.input, multiline && styles.multiline, style]}
       />
     </View>
   );
+}
+
+function moveOnTo(next: RefObject<TextInput | null>): TextInputProps {
+  return { returnKeyType: 'next', submitBehavior: 'submit', onSubmitEditing: () => next.current?.focus() };
 }
 
 export const fieldInputStyle = {

@@ -1,2 +1,3 @@
+export { ClosePageButton } from './ClosePageButton';
 export { useClosePage } from './useClosePage';
 export { TAP_BURST_MS, usePageRouter } from './usePageRouter';

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View, type TextInputProps } from '
 import { api } from '../../../backend/api';
 import { queryKeys } from '../../../backend/queries';
 import { HTTP_STREAM_REFUSED, isPlainHttpAddress, type StationInfo } from '@orlavento/contract';
-import { Button } from '../../../ui/controls';
+import { Field } from '../../../ui/controls';
 import { GalleryEditor } from '../../../ui/gallery';
 import { RichEditor } from '../../../ui/richtext';
 import { colors, fonts, spacing } from '../../../ui/theme';
@@ -18,9 +18,8 @@ import {
   toggledR2,
   type InfoRecord,
 } from './infoRecord';
-import { LabelledField } from './LabelledField';
-import { LoadProblem, StaleNotice } from './LoadProblem';
-import { R2Toggle } from './R2Toggle';
+import { LoadProblem, SaveFooter } from './LoadProblem';
+import { R2_SHOWN_LABEL, R2Toggle } from './R2Toggle';
 import { SectionTitle } from './SectionTitle';
 import { useEditedRecord } from './useEditedRecord';
 import { useEditorSave } from './useEditorSave';
@@ -31,15 +30,78 @@ import { useUploadsBusy } from './useUploadsBusy';
 const LINK: TextInputProps = { autoCapitalize: 'none', keyboardType: 'url' };
 const MAIL: TextInputProps = { autoCapitalize: 'none', keyboardType: 'email-address' };
 const PHONE: TextInputProps = { keyboardType: 'phone-pad' };
+const TICKER: TextInputProps = { placeholder: 'Vuoto = nascosto', multiline: true };
 
-interface ContactField {
-  key: keyof StationInfo & string;
+/** A text field bound to one key of the document: the parts' default kind. */
+interface FieldPart {
+  kind?: 'field';
+  key: string;
   testID: string;
   label: string;
   input?: TextInputProps;
 }
 
-const CONTACTS: readonly ContactField[] = [
+/** A page's formatted text, with the flag that justifies it. */
+interface RichPart {
+  kind: 'rich';
+  key: string;
+  justify: string;
+  testID: string;
+  label: string;
+  placeholder: string;
+}
+
+interface GalleryPart {
+  kind: 'gallery';
+  key: string;
+  testID: string;
+  label: string;
+  /** What is kept of the list the editor reports; all of it when missing. */
+  kept?: (images: readonly string[]) => string[];
+}
+
+type InfoPart = FieldPart | RichPart | GalleryPart;
+
+/** The listener pages' texts and photos, in screen order. */
+const PAGES: readonly InfoPart[] = [
+  {
+    kind: 'rich',
+    key: 'about',
+    justify: 'about_justify',
+    testID: 'info-about',
+    label: 'Home – Chi siamo',
+    placeholder: 'Racconta la radio...',
+  },
+  { kind: 'gallery', key: 'about_images', testID: 'info-about-gallery', label: 'Foto Chi siamo' },
+  {
+    kind: 'rich',
+    key: 'group_text',
+    justify: 'group_justify',
+    testID: 'info-group',
+    label: 'Il Gruppo',
+    placeholder: 'Presenta il gruppo editoriale...',
+  },
+  { kind: 'gallery', key: 'group_images', testID: 'info-group-gallery', label: 'Foto Il Gruppo' },
+  { key: 'ticker_text', testID: 'info-ticker-input', label: 'Testo scorrevole (Diretta)', input: TICKER },
+  { key: 'tv_ticker_text', testID: 'info-tv-ticker-input', label: 'Testo scorrevole (Live TV)', input: TICKER },
+  {
+    kind: 'rich',
+    key: 'credits_text',
+    justify: 'credits_justify',
+    testID: 'info-credits',
+    label: 'Crediti e assistenza',
+    placeholder: "Chi ha realizzato l'app, come ottenere assistenza...",
+  },
+];
+
+const R2_FIELDS: readonly InfoPart[] = [
+  { key: 'r2_title', testID: 'info-r2-title-input', label: 'Nome nel menu', input: { placeholder: 'Radio Quarzana' } },
+  { key: 'r2_stream_url', testID: 'info-r2-stream-input', label: 'Flusso audio (link mp3)', input: LINK },
+];
+
+const R2_COVER: GalleryPart = { kind: 'gallery', key: 'r2_images', testID: 'info-r2-cover', label: 'Copertina', kept: coverOnly };
+
+const CONTACTS: readonly InfoPart[] = [
   { key: 'email', testID: 'info-email-input', label: 'Email', input: MAIL },
   { key: 'phone', testID: 'info-phone-input', label: 'Telefono', input: PHONE },
   { key: 'whatsapp', testID: 'info-whatsapp-input', label: 'WhatsApp (numero con prefisso, es. +39...)', input: PHONE },
@@ -50,23 +112,21 @@ const CONTACTS: readonly ContactField[] = [
   { key: 'privacy_url', testID: 'info-privacy-input', label: 'Informativa Privacy (link)', input: LINK },
 ];
 
-/** The form's fields by the labels they are shown with, for the list of what the server changed. */
+/** The parts' labels by the keys they edit (a text and its justify flag share theirs). */
+function labelsOf(parts: readonly InfoPart[]): Record<string, string> {
+  const labels: Record<string, string> = {};
+  for (const part of parts) {
+    labels[part.key] = part.label;
+    if (part.kind === 'rich') labels[part.justify] = part.label;
+  }
+  return labels;
+}
+
+/** The form's fields by the labels they are shown with, in screen order, for the list of what the server changed. */
 const INFO_LABELS: Readonly<Record<string, string>> = {
-  about: 'Home – Chi siamo',
-  about_justify: 'Home – Chi siamo',
-  about_images: 'Foto Chi siamo',
-  group_text: 'Il Gruppo',
-  group_justify: 'Il Gruppo',
-  group_images: 'Foto Il Gruppo',
-  ticker_text: 'Testo scorrevole (Diretta)',
-  tv_ticker_text: 'Testo scorrevole (Live TV)',
-  credits_text: 'Crediti e assistenza',
-  credits_justify: 'Crediti e assistenza',
-  r2_enabled: 'Mostra nel menu',
-  r2_title: 'Nome nel menu',
-  r2_stream_url: 'Flusso audio (link mp3)',
-  r2_images: 'Copertina',
-  ...Object.fromEntries(CONTACTS.map(({ key, label }) => [key, label])),
+  ...labelsOf(PAGES),
+  r2_enabled: R2_SHOWN_LABEL,
+  ...labelsOf([...R2_FIELDS, R2_COVER, ...CONTACTS]),
 };
 
 /** Edits the one station document behind the listener pages; it is sent back whole. */
@@ -77,12 +137,10 @@ export function InfoForm() {
     load: () => api.editedInfo(),
   });
   const form = useRecordFill(info.drawn, INFO_START, infoFromDocument);
-  const { value: record, setValue: setRecord } = form;
+  const { value: record, setValue: setRecord, set } = form;
   // Saves wait for the server's own copy: a kept one may be days behind it.
   const fresh = info.fresh !== undefined;
   const uploads = useUploadsBusy();
-
-  const set = (key: string) => (value: unknown) => setRecord((current) => ({ ...current, [key]: value }));
 
   const save = useEditorSave(
     () => (fresh && !uploads.busy ? api.saveInfo(record as StationInfo, form.from?.version) : null),
@@ -110,20 +168,14 @@ export function InfoForm() {
           />
         )}
         <InfoFields record={record} set={set} setRecord={setRecord} reporter={uploads.reporter} />
-        <StaleNotice
-          testID="info-form"
-          detail={save.stale}
-          changed={reload.changed}
-          reloading={reload.busy}
-          onReload={() => void reload.run()}
-        />
-        <Button
+        <SaveFooter
           testID="info-save-button"
+          noticeTestID="info-form"
           label="Salva"
           icon="content-save"
-          loading={save.busy}
-          disabled={!fresh || uploads.busy || save.stale !== undefined}
-          onPress={() => void save.run()}
+          save={save}
+          reload={reload}
+          disabled={!fresh || uploads.busy}
         />
       </>
     );
@@ -144,106 +196,60 @@ interface InfoFieldsProps {
 }
 
 function InfoFields({ record, set, setRecord, reporter }: InfoFieldsProps) {
+  const parts = (list: readonly InfoPart[]) =>
+    list.map((part) => <InfoPartEditor key={part.key} part={part} record={record} set={set} reporter={reporter} />);
   return (
     <>
-      <RichEditor
-        testID="info-about"
-        label="Home – Chi siamo"
-        placeholder="Racconta la radio..."
-        value={textOf(record.about)}
-        onChange={set('about')}
-        justify={flagOf(record.about_justify)}
-        onJustify={set('about_justify')}
-        onBusyChange={reporter('about')}
-      />
-      <GalleryEditor
-        testID="info-about-gallery"
-        label="Foto Chi siamo"
-        images={listOf(record.about_images)}
-        onChange={set('about_images')}
-        onBusyChange={reporter('about_images')}
-      />
-      <RichEditor
-        testID="info-group"
-        label="Il Gruppo"
-        placeholder="Presenta il gruppo editoriale..."
-        value={textOf(record.group_text)}
-        onChange={set('group_text')}
-        justify={flagOf(record.group_justify)}
-        onJustify={set('group_justify')}
-        onBusyChange={reporter('group_text')}
-      />
-      <GalleryEditor
-        testID="info-group-gallery"
-        label="Foto Il Gruppo"
-        images={listOf(record.group_images)}
-        onChange={set('group_images')}
-        onBusyChange={reporter('group_images')}
-      />
-      <LabelledField
-        testID="info-ticker-input"
-        label="Testo scorrevole (Diretta)"
-        placeholder="Vuoto = nascosto"
-        multiline
-        value={textOf(record.ticker_text)}
-        onChangeText={set('ticker_text')}
-      />
-      <LabelledField
-        testID="info-tv-ticker-input"
-        label="Testo scorrevole (Live TV)"
-        placeholder="Vuoto = nascosto"
-        multiline
-        value={textOf(record.tv_ticker_text)}
-        onChangeText={set('tv_ticker_text')}
-      />
-      <RichEditor
-        testID="info-credits"
-        label="Crediti e assistenza"
-        placeholder="Chi ha realizzato l'app, come ottenere assistenza..."
-        value={textOf(record.credits_text)}
-        onChange={set('credits_text')}
-        justify={flagOf(record.credits_justify)}
-        onJustify={set('credits_justify')}
-        onBusyChange={reporter('credits_text')}
-      />
+      {parts(PAGES)}
       <SectionTitle text="SECONDA RADIO (menu in alto)" />
       <R2Toggle
         enabled={typeof record.r2_enabled === 'boolean' ? record.r2_enabled : undefined}
         onPress={() => setRecord((current) => ({ ...current, r2_enabled: toggledR2(current.r2_enabled) }))}
       />
-      <LabelledField
-        testID="info-r2-title-input"
-        label="Nome nel menu"
-        placeholder="Radio Quarzana"
-        value={textOf(record.r2_title)}
-        onChangeText={set('r2_title')}
-      />
-      <LabelledField
-        testID="info-r2-stream-input"
-        label="Flusso audio (link mp3)"
-        {...LINK}
-        value={textOf(record.r2_stream_url)}
-        onChangeText={set('r2_stream_url')}
-      />
+      {parts(R2_FIELDS)}
       {/* The server refuses it in production; a trial server keeps it, for the preview APK. */}
       {isPlainHttpAddress(textOf(record.r2_stream_url)) ? (
         <Text testID="info-r2-stream-warning" style={styles.warning}>
           {HTTP_STREAM_REFUSED}
         </Text>
       ) : null}
-      <GalleryEditor
-        testID="info-r2-cover"
-        label="Copertina"
-        images={listOf(record.r2_images)}
-        onChange={(images) => set('r2_images')(coverOnly(images))}
-        onBusyChange={reporter('r2_images')}
-      />
+      <InfoPartEditor part={R2_COVER} record={record} set={set} reporter={reporter} />
       <SectionTitle text="CONTATTI (lascia vuoto per nascondere)" />
-      {CONTACTS.map(({ key, testID, label, input }) => (
-        <LabelledField key={key} testID={testID} label={label} {...input} value={textOf(record[key])} onChangeText={set(key)} />
-      ))}
+      {parts(CONTACTS)}
     </>
   );
+}
+
+/** One part of the document, drawn by its kind. */
+function InfoPartEditor({ part, record, set, reporter }: Omit<InfoFieldsProps, 'setRecord'> & { part: InfoPart }) {
+  const { key, testID, label } = part;
+  if (part.kind === 'rich') {
+    return (
+      <RichEditor
+        testID={testID}
+        label={label}
+        placeholder={part.placeholder}
+        value={textOf(record[key])}
+        onChange={set(key)}
+        justify={flagOf(record[part.justify])}
+        onJustify={set(part.justify)}
+        onBusyChange={reporter(key)}
+      />
+    );
+  }
+  if (part.kind === 'gallery') {
+    const { kept } = part;
+    return (
+      <GalleryEditor
+        testID={testID}
+        label={label}
+        images={listOf(record[key])}
+        onChange={kept ? (images) => set(key)(kept(images)) : set(key)}
+        onBusyChange={reporter(key)}
+      />
+    );
+  }
+  return <Field testID={testID} label={label} {...part.input} value={textOf(record[key])} onChangeText={set(key)} />;
 }
 
 const styles = StyleSheet.create({

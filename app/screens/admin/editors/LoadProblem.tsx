@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, Icon } from '../../../ui/controls';
+import { Button, Icon, type IconName } from '../../../ui/controls';
 import { colors, fonts, radius, spacing } from '../../../ui/theme';
 
 export interface LoadProblemProps {
@@ -29,36 +29,67 @@ export function LoadProblem({ testID, text, onRetry, retryTestID, retrying = fal
   );
 }
 
-export interface StaleNoticeProps {
-  /** The identifiers' base: `{base}-stale`, `{base}-reload`, `{base}-server-changes`. */
-  testID: string;
+interface SaveState {
+  run: () => Promise<void>;
+  busy: boolean;
   /** The refusal's detail, while the form stands on an older version than the server's. */
-  detail: string | undefined;
-  /** After a reload: the labels of the fields the server had changed. */
-  changed: readonly string[] | undefined;
-  reloading: boolean;
-  onReload: () => void;
+  stale: string | undefined;
 }
 
-/** Under the form: why the save was refused and "Ricarica", then what the reload brought. */
-export function StaleNotice({ testID, detail, changed, reloading, onReload }: StaleNoticeProps) {
-  if (detail !== undefined) {
-    return (
+interface ReloadState {
+  run: () => Promise<void>;
+  busy: boolean;
+  /** After a reload: the labels of the fields the server had changed. */
+  changed: readonly string[] | undefined;
+}
+
+export interface SaveFooterProps {
+  /** The save button's identifier. */
+  testID: string;
+  /** The notice's identifiers' base: `{base}-stale`, `{base}-reload`, `{base}-server-changes`. */
+  noticeTestID: string;
+  label: string;
+  icon: IconName;
+  save: SaveState;
+  reload: ReloadState;
+  /** The form may not be sent yet; a stale one never may. */
+  disabled: boolean;
+}
+
+/** The end of an editor: why the save was refused and "Ricarica", then what the reload brought; the save. */
+export function SaveFooter({ testID, noticeTestID, label, icon, save, reload, disabled }: SaveFooterProps) {
+  const { changed } = reload;
+  let notice = null;
+  if (save.stale !== undefined) {
+    notice = (
       <LoadProblem
-        testID={`${testID}-stale`}
-        text={detail}
-        retryTestID={`${testID}-reload`}
+        testID={`${noticeTestID}-stale`}
+        text={save.stale}
+        retryTestID={`${noticeTestID}-reload`}
         retryLabel="Ricarica"
-        retrying={reloading}
-        onRetry={onReload}
+        retrying={reload.busy}
+        onRetry={() => void reload.run()}
       />
     );
+  } else if (changed !== undefined) {
+    notice = (
+      <Text testID={`${noticeTestID}-server-changes`} style={styles.note}>
+        {changed.length > 0 ? `Cambiati sul server: ${changed.join(', ')}` : 'Nessun campo cambiato sul server'}
+      </Text>
+    );
   }
-  if (changed === undefined) return null;
   return (
-    <Text testID={`${testID}-server-changes`} style={styles.note}>
-      {changed.length > 0 ? `Cambiati sul server: ${changed.join(', ')}` : 'Nessun campo cambiato sul server'}
-    </Text>
+    <>
+      {notice}
+      <Button
+        testID={testID}
+        label={label}
+        icon={icon}
+        loading={save.busy}
+        disabled={disabled || save.stale !== undefined}
+        onPress={() => void save.run()}
+      />
+    </>
   );
 }
 

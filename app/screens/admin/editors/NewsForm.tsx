@@ -4,14 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { api, ApiError } from '../../../backend/api';
 import { queryKeys } from '../../../backend/queries';
 import type { NewsItem } from '@orlavento/contract';
-import { Button } from '../../../ui/controls';
+import { Field } from '../../../ui/controls';
 import { GalleryEditor } from '../../../ui/gallery';
 import { RichEditor } from '../../../ui/richtext';
-import { useToast } from '../../../ui/toast';
 import { EditorFrame, FieldRow } from './EditorFrame';
 import { FormSwitch } from './FormSwitch';
-import { LabelledField } from './LabelledField';
-import { LoadProblem, StaleNotice } from './LoadProblem';
+import { LoadProblem, SaveFooter } from './LoadProblem';
 import { MainPhotoField } from './MainPhotoField';
 import { checkNews, digitsOnly, NEWS_START, newsFieldsFrom, type NewsFields } from './newsRecord';
 import { useEditedRecord } from './useEditedRecord';
@@ -52,18 +50,14 @@ export function NewsForm({ id }: NewsFormProps) {
   });
   const article = edited.query;
   const form = useRecordFill(editing ? edited.drawn : undefined, NEWS_START, newsFieldsFrom);
-  const { value: fields, setValue: setFields } = form;
+  const { value: fields, set } = form;
   const fresh = edited.fresh !== undefined;
   // The count of the article the form was filled from: a view counted since is not undone by saving that number.
   const loadedViews = form.from ? viewsOf(form.from) : undefined;
   const [notify, setNotify] = useState(true);
-  const { showToast } = useToast();
   const uploads = useUploadsBusy();
   // Until the server's own copy is there, a save would replace the article with an empty or a kept, older one.
   const ready = !editing || fresh;
-
-  const set = <K extends keyof NewsFields>(key: K) => (value: NewsFields[K]) =>
-    setFields((current) => ({ ...current, [key]: value }));
 
   const missing = editing && !fresh && article.error instanceof ApiError && article.error.status === 404;
   const mainPhoto = useMainPhoto({ formKey: mainPhotoFormKey(id), ready, gone: missing, onUploaded: set('imageUrl') });
@@ -73,10 +67,7 @@ export function NewsForm({ id }: NewsFormProps) {
     () => {
       if (!ready || uploading) return null;
       const check = checkNews(fields, editing ? loadedViews : undefined);
-      if ('refusal' in check) {
-        showToast(check.refusal, 'error');
-        return null;
-      }
+      if ('refusal' in check) return check.refusal;
       return api.saveNews(check.record, editing ? id : undefined, notify, form.from?.version);
     },
     { changes: queryKeys.news, successText: 'Notizia pubblicata' },
@@ -106,8 +97,8 @@ export function NewsForm({ id }: NewsFormProps) {
       closeTestID="news-form-close"
     >
       {problem}
-      <LabelledField testID="news-title-input" label="Titolo" value={fields.title} onChangeText={set('title')} />
-      <LabelledField
+      <Field testID="news-title-input" label="Titolo" value={fields.title} onChangeText={set('title')} />
+      <Field
         testID="news-summary-input"
         label="Sommario"
         placeholder="Una riga di presentazione"
@@ -135,10 +126,10 @@ export function NewsForm({ id }: NewsFormProps) {
         onChange={set('gallery')}
         onBusyChange={uploads.reporter('gallery')}
       />
-      <LabelledField testID="news-author-input" label="Autore" value={fields.author} onChangeText={set('author')} />
+      <Field testID="news-author-input" label="Autore" value={fields.author} onChangeText={set('author')} />
       <FieldRow>
         <View style={styles.date}>
-          <LabelledField
+          <Field
             testID="news-date-input"
             label="Data (GG/MM/AAAA HH:MM)"
             placeholder="Vuoto = adesso"
@@ -149,7 +140,7 @@ export function NewsForm({ id }: NewsFormProps) {
           />
         </View>
         <View style={styles.views}>
-          <LabelledField
+          <Field
             testID="news-views-input"
             label="Visite"
             keyboardType="number-pad"
@@ -168,20 +159,14 @@ export function NewsForm({ id }: NewsFormProps) {
           onValueChange={setNotify}
         />
       )}
-      <StaleNotice
-        testID="news-form"
-        detail={save.stale}
-        changed={reload.changed}
-        reloading={reload.busy}
-        onReload={() => void reload.run()}
-      />
-      <Button
+      <SaveFooter
         testID="news-save-button"
+        noticeTestID="news-form"
         label="Pubblica"
         icon="send"
-        loading={save.busy}
-        disabled={!ready || uploading || save.stale !== undefined}
-        onPress={() => void save.run()}
+        save={save}
+        reload={reload}
+        disabled={!ready || uploading}
       />
     </EditorFrame>
   );

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { Icon } from '../../../ui/controls';
 import { colors, fonts, spacing } from '../../../ui/theme';
 
+export const R2_SHOWN_LABEL = 'Mostra nel menu';
+
 export interface R2ToggleProps {
   /** The stored flag; missing counts as shown. */
   enabled: boolean | undefined;
@@ -16,7 +18,7 @@ export function R2Toggle({ enabled, onPress }: R2ToggleProps) {
     <Pressable
       testID="info-r2-enabled"
       accessibilityRole="checkbox"
-      accessibilityLabel="Mostra nel menu"
+      accessibilityLabel={R2_SHOWN_LABEL}
       aria-checked={shown}
       onPress={onPress}
       style={styles.row}
@@ -26,7 +28,7 @@ export function R2Toggle({ enabled, onPress }: R2ToggleProps) {
         size={24}
         color={shown ? colors.brandPrimary : colors.muted}
       />
-      <Text style={styles.text}>Mostra nel menu</Text>
+      <Text style={styles.text}>{R2_SHOWN_LABEL}</Text>
     </Pressable>
   );
 }

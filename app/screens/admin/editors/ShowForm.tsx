@@ -3,13 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { api, ApiError } from '../../../backend/api';
 import { queryKeys } from '../../../backend/queries';
 import type { Show } from '@orlavento/contract';
-import { Button, DayChips, FieldLabel } from '../../../ui/controls';
+import { DayChips, Field, FieldLabel } from '../../../ui/controls';
 import { spacing } from '../../../ui/theme';
-import { useToast } from '../../../ui/toast';
 import { EditorFrame, FieldRow } from './EditorFrame';
 import { FormSwitch } from './FormSwitch';
-import { LabelledField } from './LabelledField';
-import { LoadProblem, StaleNotice } from './LoadProblem';
+import { LoadProblem, SaveFooter } from './LoadProblem';
 import { checkShow, SHOW_START, showFieldsFrom, type ShowFields } from './showRecord';
 import { useEditedRecord } from './useEditedRecord';
 import { useEditorSave } from './useEditorSave';
@@ -43,23 +41,16 @@ export function ShowForm({ id }: ShowFormProps) {
   });
   const showQuery = edited.query;
   const form = useRecordFill(editing ? edited.drawn : undefined, SHOW_START, showFieldsFrom);
-  const { value: fields, setValue: setFields } = form;
+  const { value: fields, set } = form;
   const fresh = edited.fresh !== undefined;
-  const { showToast } = useToast();
   // Until the server's own copy is there, a save would replace the show with an empty or a kept, older entry.
   const ready = !editing || fresh;
-
-  const set = <K extends keyof ShowFields>(key: K) => (value: ShowFields[K]) =>
-    setFields((current) => ({ ...current, [key]: value }));
 
   const save = useEditorSave(
     () => {
       if (!ready) return null;
       const check = checkShow(fields);
-      if ('refusal' in check) {
-        showToast(check.refusal, 'error');
-        return null;
-      }
+      if ('refusal' in check) return check.refusal;
       return api.saveShow(check.record, editing ? id : undefined, form.from?.version);
     },
     { changes: queryKeys.shows, successText: 'Programma salvato' },
@@ -94,7 +85,7 @@ export function ShowForm({ id }: ShowFormProps) {
       </View>
       <FieldRow>
         <View style={styles.half}>
-          <LabelledField
+          <Field
             testID="show-start-input"
             label="Inizio"
             placeholder="07:00"
@@ -105,7 +96,7 @@ export function ShowForm({ id }: ShowFormProps) {
           />
         </View>
         <View style={styles.half}>
-          <LabelledField
+          <Field
             testID="show-end-input"
             label="Fine"
             placeholder="09:00"
@@ -116,21 +107,21 @@ export function ShowForm({ id }: ShowFormProps) {
           />
         </View>
       </FieldRow>
-      <LabelledField
+      <Field
         testID="show-title-input"
         label="Titolo"
         placeholder="Nome del programma"
         value={fields.title}
         onChangeText={set('title')}
       />
-      <LabelledField
+      <Field
         testID="show-host-input"
         label="Conduttore"
         placeholder="Chi conduce"
         value={fields.host}
         onChangeText={set('host')}
       />
-      <LabelledField
+      <Field
         testID="show-description-input"
         label="Descrizione"
         multiline
@@ -144,20 +135,14 @@ export function ShowForm({ id }: ShowFormProps) {
         value={fields.archive}
         onValueChange={set('archive')}
       />
-      <StaleNotice
-        testID="show-form"
-        detail={save.stale}
-        changed={reload.changed}
-        reloading={reload.busy}
-        onReload={() => void reload.run()}
-      />
-      <Button
+      <SaveFooter
         testID="show-save-button"
+        noticeTestID="show-form"
         label="Salva"
         icon="content-save"
-        loading={save.busy}
-        disabled={!ready || save.stale !== undefined}
-        onPress={() => void save.run()}
+        save={save}
+        reload={reload}
+        disabled={!ready}
       />
     </EditorFrame>
   );

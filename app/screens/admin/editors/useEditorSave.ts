@@ -17,13 +17,14 @@ export interface EditorSaveOptions {
 }
 
 /**
- * An editor's save, one at a time. `attempt` checks the form and starts the request,
- * or gives null when it refused the form (having said why). After a success the
+ * An editor's save, one at a time. `attempt` checks the form and starts the request;
+ * it gives the reason instead when the form is refused (toasted here), or null when it
+ * may not be sent yet (the button says so by being off). After a success the
  * changed entries are refreshed, the text is toasted and the page closes; after a
  * failure the form stays as it is. A save refused because someone else saved first
  * leaves its detail in `stale` for the form to show, with its reload.
  */
-export function useEditorSave(attempt: () => Promise<unknown> | null, { changes, successText }: EditorSaveOptions) {
+export function useEditorSave(attempt: () => Promise<unknown> | string | null, { changes, successText }: EditorSaveOptions) {
   const client = useQueryClient();
   const { showToast } = useToast();
   const close = useClosePage();
@@ -31,6 +32,10 @@ export function useEditorSave(attempt: () => Promise<unknown> | null, { changes,
 
   const guard = useSubmitGuard(() => {
     const sending = attempt();
+    if (typeof sending === 'string') {
+      showToast(sending, 'error');
+      return Promise.resolve();
+    }
     if (!sending) return Promise.resolve();
     return sending.then(
       () => {

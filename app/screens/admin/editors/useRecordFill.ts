@@ -11,6 +11,8 @@ interface FillState<T, F> {
 export interface RecordFill<T, F> {
   value: F;
   setValue: Dispatch<SetStateAction<F>>;
+  /** The change callback of one field: sets that key, as `setValue` would. */
+  set<K extends keyof F>(key: K): (value: F[K]) => void;
   /** The record the form holds, as it arrived; undefined while none has. */
   from: T | undefined;
   /**
@@ -49,6 +51,12 @@ export function useRecordFill<T, F extends object>(
       value: typeof update === 'function' ? (update as (previous: F) => F)(current.value) : update,
     }));
   }, []);
+  const set = useCallback(
+    <K extends keyof F>(key: K) =>
+      (value: F[K]) =>
+        setValue((current) => ({ ...current, [key]: value })),
+    [setValue],
+  );
   const fillRef = useRef(fill);
   useLayoutEffect(() => {
     fillRef.current = fill;
@@ -65,5 +73,5 @@ export function useRecordFill<T, F extends object>(
     });
     return keys.filter((key) => !same(before[key], after[key]));
   }, []);
-  return { value: state.value, setValue, from: state.from, rebase };
+  return { value: state.value, setValue, set, from: state.from, rebase };
 }

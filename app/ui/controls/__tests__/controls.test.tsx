@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { StyleSheet, Text, type ViewStyle } from 'react-native';
+import { createRef, type ReactElement } from 'react';
+import { StyleSheet, Text, type TextInput, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import glyphMap from '../../../assets/fonts/MaterialDesignIcons.json';
@@ -197,6 +197,22 @@ describe('Field', () => {
     });
     await fireEvent(input, 'submitEditing');
     expect(onSubmitEditing).toHaveBeenCalled();
+  });
+
+  test('with `next`, the keyboard key says "next" and moves on to that field, the keyboard staying up', async () => {
+    const second = createRef<TextInput>();
+    await render(
+      <>
+        <Field label="Nome" testID="first" next={second} />
+        <Field ref={second} label="Email" testID="second" />
+      </>,
+    );
+    const first = screen.getByTestId('first');
+    expect(first.props).toMatchObject({ returnKeyType: 'next', submitBehavior: 'submit' });
+    expect(screen.getByTestId('second').props.returnKeyType).toBeUndefined();
+    const focus = jest.spyOn(second.current!, 'focus');
+    await fireEvent(first, 'submitEditing');
+    expect(focus).toHaveBeenCalledTimes(1);
   });
 
   test.each([
