@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { secureStoreFor, webSecureStore, WEB_SECURE_PREFIX, type WebStorageLike } from '../secureStore';
+import { secureStore } from '../secureStore';
+import { webSecureStore, WEB_SECURE_PREFIX, type WebStorageLike } from '../webSecureStore';
 import {
   ALARM_CONFIG_KEY,
   AUTOPLAY_KEY,
@@ -273,7 +274,7 @@ describe('secure store of the web build', () => {
   ])('falls back to memory when session storage is %s', async (_label, descriptor) => {
     if (descriptor) Object.defineProperty(globalThis, 'sessionStorage', descriptor);
     try {
-      const web = new Storage(undefined, secureStoreFor('web'));
+      const web = new Storage(undefined, webSecureStore());
       await expect(web.secureSet(TOKEN_KEY, 'tok-mem')).resolves.toBe(true);
       await expect(web.secureGet(TOKEN_KEY, '')).resolves.toBe('tok-mem');
       expect(secureStoreData.size).toBe(0);
@@ -286,7 +287,7 @@ describe('secure store of the web build', () => {
     const session = fakeWebStorage();
     Object.defineProperty(globalThis, 'sessionStorage', { configurable: true, value: session });
     try {
-      await new Storage(undefined, secureStoreFor('web')).secureSet(TOKEN_KEY, 'tok-s');
+      await new Storage(undefined, webSecureStore()).secureSet(TOKEN_KEY, 'tok-s');
       expect(session.values.get(`${WEB_SECURE_PREFIX}admin_token`)).toBe('"tok-s"');
     } finally {
       delete (globalThis as { sessionStorage?: unknown }).sessionStorage;
@@ -294,7 +295,7 @@ describe('secure store of the web build', () => {
   });
 
   test('on the phone the secure store is the platform one', async () => {
-    await new Storage(undefined, secureStoreFor('android')).secureSet(TOKEN_KEY, 'tok-phone');
+    await new Storage(undefined, secureStore).secureSet(TOKEN_KEY, 'tok-phone');
     expect(secureStoreData.get(TOKEN_KEY)).toBe('"tok-phone"');
   });
 });
