@@ -72,41 +72,17 @@ function toMetadata(info: LockScreenInfo) {
 }
 
 /**
- * On the web expo-audio starts the media element and drops the promise of its
- * play(), so a start the browser refuses (autoplay without a gesture, a source it
- * cannot load) would vanish. The element's own promise is what tells us.
+ * The browser's media element, read where expo-audio's web reports fall short
+ * (webMedia.ts); the phone's bundle leaves it out.
  */
-function webMediaElement(player: AudioPlayer): HTMLMediaElement | null {
-  if (Platform.OS !== 'web') return null;
-  const media = (player as unknown as { media?: unknown }).media;
-  if (media && typeof (media as HTMLMediaElement).play === 'function') return media as HTMLMediaElement;
-  return null;
-}
+const webMedia =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on the web only
+  Platform.OS === 'web' ? (require('./webMedia') as typeof import('./webMedia')) : null;
 
-const HAVE_FUTURE_DATA = 3;
-
-/**
- * The browser's reports say nothing of waiting for data, and none come while the
- * position stands still: read the media element itself.
- */
-function webStatus(media: HTMLMediaElement, reported: string | null | undefined): RawStatus {
-  const failure = reported || (media.error ? `Playback error (code ${media.error.code})` : null);
-  const active = !media.paused && !media.ended;
-  let playbackState: string;
-  if (failure) playbackState = 'idle';
-  else if (media.ended) playbackState = 'ended';
-  else if (media.paused) playbackState = media.currentSrc ? 'ready' : 'idle';
-  else playbackState = media.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'buffering';
-  return {
-    playing: active && !failure && media.readyState >= HAVE_FUTURE_DATA && media.currentTime > 0,
-    active: active && !failure,
-    isBuffering: active && !failure && media.readyState < HAVE_FUTURE_DATA,
-    didJustFinish: media.ended,
-    playbackState,
-    error: failure,
-    currentTime: media.currentTime,
-    duration: media.duration,
-  };
+/** The status read from the browser's media element behind `player`; null on the phone. */
+function webReading(player: AudioPlayer, reported: string | null | undefined): RawStatus | null {
+  const media = webMedia?.mediaElement(player);
+  return media && webMedia ? webMedia.mediaStatus(media, reported) : null;
 }
 
 function nativeStatus(status: AudioStatus): RawStatus {
@@ -138,16 +114,15 @@ export function createStreamPlayer(onStatus?: (status: StreamStatus) => void): S
     listener?.(status);
   };
   const check = () => {
-    const media = webMediaElement(player);
-    if (media) deliver(webStatus(media, null));
+    const raw = webReading(player, null);
+    if (raw) deliver(raw);
   };
   const stopWatchdog = () => {
     if (watchdog != null) clearInterval(watchdog);
     watchdog = null;
   };
   const subscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
-    const media = webMediaElement(player);
-    deliver(media ? webStatus(media, status.error) : nativeStatus(status));
+    deliver(webReading(player, status.error) ?? nativeStatus(status));
   });
   const replace = (source: { uri: string } | null, looping = false) => {
     stopWatchdog();
@@ -173,7 +148,7 @@ export function createStreamPlayer(onStatus?: (status: StreamStatus) => void): S
       if (!web) player.play();
     },
     play() {
-      const media = webMediaElement(player);
+      const media = webMedia?.mediaElement(player);
       if (!media) {
         player.play();
         return Promise.resolve();
@@ -203,7 +178,9 @@ export function createStreamPlayer(onStatus?: (status: StreamStatus) => void): S
         }
         return;
       }
-      const controls = live ? { isLiveStream: true } : { isLiveStream: false, showSeekBackward: true, showSeekForward: true };
+      const controls = live
+        ? { isLiveStream: true }
+        : { isLiveStream: false, showSeekBackward: true, showSeekForward: true };
       player.setActiveForLockScreen(true, toMetadata(info), controls);
       lockScreenHolder = player;
     },
