@@ -5,8 +5,8 @@ import { colors } from '../ui/theme';
 
 /**
  * A screen whose code the web build fetches when it is first opened, showing the screen's
- * own loading spinner (same identifier) meanwhile. Route files call it only on the web:
- * the phone's single bundle already holds every screen.
+ * own loading spinner (same identifier) meanwhile. Route files require it only on the web,
+ * so the phone's single bundle, which already holds every screen, leaves it out.
  */
 export function screenOnFirstVisit<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -32,3 +32,7 @@ export function screenOnFirstVisit<P extends object>(
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
 });
+
+export interface ScreenOnFirstVisitModule {
+  screenOnFirstVisit: typeof screenOnFirstVisit;
+}

@@ -1,14 +1,14 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- on the phone the screen is a plain module of its one bundle */
+/* eslint-disable @typescript-eslint/no-require-imports -- each build requires its own branch only: the web's loader, the phone's screen */
 import { useLocalSearchParams } from 'expo-router';
 import { Platform } from 'react-native';
 
 import { routeId } from '../../screens/admin/editors/routeId';
-import { screenOnFirstVisit } from '../../shell/screenOnFirstVisit';
+import type { ScreenOnFirstVisitModule } from '../../shell/screenOnFirstVisit';
 
 // The web build fetches the editor (and the rich-text editor in it) when it is first opened; the phone's bundle holds it.
 const NewsForm =
   Platform.OS === 'web'
-    ? screenOnFirstVisit(
+    ? (require('../../shell/screenOnFirstVisit') as ScreenOnFirstVisitModule).screenOnFirstVisit(
         () => import('../../screens/admin/editors/NewsForm').then((m) => m.NewsForm),
         'screen-loading',
       )

@@ -1,12 +1,12 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- on the phone the screen is a plain module of its one bundle */
+/* eslint-disable @typescript-eslint/no-require-imports -- each build requires its own branch only: the web's loader, the phone's screen */
 import { Platform } from 'react-native';
 
-import { screenOnFirstVisit } from '../../shell/screenOnFirstVisit';
+import type { ScreenOnFirstVisitModule } from '../../shell/screenOnFirstVisit';
 
 // The web build fetches the form when it is first opened; the phone's bundle holds it.
 const ChangePassword =
   Platform.OS === 'web'
-    ? screenOnFirstVisit(
+    ? (require('../../shell/screenOnFirstVisit') as ScreenOnFirstVisitModule).screenOnFirstVisit(
         () => import('../../screens/admin/ChangePassword').then((m) => m.ChangePassword),
         'screen-loading',
       )
