@@ -6,6 +6,7 @@ import { storage } from '../../../backend/storage';
 import { pendingPickedPhotos, pickOnePhoto, UPLOAD_FAILED } from '../../../ui/gallery';
 import { useToast } from '../../../ui/toast';
 import { errorText } from '../../../backend/errorText';
+import { promiseOf } from '../../../backend/promiseOf';
 
 /**
  * Holds, while the main photo's picker is open, the key of the form that opened it.
@@ -81,23 +82,35 @@ export function useMainPhoto({ formKey, ready, gone, onUploaded }: MainPhotoOpti
     });
   }, []);
 
+  /** The picker, then the upload of what it gave; `unmark` runs once the picker has answered, either way. */
+  const pickAndUpload = useCallback(
+    (unmark: () => Promise<unknown>): Promise<void> =>
+      promiseOf(() => pickOnePhoto(MAIN_PHOTO_ASPECT)).then(
+        (file) =>
+          unmark().then(() => {
+            if (file && mounted.current) return upload(file);
+          }),
+        (error: unknown) => {
+          showToast(errorText(error, UPLOAD_FAILED), 'error');
+          return unmark().then(() => undefined);
+        },
+      ),
+    [showToast, upload],
+  );
+
   const pick = useCallback(
     () =>
-      void runExclusive(async () => {
-        let file: UploadFile | null;
+      void runExclusive(() =>
         // Only Android hands back a cut-short pick; elsewhere the picker opens at once, within the tap.
-        const marked = Platform.OS === 'android' && (await storage.setItem(MAIN_PHOTO_PICK_KEY, formKey));
-        try {
-          file = await pickOnePhoto(MAIN_PHOTO_ASPECT);
-        } catch (error) {
-          showToast(errorText(error, UPLOAD_FAILED), 'error');
-          return;
-        } finally {
-          if (marked) await storage.removeItem(MAIN_PHOTO_PICK_KEY);
-        }
-        if (file && mounted.current) await upload(file);
-      }),
-    [formKey, runExclusive, showToast, upload],
+        Platform.OS === 'android'
+          ? storage
+              .setItem(MAIN_PHOTO_PICK_KEY, formKey)
+              .then((marked) =>
+                pickAndUpload(() => (marked ? storage.removeItem(MAIN_PHOTO_PICK_KEY) : Promise.resolve())),
+              )
+          : pickAndUpload(() => Promise.resolve()),
+      ),
+    [formKey, pickAndUpload, runExclusive],
   );
 
   const recovered = useRef(false);
