@@ -73,16 +73,22 @@ function toMetadata(info: LockScreenInfo) {
 
 /**
  * The browser's media element, read where expo-audio's web reports fall short
- * (webMedia.ts); the phone's bundle leaves it out.
+ * (webMedia.ts). Required on the web only, so the phone's bundle leaves it out.
  */
-const webMedia =
+function webMedia(): typeof import('./webMedia') | null {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on the web only
-  Platform.OS === 'web' ? (require('./webMedia') as typeof import('./webMedia')) : null;
+  return Platform.OS === 'web' ? (require('./webMedia') as typeof import('./webMedia')) : null;
+}
+
+function mediaElementOf(player: AudioPlayer): HTMLMediaElement | null {
+  return webMedia()?.mediaElement(player) ?? null;
+}
 
 /** The status read from the browser's media element behind `player`; null on the phone. */
 function webReading(player: AudioPlayer, reported: string | null | undefined): RawStatus | null {
-  const media = webMedia?.mediaElement(player);
-  return media && webMedia ? webMedia.mediaStatus(media, reported) : null;
+  const web = webMedia();
+  const media = web?.mediaElement(player);
+  return web && media ? web.mediaStatus(media, reported) : null;
 }
 
 function nativeStatus(status: AudioStatus): RawStatus {
@@ -148,7 +154,7 @@ export function createStreamPlayer(onStatus?: (status: StreamStatus) => void): S
       if (!web) player.play();
     },
     play() {
-      const media = webMedia?.mediaElement(player);
+      const media = mediaElementOf(player);
       if (!media) {
         player.play();
         return Promise.resolve();
