@@ -1,15 +1,5 @@
 import { eachInTurn } from '../eachInTurn';
-
-/** A step whose promise the test settles, to see what has started meanwhile. */
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test/deferred';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 

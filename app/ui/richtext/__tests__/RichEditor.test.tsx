@@ -8,6 +8,7 @@ import { imagePickerFake } from '../../../test/mocks/imagePicker';
 import { colors } from '../../theme';
 import { ToastContext, ToastProvider } from '../../toast';
 import { EDITOR_HINT, RichEditor } from '..';
+import { deferred, type Deferred } from '../../../test/deferred';
 
 const ID = 'news-body';
 const changes: string[] = [];
@@ -41,21 +42,6 @@ const value = (): string => input().props.value;
 const press = (tool: string) => fireEvent.press(screen.getByTestId(`${ID}-${tool}-button`));
 const select = (start: number, end = start) =>
   fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start, end } } });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let upload: jest.SpyInstance<Promise<UploadResult>, [UploadFile]>;
 beforeEach(() => {
